@@ -1,0 +1,58 @@
+// Bundles the TypeScript sources with esbuild: the app, the GJS tests, scenes and benchmarks
+// as ES modules for GJS (gi:// imports stay external), the unit tests for Node.
+import { build } from 'esbuild';
+import { readdirSync, existsSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+
+function entries(dir, suffix) {
+  const full = path.join(root, dir);
+  if (!existsSync(full)) return [];
+  return readdirSync(full)
+    .filter((f) => f.endsWith(suffix))
+    .map((f) => path.join(full, f));
+}
+
+const gjsCommon = {
+  bundle: true,
+  format: 'esm',
+  target: 'firefox102',
+  platform: 'neutral',
+  mainFields: ['module', 'main'],
+  external: ['gi://*', 'system', 'cairo', 'gettext', 'console'],
+  sourcemap: 'inline',
+  logLevel: 'warning',
+  tsconfig: path.join(root, 'tsconfig.json'),
+};
+
+export async function buildAll() {
+  rmSync(dist, { recursive: true, force: true });
+  await Promise.all([
+    build({ ...gjsCommon, entryPoints: [path.join(root, 'src/corvane.ts')], outfile: path.join(dist, 'corvane.js') }),
+    build({
+      ...gjsCommon,
+      entryPoints: [...entries('test/gjs', '.test.ts'), ...entries('test/scenes', '.ts'), ...entries('bench/gjs', '.ts')],
+      outdir: dist,
+      outbase: root,
+    }),
+    build({
+      bundle: true,
+      format: 'esm',
+      platform: 'node',
+      target: 'node20',
+      sourcemap: 'inline',
+      logLevel: 'warning',
+      entryPoints: entries('test/unit', '.test.ts'),
+      outdir: path.join(dist, 'test/unit'),
+      tsconfig: path.join(root, 'tsconfig.node.json'),
+    }),
+  ]);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await buildAll();
+  console.log('build: dist/ ready');
+}

@@ -1,0 +1,181 @@
+// What Corvane needs of the web view engine: one controller per view, the events a view
+// reports, and the options a view is created with. The GNOME engine lives in src/gnome/.
+
+/** Hit-test types of a long press (the values Android's web view uses). */
+export const HitTestType = {
+  UNKNOWN: 0,
+  PHONE: 2,
+  GEO: 3,
+  EMAIL: 4,
+  IMAGE: 5,
+  SRC_ANCHOR: 7,
+  SRC_IMAGE_ANCHOR: 8,
+  EDIT_TEXT: 9,
+} as const;
+export type HitTestTypeValue = (typeof HitTestType)[keyof typeof HitTestType];
+
+export interface HitTestResult {
+  type: HitTestTypeValue;
+  /** The link's or the image's address. */
+  extra: string | null;
+}
+
+export interface FocusedLink {
+  url: string | null;
+  title: string | null;
+  src: string | null;
+}
+
+export type ContentMode = 'desktop' | 'recommended';
+
+export interface WebViewController {
+  loadUrl(url: string): Promise<void>;
+  loadData(html: string, baseUrl: string, historyUrl: string): Promise<void>;
+  goBack(): Promise<void>;
+  goForward(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  canGoForward(): Promise<boolean>;
+  reload(): Promise<void>;
+  stopLoading(): Promise<void>;
+  getUrl(): Promise<string | null>;
+  /** PNG bytes of what the view shows, or null when there is nothing to capture. */
+  takeScreenshot(): Promise<Uint8Array | null>;
+  zoomBy(factor: number): Promise<void>;
+  setContentMode(mode: ContentMode): Promise<void>;
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  pauseTimers(): Promise<void>;
+  resumeTimers(): Promise<void>;
+  requestFocusNodeHref(): Promise<FocusedLink | null>;
+  getOfflineGameMarkup(): Promise<string>;
+  getOfflineGameStyle(): Promise<string>;
+}
+
+export interface WindowRequest {
+  windowId: number;
+  /** The request came while the user was interacting with the page (a click or a key). */
+  userGesture: boolean;
+}
+
+export interface HttpAuthChallenge {
+  /** scheme://host[:port] of the server that asks. */
+  origin: string;
+  host: string;
+  realm: string | null;
+  isProxy: boolean;
+  /** Earlier answers for this request were refused. */
+  retrying: boolean;
+}
+
+export type HttpAuthResponse =
+  | { action: 'proceed'; username: string; password: string; permanent: boolean }
+  | { action: 'cancel' };
+
+export interface ServerTrustChallenge {
+  /** The engine's description of what is wrong with the certificate, when it knows. */
+  error: string | null;
+  host: string;
+}
+
+export interface NavigationRequest {
+  url: string;
+  userGesture: boolean;
+  isMainFrame: boolean;
+}
+
+export type NavigationAction = 'allow' | 'cancel';
+
+export interface PermissionRequest {
+  origin: string;
+  resources: string[];
+}
+
+export interface WebViewEvents {
+  onWebViewCreated(controller: WebViewController): void;
+  onLoadStart(controller: WebViewController, url: string | null): void;
+  onLoadStop(controller: WebViewController, url: string | null): void;
+  onLoadError(controller: WebViewController, url: string | null, code: number, description: string): void;
+  onTitleChanged(controller: WebViewController, title: string | null): void;
+  /** 0 to 100. */
+  onProgressChanged(controller: WebViewController, progress: number): void;
+  onScrollChanged(controller: WebViewController, x: number, y: number): void;
+  onLoadResource(controller: WebViewController): void;
+  onConsoleMessage(controller: WebViewController, message: string): void;
+  onUpdateVisitedHistory(controller: WebViewController, url: string | null, isReload: boolean): void;
+  /** Answers synchronously whether the window is handled (a tab was made for it). */
+  onCreateWindow(controller: WebViewController, request: WindowRequest): boolean;
+  onCloseWindow(controller: WebViewController): void;
+  onDownloadStart(controller: WebViewController, url: string): void;
+  onLongPressHitTestResult(controller: WebViewController, hit: HitTestResult): void;
+  shouldOverrideUrlLoading(controller: WebViewController, request: NavigationRequest): Promise<NavigationAction>;
+  onReceivedHttpAuthRequest(controller: WebViewController, challenge: HttpAuthChallenge): Promise<HttpAuthResponse>;
+  onReceivedServerTrustAuthRequest(
+    controller: WebViewController,
+    challenge: ServerTrustChallenge,
+  ): Promise<'proceed' | 'cancel'>;
+  onPermissionRequest(controller: WebViewController, request: PermissionRequest): Promise<string[]>;
+}
+
+/** The options every view is created with; the engine maps each onto its own settings. */
+export interface CreationOptions {
+  javaScriptEnabled: boolean;
+  javaScriptCanOpenWindowsAutomatically: boolean;
+  supportMultipleWindows: boolean;
+  domStorageEnabled: boolean;
+  cacheEnabled: boolean;
+  clearCache: boolean;
+  cacheMode: 'LOAD_CACHE_ELSE_NETWORK';
+  layoutAlgorithm: 'NARROW_COLUMNS';
+  hardwareAcceleration: boolean;
+  safeBrowsingEnabled: boolean;
+  disableDefaultErrorPage: boolean;
+  verticalScrollBarEnabled: boolean;
+  horizontalScrollBarEnabled: boolean;
+  debuggingEnabled: boolean;
+  allowsLinkPreview: boolean;
+  isFraudulentWebsiteWarningEnabled: boolean;
+  useShouldOverrideUrlLoading: boolean;
+  useOnLoadResource: boolean;
+  useOnDownloadStart: boolean;
+}
+
+export const defaultCreationOptions: Readonly<CreationOptions> = Object.freeze({
+  javaScriptEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: true,
+  supportMultipleWindows: true,
+  domStorageEnabled: true,
+  cacheEnabled: false,
+  clearCache: true,
+  cacheMode: 'LOAD_CACHE_ELSE_NETWORK',
+  layoutAlgorithm: 'NARROW_COLUMNS',
+  hardwareAcceleration: true,
+  safeBrowsingEnabled: false,
+  disableDefaultErrorPage: true,
+  verticalScrollBarEnabled: false,
+  horizontalScrollBarEnabled: false,
+  debuggingEnabled: true,
+  allowsLinkPreview: false,
+  isFraudulentWebsiteWarningEnabled: true,
+  useShouldOverrideUrlLoading: true,
+  useOnLoadResource: true,
+  useOnDownloadStart: true,
+});
+
+export interface ViewInit {
+  url: string | null;
+  windowId: number | null;
+  /** A private tab's view: it lives in the ephemeral network session. */
+  incognito: boolean;
+  headers: Record<string, string>;
+  options: Readonly<CreationOptions>;
+}
+
+/** A created view: `widget` is the platform's widget, opaque to the core. */
+export interface EngineView {
+  readonly widget: unknown;
+  destroy(): void;
+}
+
+export interface WebViewEngine {
+  createView(init: ViewInit, events: WebViewEvents): EngineView;
+}

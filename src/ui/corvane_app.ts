@@ -1,0 +1,57 @@
+import Adw from 'gi://Adw?version=1';
+import Gdk from 'gi://Gdk?version=4.0';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import { appTitle } from '../config.ts';
+import type { WebViewEngine } from '../engine/engine.ts';
+import type { AppModels } from '../startup.ts';
+import { requestedLocale, resolveLocale } from '../startup.ts';
+import { Browser } from './browser.ts';
+
+export const PHONE_WIDTH = 390;
+export const PHONE_HEIGHT = 844;
+
+let cssLoaded = false;
+
+export function loadStyle(resourceDir: string): void {
+  if (cssLoaded) return;
+  const display = Gdk.Display.get_default();
+  if (!display) return;
+  cssLoaded = true;
+  const provider = new Gtk.CssProvider();
+  provider.load_from_path(GLib.build_filenamev([resourceDir, 'style.css']));
+  Gtk.StyleContext.add_provider_for_display(display, provider, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
+}
+
+/**
+ * The application root: a phone-shaped window titled "Corvane" whose one route, "/",
+ * is the browser screen. It is rebuilt at every change of the browser model.
+ */
+export class CorvaneApp {
+  readonly window: Adw.ApplicationWindow | Gtk.Window;
+  readonly locale: string;
+  readonly routes: Record<string, () => Browser>;
+  readonly browser: Browser;
+
+  constructor(
+    readonly models: AppModels,
+    engine: WebViewEngine,
+    resourceDir: string,
+    application: Adw.Application | null,
+  ) {
+    loadStyle(resourceDir);
+    const { locale, rtl } = resolveLocale(requestedLocale);
+    this.locale = locale;
+    Gtk.Widget.set_default_direction(rtl ? Gtk.TextDirection.RTL : Gtk.TextDirection.LTR);
+    const props = { title: appTitle, default_width: PHONE_WIDTH, default_height: PHONE_HEIGHT, resizable: true };
+    this.window = application ? new Adw.ApplicationWindow({ application, ...props }) : new Adw.Window(props);
+    this.routes = { '/': () => new Browser(models.browserModel, models.currentWebViewModel, engine) };
+    this.browser = this.routes['/']!();
+    (this.window as Adw.Window).set_content(this.browser.widget);
+    models.browserModel.addListener(() => this.browser.rebuild());
+  }
+
+  present(): void {
+    this.window.present();
+  }
+}

@@ -1,0 +1,76 @@
+import Gtk from 'gi://Gtk?version=4.0';
+import { defaultCreationOptions, type EngineView, type WebViewEngine } from '../engine/engine.ts';
+import type { BrowserModel } from '../models/browser_model.ts';
+import type { WebViewTab } from '../webview_tab/webview_tab.ts';
+import { WebViewTabState } from '../webview_tab/webview_tab_state.ts';
+
+interface LiveTab {
+  state: WebViewTabState;
+  view: EngineView | null;
+}
+
+/**
+ * Stacks the web views of all tabs and shows only the current one. A tab gets its view
+ * the first time it is shown, so restored tabs do not all start loading at once; a view is
+ * made once per tab and released when the tab leaves the list.
+ */
+export class Webpage {
+  readonly widget = new Gtk.Stack({ hexpand: true, vexpand: true, transition_type: Gtk.StackTransitionType.NONE });
+  private readonly live = new Map<string, LiveTab>();
+  private readonly empty = new Gtk.Box();
+
+  constructor(
+    private readonly browserModel: BrowserModel,
+    private readonly engine: WebViewEngine,
+    private readonly makeState: (tab: WebViewTab) => WebViewTabState = (tab) =>
+      new WebViewTabState(tab, browserModel),
+  ) {
+    this.widget.add_named(this.empty, 'none');
+  }
+
+  /** The state of a tab that has been shown, for tests and the screens that need it. */
+  stateOf(tab: WebViewTab): WebViewTabState | null {
+    return this.live.get(tab.key)?.state ?? null;
+  }
+
+  refresh(): void {
+    const tabs = this.browserModel.webViewTabs;
+    const keys = new Set(tabs.map((t) => t.key));
+    for (const [key, entry] of this.live) {
+      if (keys.has(key)) continue;
+      this.live.delete(key);
+      entry.state.dispose();
+      if (entry.view) {
+        this.widget.remove(entry.view.widget as Gtk.Widget);
+        entry.view.destroy();
+      }
+    }
+    const current = this.browserModel.currentTab;
+    if (!current) {
+      this.widget.set_visible_child(this.empty);
+      return;
+    }
+    const entry = this.ensureView(current);
+    this.widget.set_visible_child(entry.view!.widget as Gtk.Widget);
+  }
+
+  private ensureView(tab: WebViewTab): LiveTab {
+    let entry = this.live.get(tab.key);
+    if (!entry) {
+      entry = { state: this.makeState(tab), view: null };
+      this.live.set(tab.key, entry);
+    }
+    if (!entry.view) {
+      const m = tab.webViewModel;
+      entry.view = this.engine.createView(
+        { url: m.url, windowId: m.windowId, incognito: m.isIncognitoMode, headers: {}, options: defaultCreationOptions },
+        entry.state,
+      );
+      const widget = entry.view.widget as Gtk.Widget;
+      widget.hexpand = true;
+      widget.vexpand = true;
+      this.widget.add_named(widget, tab.key);
+    }
+    return entry;
+  }
+}

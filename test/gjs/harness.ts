@@ -1,0 +1,103 @@
+// A small test runner for GJS: tests run one after another inside a GLib main loop, each
+// with a time limit; one line per test, then the closing count line.
+import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
+import System from 'system';
+
+type TestFn = () => void | Promise<void>;
+const tests: { name: string; fn: TestFn; timeoutMs: number }[] = [];
+
+export function test(name: string, fn: TestFn, timeoutMs = 30000): void {
+  tests.push({ name, fn, timeoutMs });
+}
+
+export class AssertionError extends Error {}
+
+export function ok(value: unknown, message = 'expected a true value'): asserts value {
+  if (!value) throw new AssertionError(message);
+}
+
+export function equal<T>(actual: T, expected: T, message = ''): void {
+  if (actual !== expected) {
+    throw new AssertionError(`${message ? message + ': ' : ''}expected ${show(expected)}, got ${show(actual)}`);
+  }
+}
+
+export function deepEqual(actual: unknown, expected: unknown, message = ''): void {
+  const a = JSON.stringify(actual);
+  const e = JSON.stringify(expected);
+  if (a !== e) throw new AssertionError(`${message ? message + ': ' : ''}expected ${e}, got ${a}`);
+}
+
+function show(v: unknown): string {
+  const s = typeof v === 'string' ? JSON.stringify(v) : String(v);
+  return s.length > 200 ? s.slice(0, 200) + '…' : s;
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
+      resolve();
+      return GLib.SOURCE_REMOVE;
+    });
+  });
+}
+
+/** Waits, letting the main loop run, until `cond` holds; fails after `timeoutMs`. */
+export async function waitFor(cond: () => boolean, label: string, timeoutMs = 15000): Promise<void> {
+  const until = GLib.get_monotonic_time() + timeoutMs * 1000;
+  while (!cond()) {
+    if (GLib.get_monotonic_time() > until) throw new AssertionError(`timed out waiting for ${label}`);
+    await sleep(20);
+  }
+}
+
+function withTimeout(p: Promise<void>, ms: number, name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const id = GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
+      reject(new AssertionError(`${name}: timed out after ${ms} ms`));
+      return GLib.SOURCE_REMOVE;
+    });
+    p.then(
+      () => {
+        GLib.source_remove(id);
+        resolve();
+      },
+      (e: unknown) => {
+        GLib.source_remove(id);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+/** Runs every registered test and exits with 0 when all passed. */
+export function run(): void {
+  Adw.init();
+  const loop = new GLib.MainLoop(null, false);
+  let passed = 0;
+  let failed = 0;
+  const go = async () => {
+    for (const t of tests) {
+      const started = GLib.get_monotonic_time();
+      try {
+        await withTimeout(Promise.resolve().then(t.fn), t.timeoutMs, t.name);
+        passed++;
+        print(`ok - ${t.name} (${Math.round((GLib.get_monotonic_time() - started) / 1000)} ms)`);
+      } catch (e) {
+        failed++;
+        const err = e instanceof Error ? e : new Error(String(e));
+        print(`not ok - ${t.name}: ${err.message}`);
+        if (!(err instanceof AssertionError) && err.stack) print(err.stack.replace(/^/gm, '    '));
+      }
+    }
+    print(`${passed} passed, ${failed} failed`);
+    loop.quit();
+  };
+  GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+    void go();
+    return GLib.SOURCE_REMOVE;
+  });
+  loop.run();
+  System.exit(failed === 0 ? 0 : 1);
+}

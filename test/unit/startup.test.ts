@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { AdsPort, DownloaderPort, StatusBarPort } from '../../src/platform/ports.ts';
+import { resolveLocale, startUp } from '../../src/startup.ts';
+
+function ports(calls: string[], failAt?: string) {
+  const step = (name: string) => async () => {
+    calls.push(name);
+    if (name === failAt) throw new Error(`${name} failed`);
+  };
+  const statusBar: StatusBarPort = { setForegroundWhite: step('statusBar'), setColor: step('color'), setTextColor: step('text') };
+  const ads: AdsPort = { initialize: step('ads') };
+  const downloader: DownloaderPort = { initialize: step('downloader') };
+  return { statusBar, ads, downloader };
+}
+
+describe('start-up', () => {
+  it('prepares the services in order and links the very shared model', async () => {
+    const calls: string[] = [];
+    const models = await startUp(ports(calls));
+    assert.deepEqual(calls, ['statusBar', 'ads', 'downloader']);
+    const { browserModel, currentWebViewModel } = models;
+    assert.equal(browserModel.currentWebViewModel, currentWebViewModel);
+    assert.equal(browserModel.webViewTabs.length, 0);
+    assert.equal(browserModel.currentTabIndex, -1);
+    assert.ok(models.units.banner && models.units.interstitial && models.units.native);
+  });
+
+  it('a change of the shared model keeps the link and does not notify the browser model', async () => {
+    const { browserModel, currentWebViewModel } = await startUp(ports([]));
+    let n = 0;
+    browserModel.addListener(() => n++);
+    currentWebViewModel.url = 'http://a/';
+    assert.equal(browserModel.currentWebViewModel, currentWebViewModel);
+    assert.equal(n, 0);
+  });
+
+  for (const failing of ['statusBar', 'ads', 'downloader']) {
+    it(`stops before the models when ${failing} fails`, async () => {
+      const calls: string[] = [];
+      await assert.rejects(startUp(ports(calls, failing)), /failed/);
+      assert.equal(calls.at(-1), failing);
+    });
+  }
+
+  it('asks for Persian but runs in English, left to right', () => {
+    assert.deepEqual(resolveLocale('fa-IR'), { locale: 'en-US', rtl: false });
+  });
+});

@@ -34,7 +34,7 @@ export async function buildAll() {
     build({ ...gjsCommon, entryPoints: [path.join(root, 'src/corvane.ts')], outfile: path.join(dist, 'corvane.js') }),
     build({
       ...gjsCommon,
-      entryPoints: [...entries('test/gjs', '.test.ts'), ...entries('test/scenes', '.ts'), ...entries('bench/gjs', '.ts')],
+      entryPoints: [...entries('test/gjs', '.test.ts'), ...entries('test/scenes', '.scenes.ts'), ...entries('bench/gjs', '.ts')],
       outdir: dist,
       outbase: root,
     }),

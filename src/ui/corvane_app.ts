@@ -53,5 +53,16 @@ export class CorvaneApp {
 
   present(): void {
     this.window.present();
+    if (GLib.getenv('CORVANE_BENCH_FIRST_FRAME')) this.reportFirstFrame();
+  }
+
+  /** For the start-up benchmark: one line at the first painted frame. */
+  private reportFirstFrame(): void {
+    const clock = this.window.get_frame_clock();
+    if (!clock) return;
+    const id = clock.connect('after-paint', () => {
+      clock.disconnect(id);
+      print('first-frame');
+    });
   }
 }

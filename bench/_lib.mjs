@@ -1,0 +1,73 @@
+// Shared helpers for the benchmarks: a display and D-Bus session, temporary profiles,
+// timed child processes, medians.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Re-runs the calling benchmark inside Xvfb and a D-Bus session unless it already is. */
+export function ensureDisplay(script) {
+  if (process.env.CORVANE_BENCH_INNER) return;
+  const r = spawnSync('dbus-run-session', ['--', 'xvfb-run', '-a', '-s', '-screen 0 1280x1024x24 -nolisten tcp',
+    process.execPath, script, ...process.argv.slice(2)], {
+    stdio: ['ignore', 'inherit', 'ignore'],
+    env: { ...process.env, CORVANE_BENCH_INNER: '1', NO_AT_BRIDGE: '1' },
+  });
+  process.exit(r.status ?? 1);
+}
+
+export function profileEnv() {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'));
+  return {
+    dir,
+    env: {
+      ...process.env,
+      XDG_CONFIG_HOME: path.join(dir, 'config'),
+      XDG_DATA_HOME: path.join(dir, 'data'),
+      XDG_CACHE_HOME: path.join(dir, 'cache'),
+      CORVANE_DATA_DIR: path.join(root, 'data'),
+    },
+    cleanup: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/**
+ * Starts `args` and resolves with the milliseconds from the spawn to the first stdout line
+ * matching `marker`, then kills the process.
+ */
+export function timeToLine(cmd, args, env, marker, timeoutMs = 60000) {
+  return new Promise((resolve, reject) => {
+    const started = process.hrtime.bigint();
+    const child = spawn(cmd, args, { env, stdio: ['ignore', 'pipe', 'ignore'] });
+    let buf = '';
+    let done = false;
+    const finish = (err, value) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      child.kill('SIGKILL');
+      if (err) reject(err);
+      else resolve(value);
+    };
+    const timer = setTimeout(() => finish(new Error(`no "${marker}" from ${args.join(' ')}`)), timeoutMs);
+    child.stdout.on('data', (d) => {
+      buf += d;
+      const line = buf.split('\n').find((l) => l.includes(marker));
+      if (line) finish(null, { ms: Number(process.hrtime.bigint() - started) / 1e6, line });
+    });
+    child.on('exit', () => finish(new Error(`${args.join(' ')} ended before "${marker}"`)));
+  });
+}
+
+export function median(values) {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+export function fmt(ms) {
+  return ms >= 100 ? ms.toFixed(0) : ms.toFixed(1);
+}

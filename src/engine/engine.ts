@@ -55,6 +55,8 @@ export interface WindowRequest {
   windowId: number;
   /** The request came while the user was interacting with the page (a click or a key). */
   userGesture: boolean;
+  /** Which user input it came from: the same number for requests of one click or key. */
+  gestureId: number;
 }
 
 export interface HttpAuthChallenge {
@@ -80,6 +82,7 @@ export interface ServerTrustChallenge {
 export interface NavigationRequest {
   url: string;
   userGesture: boolean;
+  gestureId: number;
   isMainFrame: boolean;
 }
 

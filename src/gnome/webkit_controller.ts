@@ -1,22 +1,49 @@
+import Gdk from 'gi://Gdk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
-import type { ContentMode, FocusedLink, WebViewController } from '../engine/engine.ts';
+import type { ContentMode, CreationOptions, FocusedLink, WebViewController } from '../engine/engine.ts';
+
+/** What sites are told in the mobile (recommended) content mode. */
+export const MOBILE_USER_AGENT =
+  'Mozilla/5.0 (Linux; Mobile) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile Safari/605.1.15 Corvane/0.1';
+/** What sites are told when the user asks for their desktop version. */
+export const DESKTOP_USER_AGENT =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Safari/605.1.15';
+
+export interface ControllerHost {
+  offlineGame(): { markup: Promise<string>; style: Promise<string> };
+}
 
 /** Drives one WebKit view on the core's behalf; every call is skipped once detached. */
 export class WebKitController implements WebViewController {
   detached = false;
+  private focused: FocusedLink | null = null;
 
-  constructor(readonly view: WebKit.WebView) {}
+  constructor(
+    readonly view: WebKit.WebView,
+    private readonly host: ControllerHost,
+    readonly options: Readonly<CreationOptions>,
+  ) {}
 
   detach(): void {
     this.detached = true;
+  }
+
+  /** Remembers the link or image of the last hit test, for the long-press sheet. */
+  noteHit(hit: WebKit.HitTestResult): void {
+    this.focused = {
+      url: hit.context_is_link() ? hit.get_link_uri() : null,
+      title: hit.context_is_link() ? hit.get_link_title() || hit.get_link_label() || null : null,
+      src: hit.context_is_image() ? hit.get_image_uri() : null,
+    };
   }
 
   async loadUrl(url: string): Promise<void> {
     if (!this.detached) this.view.load_uri(url);
   }
 
-  async loadData(html: string, baseUrl: string, _historyUrl: string): Promise<void> {
-    if (!this.detached) this.view.load_html(html, baseUrl);
+  /** Shows `html` as the page at `historyUrl`, resolving its links against `baseUrl`. */
+  async loadData(html: string, baseUrl: string, historyUrl: string): Promise<void> {
+    if (!this.detached) this.view.load_alternate_html(html, historyUrl || baseUrl, baseUrl);
   }
 
   async goBack(): Promise<void> {
@@ -47,20 +74,30 @@ export class WebKitController implements WebViewController {
     return this.detached ? null : this.view.get_uri();
   }
 
+  /** PNG bytes of the visible part of the page; null while the view has nothing to draw. */
   async takeScreenshot(): Promise<Uint8Array | null> {
-    if (this.detached) return null;
-    const texture = await this.view.get_snapshot(WebKit.SnapshotRegion.VISIBLE, WebKit.SnapshotOptions.NONE, null);
-    const bytes = texture.save_to_png_bytes();
-    return bytes.toArray();
+    if (this.detached || !this.view.get_mapped()) return null;
+    const texture: Gdk.Texture = await this.view.get_snapshot(
+      WebKit.SnapshotRegion.VISIBLE,
+      WebKit.SnapshotOptions.NONE,
+      null,
+    );
+    return texture.save_to_png_bytes().toArray();
   }
 
   async zoomBy(factor: number): Promise<void> {
-    if (this.detached || !(factor > 0)) return;
+    if (this.detached || !(factor > 0) || !Number.isFinite(factor)) return;
     this.view.zoom_level = Math.min(5, Math.max(0.25, this.view.zoom_level * factor));
   }
 
-  async setContentMode(_mode: ContentMode): Promise<void> {}
+  /** Desktop mode tells sites it is a desktop browser; it takes effect at the next load. */
+  async setContentMode(mode: ContentMode): Promise<void> {
+    if (this.detached) return;
+    this.view.get_settings().user_agent = mode === 'desktop' ? DESKTOP_USER_AGENT : MOBILE_USER_AGENT;
+  }
 
+  // WebKit throttles the timers and animations of a page whose view is not shown (hidden
+  // tabs, a hidden or minimised window) by itself, so pausing needs no call of ours.
   async pause(): Promise<void> {}
 
   async resume(): Promise<void> {}
@@ -70,14 +107,14 @@ export class WebKitController implements WebViewController {
   async resumeTimers(): Promise<void> {}
 
   async requestFocusNodeHref(): Promise<FocusedLink | null> {
-    return null;
+    return this.detached ? null : this.focused;
   }
 
-  async getOfflineGameMarkup(): Promise<string> {
-    return '';
+  getOfflineGameMarkup(): Promise<string> {
+    return this.host.offlineGame().markup;
   }
 
-  async getOfflineGameStyle(): Promise<string> {
-    return '';
+  getOfflineGameStyle(): Promise<string> {
+    return this.host.offlineGame().style;
   }
 }

@@ -1,78 +1,376 @@
-// All WebKitGTK glue: network sessions, view creation with Corvane's options, and the
-// controller the core drives each tab's view through.
+// All WebKitGTK glue: the two network sessions, view creation with Corvane's options, and
+// the translation of WebKit's signals into the engine events the tabs handle.
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import type JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
 import WebKit from 'gi://WebKit?version=6.0';
-import type { EngineView, ViewInit, WebViewEngine, WebViewEvents } from '../engine/engine.ts';
+import { HitTestType, type EngineView, type HitTestResult, type ViewInit, type WebViewEngine, type WebViewEvents } from '../engine/engine.ts';
 import { log } from '../platform/log.ts';
+import { CANCELLED_CODE } from '../webview_tab/webview_tab_state.ts';
+import { resourceDir } from './paths.ts';
 import { promisifyAll } from './promisify.ts';
-import { WebKitController } from './webkit_controller.ts';
+import { MOBILE_USER_AGENT, WebKitController } from './webkit_controller.ts';
 
 export interface SessionDirs {
   dataDir: string;
   cacheDir: string;
+  /** data/ with the offline game; the shipped one unless given. */
+  resourceDir?: string;
+}
+
+/** The isolated script world of Corvane's own page scripts: pages cannot reach it. */
+const WORLD = 'corvane';
+
+const SCROLL_SCRIPT = `(() => {
+  let queued = false;
+  const post = () => {
+    queued = false;
+    window.webkit.messageHandlers.corvaneScroll.postMessage(Math.round(window.scrollX) + ',' + Math.round(window.scrollY));
+  };
+  window.addEventListener('scroll', () => {
+    if (!queued) { queued = true; requestAnimationFrame(post); }
+  }, { passive: true, capture: true });
+})();`;
+
+const HIDE_SCROLLBARS = '::-webkit-scrollbar { display: none !important; width: 0 !important; height: 0 !important; }';
+
+interface Attached {
+  controller: WebKitController;
+  events: WebViewEvents;
 }
 
 export class WebKitEngine implements WebViewEngine {
   readonly normalSession: WebKit.NetworkSession;
   private privateSession: WebKit.NetworkSession | null = null;
+  private readonly attached = new Map<WebKit.WebView, Attached>();
+  /** Views WebKit asked for in `create`, waiting for the tab that will show them. */
+  private readonly pendingWindows = new Map<number, WebKit.WebView>();
+  private nextWindowId = 1;
+  private gestureSerial = 0;
+  private gameMarkup: Promise<string> | null = null;
+  private gameStyle: Promise<string> | null = null;
 
-  constructor(dirs: SessionDirs) {
+  constructor(private readonly dirs: SessionDirs) {
     promisifyAll();
     this.normalSession = WebKit.NetworkSession.new(
       GLib.build_filenamev([dirs.dataDir, 'website']),
       GLib.build_filenamev([dirs.cacheDir, 'website']),
     );
+    this.prepareSession(this.normalSession);
+    // Pages start from a clean cache at every start.
+    const manager = this.normalSession.get_website_data_manager();
+    manager
+      .clear(WebKit.WebsiteDataTypes.DISK_CACHE | WebKit.WebsiteDataTypes.MEMORY_CACHE, 0, null)
+      .catch((e: unknown) => log('cache could not be cleared:', e));
   }
 
   /** Private tabs share one session that keeps nothing on disk. */
   sessionFor(incognito: boolean): WebKit.NetworkSession {
     if (!incognito) return this.normalSession;
-    this.privateSession ??= WebKit.NetworkSession.new_ephemeral();
+    if (!this.privateSession) {
+      this.privateSession = WebKit.NetworkSession.new_ephemeral();
+      this.prepareSession(this.privateSession);
+    }
     return this.privateSession;
   }
 
+  get liveViews(): number {
+    return this.attached.size;
+  }
+
+  private prepareSession(session: WebKit.NetworkSession): void {
+    session.set_tls_errors_policy(WebKit.TLSErrorsPolicy.FAIL);
+    session.connect('download-started', (_s: WebKit.NetworkSession, download: WebKit.Download) => {
+      const view = download.get_web_view();
+      const entry = view ? this.attached.get(view) : undefined;
+      const uri = download.get_request().get_uri();
+      // Nothing is written without the user's word: the tab offers it, and the download
+      // sheet starts its own download once the user agrees.
+      download.cancel();
+      if (entry && !entry.controller.detached) entry.events.onDownloadStart(entry.controller, uri);
+    });
+  }
+
   createView(init: ViewInit, events: WebViewEvents): EngineView {
-    const settings = new WebKit.Settings({
-      enable_javascript: init.options.javaScriptEnabled,
-      javascript_can_open_windows_automatically: init.options.javaScriptCanOpenWindowsAutomatically,
-      enable_html5_local_storage: init.options.domStorageEnabled,
-      enable_developer_extras: init.options.debuggingEnabled,
-    });
-    const view = new WebKit.WebView({
-      network_session: this.sessionFor(init.incognito),
-      settings,
-    });
-    const controller = new WebKitController(view);
-    connectEvents(view, controller, events);
+    const pending = init.windowId !== null ? this.pendingWindows.get(init.windowId) : undefined;
+    if (pending) this.pendingWindows.delete(init.windowId!);
+    const view = pending ?? this.newView(init, null);
+    const controller = new WebKitController(view, this, init.options);
+    this.attached.set(view, { controller, events });
+    this.connectEvents(view, controller, events);
     events.onWebViewCreated(controller);
-    if (init.url) controller.loadUrl(init.url).catch((e: unknown) => log('load failed to start:', e));
+    if (!pending && init.url) controller.loadUrl(init.url).catch((e: unknown) => log('load failed to start:', e));
     return {
       widget: view,
       destroy: () => {
         controller.detach();
+        this.attached.delete(view);
         view.try_close();
       },
     };
   }
+
+  private newView(init: ViewInit, relatedTo: WebKit.WebView | null): WebKit.WebView {
+    const o = init.options;
+    const settings = new WebKit.Settings({
+      enable_javascript: o.javaScriptEnabled,
+      javascript_can_open_windows_automatically: o.javaScriptCanOpenWindowsAutomatically,
+      enable_html5_local_storage: o.domStorageEnabled,
+      enable_html5_database: o.domStorageEnabled,
+      enable_developer_extras: o.debuggingEnabled,
+      hardware_acceleration_policy: o.hardwareAcceleration ? WebKit.HardwareAccelerationPolicy.ALWAYS : WebKit.HardwareAccelerationPolicy.NEVER,
+      user_agent: MOBILE_USER_AGENT,
+    });
+    const content = new WebKit.UserContentManager();
+    content.register_script_message_handler('corvaneScroll', WORLD);
+    content.add_script(
+      WebKit.UserScript.new_for_world(
+        SCROLL_SCRIPT,
+        WebKit.UserContentInjectedFrames.TOP_FRAME,
+        WebKit.UserScriptInjectionTime.START,
+        WORLD,
+        null,
+        null,
+      ),
+    );
+    if (!o.verticalScrollBarEnabled && !o.horizontalScrollBarEnabled) {
+      content.add_style_sheet(
+        WebKit.UserStyleSheet.new(HIDE_SCROLLBARS, WebKit.UserContentInjectedFrames.ALL_FRAMES, WebKit.UserStyleLevel.USER, null, null),
+      );
+    }
+    const props: Partial<WebKit.WebView.ConstructorProps> = { settings, user_content_manager: content };
+    if (relatedTo) props.related_view = relatedTo;
+    else props.network_session = this.sessionFor(init.incognito);
+    const view = new WebKit.WebView(props);
+    this.watchGestures(view);
+    return view;
+  }
+
+  /** Counts the user's clicks, taps and keys on a view, so requests can tell gestures apart. */
+  private watchGestures(view: WebKit.WebView): void {
+    const click = new Gtk.GestureClick({ button: 0, propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    click.connect('pressed', () => this.noteUserGesture());
+    view.add_controller(click);
+    const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    keys.connect('key-pressed', () => {
+      this.noteUserGesture();
+      return false;
+    });
+    view.add_controller(keys);
+  }
+
+  /** A new user gesture began (a press or a key); also used by scripted gestures in tests. */
+  noteUserGesture(): void {
+    this.gestureSerial++;
+  }
+
+  get currentGesture(): number {
+    return this.gestureSerial;
+  }
+
+  offlineGame(): { markup: Promise<string>; style: Promise<string> } {
+    this.gameMarkup ??= this.readResource('offline_game/game.html');
+    this.gameStyle ??= this.readResource('offline_game/game.css');
+    return { markup: this.gameMarkup, style: this.gameStyle };
+  }
+
+  private async readResource(name: string): Promise<string> {
+    const file = Gio.File.new_for_path(GLib.build_filenamev([this.dirs.resourceDir ?? resourceDir(), name]));
+    const [bytes] = (await file.load_contents_async(null)) as unknown as [Uint8Array, string];
+    return new TextDecoder().decode(bytes);
+  }
+
+  private connectEvents(view: WebKit.WebView, c: WebKitController, events: WebViewEvents): void {
+    const live = () => !c.detached;
+    view.connect('load-changed', (_v: WebKit.WebView, event: WebKit.LoadEvent) => {
+      if (!live()) return;
+      if (event === WebKit.LoadEvent.STARTED) events.onLoadStart(c, view.get_uri());
+      else if (event === WebKit.LoadEvent.FINISHED) events.onLoadStop(c, view.get_uri());
+    });
+    view.connect('load-failed', (_v: WebKit.WebView, _e: WebKit.LoadEvent, uri: string, error: GLib.Error) => {
+      if (live()) events.onLoadError(c, uri, failureCode(error), error.message);
+      return true;
+    });
+    view.connect('load-failed-with-tls-errors', (_v: WebKit.WebView, uri: string, _cert: Gio.TlsCertificate, errors: Gio.TlsCertificateFlags) => {
+      if (!live()) return true;
+      const host = parseUri(uri)?.get_host() ?? '';
+      void events.onReceivedServerTrustAuthRequest(c, { error: tlsErrorText(errors), host });
+      return true;
+    });
+    view.connect('notify::title', () => {
+      if (live()) events.onTitleChanged(c, view.get_title());
+    });
+    view.connect('notify::uri', () => {
+      if (live()) events.onUpdateVisitedHistory(c, view.get_uri(), false);
+    });
+    view.connect('notify::estimated-load-progress', () => {
+      if (live()) events.onProgressChanged(c, view.get_estimated_load_progress() * 100);
+    });
+    view.connect('resource-load-started', () => {
+      if (live()) events.onLoadResource(c);
+    });
+    view.get_user_content_manager().connect(
+      'script-message-received::corvaneScroll',
+      (_m: WebKit.UserContentManager, value: JavaScriptCore.Value) => {
+        if (!live()) return;
+        const [x, y] = value.to_string().split(',').map(Number);
+        if (Number.isFinite(x) && Number.isFinite(y)) events.onScrollChanged(c, x!, y!);
+      },
+    );
+    // WebKit takes a null widget as "no window".
+    const noWindow = null as unknown as Gtk.Widget;
+    view.connect('create', (_v: WebKit.WebView, action: WebKit.NavigationAction) => {
+      if (!live()) return noWindow;
+      const windowId = this.nextWindowId++;
+      const popup = this.newView({ url: null, windowId, incognito: false, headers: {}, options: c.options }, view);
+      this.pendingWindows.set(windowId, popup);
+      const handled = events.onCreateWindow(c, { windowId, userGesture: action.is_user_gesture(), gestureId: this.gestureSerial });
+      const stillPending = this.pendingWindows.delete(windowId);
+      if (!handled) return noWindow;
+      // The new tab's view is made when the tab is first shown; if it has not been, show it
+      // there later from the pending list.
+      if (stillPending) this.pendingWindows.set(windowId, popup);
+      return popup;
+    });
+    view.connect('close', () => {
+      if (live()) events.onCloseWindow(c);
+    });
+    view.connect('decide-policy', (_v: WebKit.WebView, decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType) => {
+      if (!live()) return false;
+      if (type === WebKit.PolicyDecisionType.RESPONSE) {
+        const response = decision as WebKit.ResponsePolicyDecision;
+        if (!response.is_mime_type_supported() && response.is_main_frame_main_resource()) {
+          response.download();
+          return true;
+        }
+        return false;
+      }
+      const navigation = decision as WebKit.NavigationPolicyDecision;
+      const action = navigation.get_navigation_action();
+      const url = action.get_request().get_uri();
+      if (isWebAddress(url)) return false;
+      const request = { url, userGesture: action.is_user_gesture(), gestureId: this.gestureSerial, isMainFrame: true };
+      events.shouldOverrideUrlLoading(c, request).then(
+        (answer) => (answer === 'allow' ? decision.use() : decision.ignore()),
+        (e: unknown) => {
+          log('navigation check failed:', e);
+          decision.ignore();
+        },
+      );
+      return true;
+    });
+    view.connect('context-menu', (_v: WebKit.WebView, _menu: WebKit.ContextMenu, hit: WebKit.HitTestResult) => {
+      if (!live()) return true;
+      c.noteHit(hit);
+      const result = hitTestOf(hit);
+      if (result.type !== HitTestType.UNKNOWN) void events.onLongPressHitTestResult(c, result);
+      // The engine's own menu never shows.
+      return true;
+    });
+    view.connect('mouse-target-changed', (_v: WebKit.WebView, hit: WebKit.HitTestResult) => {
+      if (live() && (hit.context_is_link() || hit.context_is_image())) c.noteHit(hit);
+    });
+    view.connect('permission-request', (_v: WebKit.WebView, request: WebKit.PermissionRequest) => {
+      if (!live()) return false;
+      const resources = permissionResources(request);
+      const origin = originOf(view.get_uri());
+      events.onPermissionRequest(c, { origin, resources }).then(
+        (granted) => (granted.length > 0 ? request.allow() : request.deny()),
+        () => request.deny(),
+      );
+      return true;
+    });
+    view.connect('authenticate', (_v: WebKit.WebView, request: WebKit.AuthenticationRequest) => {
+      if (!live()) return false;
+      const challenge = {
+        origin: request.get_security_origin().to_string() ?? '',
+        host: request.get_host(),
+        realm: request.get_realm() || null,
+        isProxy: request.is_for_proxy(),
+        retrying: request.is_retry(),
+      };
+      events.onReceivedHttpAuthRequest(c, challenge).then(
+        (answer) => {
+          if (answer.action !== 'proceed') return request.cancel();
+          const persistence = answer.permanent ? WebKit.CredentialPersistence.PERMANENT : WebKit.CredentialPersistence.FOR_SESSION;
+          request.authenticate(WebKit.Credential.new(answer.username, answer.password, persistence));
+        },
+        () => request.cancel(),
+      );
+      return true;
+    });
+  }
 }
 
-function connectEvents(view: WebKit.WebView, controller: WebKitController, events: WebViewEvents): void {
-  view.connect('load-changed', (_v: WebKit.WebView, event: WebKit.LoadEvent) => {
-    if (controller.detached) return;
-    if (event === WebKit.LoadEvent.STARTED) events.onLoadStart(controller, view.get_uri());
-    else if (event === WebKit.LoadEvent.FINISHED) events.onLoadStop(controller, view.get_uri());
-  });
-  view.connect('load-failed', (_v: WebKit.WebView, _event: WebKit.LoadEvent, uri: string, error: GLib.Error) => {
-    if (!controller.detached) events.onLoadError(controller, uri, error.code, error.message);
-    return true;
-  });
-  view.connect('notify::title', () => {
-    if (!controller.detached) events.onTitleChanged(controller, view.get_title());
-  });
-  view.connect('notify::estimated-load-progress', () => {
-    if (!controller.detached) events.onProgressChanged(controller, view.get_estimated_load_progress() * 100);
-  });
-  view.connect('resource-load-started', () => {
-    if (!controller.detached) events.onLoadResource(controller);
-  });
+const WEB = /^(https?|about|data|blob|file):/i;
+
+function isWebAddress(url: string): boolean {
+  return WEB.test(url);
+}
+
+/** Loads cancelled by a newer navigation, or turned into downloads, are not failures of the page. */
+function failureCode(error: GLib.Error): number {
+  if (error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)) return CANCELLED_CODE;
+  if (error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE)) return CANCELLED_CODE;
+  if (error.matches(WebKit.DownloadError, WebKit.DownloadError.CANCELLED_BY_USER)) return CANCELLED_CODE;
+  return error.code;
+}
+
+function tlsErrorText(errors: Gio.TlsCertificateFlags): string {
+  const names: [number, string][] = [
+    [Gio.TlsCertificateFlags.UNKNOWN_CA, 'the certificate is not signed by a known authority'],
+    [Gio.TlsCertificateFlags.BAD_IDENTITY, 'the certificate is for another site'],
+    [Gio.TlsCertificateFlags.NOT_ACTIVATED, 'the certificate is not valid yet'],
+    [Gio.TlsCertificateFlags.EXPIRED, 'the certificate has expired'],
+    [Gio.TlsCertificateFlags.REVOKED, 'the certificate has been revoked'],
+    [Gio.TlsCertificateFlags.INSECURE, 'the certificate uses an insecure algorithm'],
+  ];
+  return names.filter(([flag]) => (errors & flag) !== 0).map(([, text]) => text).join('; ') || 'the certificate is not valid';
+}
+
+function hitTestOf(hit: WebKit.HitTestResult): HitTestResult {
+  const link = hit.context_is_link();
+  const image = hit.context_is_image();
+  if (link && image) return { type: HitTestType.SRC_IMAGE_ANCHOR, extra: hit.get_image_uri() };
+  if (link) return { type: HitTestType.SRC_ANCHOR, extra: hit.get_link_uri() };
+  if (image) return { type: HitTestType.IMAGE, extra: hit.get_image_uri() };
+  if (hit.context_is_editable()) return { type: HitTestType.EDIT_TEXT, extra: null };
+  return { type: HitTestType.UNKNOWN, extra: null };
+}
+
+function permissionResources(request: WebKit.PermissionRequest): string[] {
+  if (request instanceof WebKit.UserMediaPermissionRequest) {
+    const out: string[] = [];
+    if (WebKit.user_media_permission_is_for_video_device(request)) out.push('camera');
+    if (WebKit.user_media_permission_is_for_audio_device(request)) out.push('microphone');
+    if (WebKit.user_media_permission_is_for_display_device(request)) out.push('screen');
+    return out.length ? out : ['media'];
+  }
+  if (request instanceof WebKit.GeolocationPermissionRequest) return ['location'];
+  if (request instanceof WebKit.NotificationPermissionRequest) return ['notifications'];
+  if (request instanceof WebKit.ClipboardPermissionRequest) return ['clipboard'];
+  if (request instanceof WebKit.DeviceInfoPermissionRequest) return ['device list'];
+  if (request instanceof WebKit.PointerLockPermissionRequest) return ['pointer lock'];
+  if (request instanceof WebKit.MediaKeySystemPermissionRequest) return ['protected media'];
+  if (request instanceof WebKit.WebsiteDataAccessPermissionRequest) return ['cookies on other sites'];
+  return ['a protected resource'];
+}
+
+export function originOf(uri: string | null): string {
+  if (!uri) return '';
+  const parsed = parseUri(uri);
+  if (!parsed) return uri;
+  const host = parsed.get_host();
+  if (!host) return `${parsed.get_scheme()}:`;
+  const port = parsed.get_port();
+  return `${parsed.get_scheme()}://${host}${port > 0 ? `:${port}` : ''}`;
+}
+
+function parseUri(uri: string): GLib.Uri | null {
+  try {
+    return GLib.Uri.parse(uri, GLib.UriFlags.NONE);
+  } catch {
+    return null;
+  }
 }

@@ -2,6 +2,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import type { WebViewEngine } from '../engine/engine.ts';
 import type { BrowserModel } from '../models/browser_model.ts';
 import type { WebViewModel } from '../models/webview_model.ts';
+import type { TabServices } from '../webview_tab/tab_services.ts';
 import { EmptyTabs } from './empty_tabs.ts';
 import { Webpage } from './webpage.ts';
 
@@ -15,8 +16,9 @@ export class Browser {
     readonly browserModel: BrowserModel,
     readonly currentWebViewModel: WebViewModel,
     engine: WebViewEngine,
+    services: TabServices,
   ) {
-    this.webpage = new Webpage(browserModel, engine);
+    this.webpage = new Webpage(browserModel, engine, services);
     this.widget.add_named(this.emptyTabs.widget, 'empty');
     this.widget.add_named(this.webpage.widget, 'page');
     this.rebuild();

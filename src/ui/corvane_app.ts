@@ -4,9 +4,12 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { appTitle } from '../config.ts';
 import type { WebViewEngine } from '../engine/engine.ts';
+import { GnomeLinkOpener } from '../gnome/link_opener.ts';
 import type { AppModels } from '../startup.ts';
 import { requestedLocale, resolveLocale } from '../startup.ts';
+import { inertServices, type TabServices } from '../webview_tab/tab_services.ts';
 import { Browser } from './browser.ts';
+import { WindowTabDialogs } from './tab_dialogs.ts';
 
 export const PHONE_WIDTH = 390;
 export const PHONE_HEIGHT = 844;
@@ -38,6 +41,7 @@ export class CorvaneApp {
     engine: WebViewEngine,
     resourceDir: string,
     application: Adw.Application | null,
+    services: Partial<TabServices> = {},
   ) {
     loadStyle(resourceDir);
     const { locale, rtl } = resolveLocale(requestedLocale);
@@ -45,7 +49,13 @@ export class CorvaneApp {
     Gtk.Widget.set_default_direction(rtl ? Gtk.TextDirection.RTL : Gtk.TextDirection.LTR);
     const props = { title: appTitle, default_width: PHONE_WIDTH, default_height: PHONE_HEIGHT, resizable: true };
     this.window = application ? new Adw.ApplicationWindow({ application, ...props }) : new Adw.Window(props);
-    this.routes = { '/': () => new Browser(models.browserModel, models.currentWebViewModel, engine) };
+    const tabServices: TabServices = {
+      ...inertServices,
+      linkOpener: new GnomeLinkOpener(),
+      dialogs: new WindowTabDialogs(this.window),
+      ...services,
+    };
+    this.routes = { '/': () => new Browser(models.browserModel, models.currentWebViewModel, engine, tabServices) };
     this.browser = this.routes['/']!();
     (this.window as Adw.Window).set_content(this.browser.widget);
     models.browserModel.addListener(() => this.browser.rebuild());

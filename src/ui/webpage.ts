@@ -2,6 +2,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { defaultCreationOptions, type EngineView, type WebViewEngine } from '../engine/engine.ts';
 import type { BrowserModel } from '../models/browser_model.ts';
 import type { WebViewTab } from '../webview_tab/webview_tab.ts';
+import type { TabServices } from '../webview_tab/tab_services.ts';
 import { WebViewTabState } from '../webview_tab/webview_tab_state.ts';
 
 interface LiveTab {
@@ -22,8 +23,7 @@ export class Webpage {
   constructor(
     private readonly browserModel: BrowserModel,
     private readonly engine: WebViewEngine,
-    private readonly makeState: (tab: WebViewTab) => WebViewTabState = (tab) =>
-      new WebViewTabState(tab, browserModel),
+    private readonly services: TabServices,
   ) {
     this.widget.add_named(this.empty, 'none');
   }
@@ -31,6 +31,11 @@ export class Webpage {
   /** The state of a tab that has been shown, for tests and the screens that need it. */
   stateOf(tab: WebViewTab): WebViewTabState | null {
     return this.live.get(tab.key)?.state ?? null;
+  }
+
+  /** The window was hidden (paused) or shown again: every tab hears it. */
+  lifecycle(paused: boolean): void {
+    for (const { state } of this.live.values()) void state.onLifecycle(paused);
   }
 
   refresh(): void {
@@ -57,7 +62,7 @@ export class Webpage {
   private ensureView(tab: WebViewTab): LiveTab {
     let entry = this.live.get(tab.key);
     if (!entry) {
-      entry = { state: this.makeState(tab), view: null };
+      entry = { state: new WebViewTabState(tab, this.browserModel, this.services), view: null };
       this.live.set(tab.key, entry);
     }
     if (!entry.view) {

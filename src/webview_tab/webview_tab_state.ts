@@ -1,33 +1,47 @@
-import type {
-  HitTestResult,
-  HttpAuthChallenge,
-  HttpAuthResponse,
-  NavigationAction,
-  NavigationRequest,
-  PermissionRequest,
-  ServerTrustChallenge,
-  WebViewController,
-  WebViewEvents,
-  WindowRequest,
+import {
+  HitTestType,
+  type HitTestResult,
+  type HttpAuthChallenge,
+  type HttpAuthResponse,
+  type NavigationAction,
+  type NavigationRequest,
+  type PermissionRequest,
+  type ServerTrustChallenge,
+  type WebViewController,
+  type WebViewEvents,
+  type WindowRequest,
 } from '../engine/engine.ts';
 import type { BrowserModel } from '../models/browser_model.ts';
-import type { WebViewModel } from '../models/webview_model.ts';
-import type { WebViewTab } from './webview_tab.ts';
+import { WebViewModel } from '../models/webview_model.ts';
+import { log } from '../platform/log.ts';
+import { errorPage } from './error_page.ts';
+import { schemeOf, WEB_SCHEMES, NEVER_HANDED_OUT } from './schemes.ts';
+import { inertServices, type TabServices } from './tab_services.ts';
+import { WebViewTab } from './webview_tab.ts';
+
+/** The engine's code for a load that was cancelled (by a newer navigation, or a download). */
+export const CANCELLED_CODE = -999;
 
 /**
  * The live side of one tab: turns its engine view's events into changes of the tab's
- * model and, while the tab is shown, of the shared page model.
+ * model, of the shared page model while the tab is shown, of the tab list and of the
+ * stored history.
  */
 export class WebViewTabState implements WebViewEvents {
   controller: WebViewController | null = null;
   windowClosed = false;
   readonly webViewModel: WebViewModel;
+  /** The last user gesture that opened a tab or asked about another application. */
+  private lastGestureUsed = -1;
+  private disposed = false;
 
   constructor(
     readonly tab: WebViewTab,
     protected readonly browserModel: BrowserModel,
+    protected readonly services: TabServices = inertServices,
   ) {
     this.webViewModel = tab.webViewModel;
+    services.visits.ensureHistoryKey().catch((e: unknown) => log('history could not be read:', e));
   }
 
   /** The shared page model that the browser screen watches. */
@@ -45,12 +59,28 @@ export class WebViewTabState implements WebViewEvents {
     if (shared && this.isCurrentTab(shared)) shared.updateWithValue(this.webViewModel);
   }
 
+  /** The tab has left the list: forget the engine. */
   dispose(): void {
+    this.disposed = true;
     this.controller = null;
     this.webViewModel.webViewController = null;
   }
 
+  /** The window was hidden ("paused") or shown again. */
+  async onLifecycle(paused: boolean): Promise<void> {
+    const c = this.controller;
+    if (!c) return;
+    if (paused) {
+      await c.pause();
+      await c.pauseTimers();
+    } else {
+      await c.resume();
+      await c.resumeTimers();
+    }
+  }
+
   onWebViewCreated(controller: WebViewController): void {
+    if (this.disposed) return;
     this.controller = controller;
     this.webViewModel.webViewController = controller;
     this.refresh();
@@ -65,15 +95,33 @@ export class WebViewTabState implements WebViewEvents {
     this.refresh();
   }
 
-  onLoadStop(_c: WebViewController, _url: string | null): void {
+  onLoadStop(_c: WebViewController, url: string | null): void {
     this.webViewModel.loading.value = false;
+    if (url !== null && url !== 'about:blank' && !this.webViewModel.isIncognitoMode) {
+      this.services.visits.recordVisit(url).catch((e: unknown) => log('history write failed:', e));
+    }
     this.refresh();
   }
 
-  onLoadError(_c: WebViewController, url: string | null, _code: number, _description: string): void {
-    this.webViewModel.url = url ?? this.webViewModel.url ?? 'about:blank';
-    this.webViewModel.isSecure = false;
+  onLoadError(_c: WebViewController, url: string | null, code: number, description: string): void {
+    if (code === CANCELLED_CODE) return;
+    const m = this.webViewModel;
+    const address = url ?? m.url ?? 'about:blank';
+    const controller = this.controller;
+    if (controller) void this.showErrorPage(controller, address, description);
+    m.url = address;
+    m.isSecure = false;
     this.refresh();
+  }
+
+  private async showErrorPage(controller: WebViewController, address: string, description: string): Promise<void> {
+    try {
+      const style = await controller.getOfflineGameStyle();
+      const markup = await controller.getOfflineGameMarkup();
+      await controller.loadData(errorPage(style, markup, address, description), address, address);
+    } catch (e) {
+      log('error page failed:', e);
+    }
   }
 
   onTitleChanged(_c: WebViewController, title: string | null): void {
@@ -95,41 +143,99 @@ export class WebViewTabState implements WebViewEvents {
 
   onConsoleMessage(): void {}
 
-  onUpdateVisitedHistory(): void {}
+  /** The engine reports a new address for the page (a redirect, a same-page navigation). */
+  onUpdateVisitedHistory(_c: WebViewController, url: string | null, _isReload: boolean): void {
+    if (url !== null) {
+      this.webViewModel.url = url;
+      this.refresh();
+    }
+  }
 
-  onCreateWindow(_c: WebViewController, _request: WindowRequest): boolean {
-    return false;
+  /**
+   * A page asks for a new window: it becomes a new current tab. Only a user gesture opens
+   * one, and one gesture opens at most one, so a page cannot flood the tab list.
+   */
+  onCreateWindow(_c: WebViewController, request: WindowRequest): boolean {
+    if (!this.useGesture(request)) return false;
+    const model = new WebViewModel({
+      url: 'about:blank',
+      gotowebpage: true,
+      isgood: false,
+      windowId: request.windowId,
+      // A private tab's popup lives in the private session: it stays private.
+      isIncognitoMode: this.webViewModel.isIncognitoMode,
+    });
+    this.browserModel.addTab(new WebViewTab(model));
+    return true;
+  }
+
+  private useGesture(request: { userGesture: boolean; gestureId: number }): boolean {
+    if (!request.userGesture || request.gestureId < 0 || request.gestureId === this.lastGestureUsed) return false;
+    this.lastGestureUsed = request.gestureId;
+    return true;
   }
 
   onCloseWindow(_c: WebViewController): void {
     if (this.windowClosed) return;
     this.windowClosed = true;
     const index = this.webViewModel.tabIndex;
-    if (index !== null) this.browserModel.closeTab(index);
+    const tabs = this.browserModel.webViewTabs;
+    if (index !== null && tabs[index] === this.tab) this.browserModel.closeTab(index);
   }
 
-  onDownloadStart(_c: WebViewController, _url: string): void {}
-
-  onLongPressHitTestResult(_c: WebViewController, _hit: HitTestResult): void {}
-
-  async shouldOverrideUrlLoading(_c: WebViewController, _r: NavigationRequest): Promise<NavigationAction> {
-    return 'allow';
+  onDownloadStart(_c: WebViewController, url: string): void {
+    this.services.offerDownload(this, url);
   }
 
-  async onReceivedHttpAuthRequest(_c: WebViewController, _ch: HttpAuthChallenge): Promise<HttpAuthResponse> {
-    return { action: 'cancel' };
+  async onLongPressHitTestResult(c: WebViewController, hit: HitTestResult): Promise<void> {
+    if (hit.type !== HitTestType.SRC_IMAGE_ANCHOR && hit.type !== HitTestType.SRC_ANCHOR && hit.type !== HitTestType.IMAGE) {
+      return;
+    }
+    const focused = this.controller ? await c.requestFocusNodeHref().catch(() => null) : null;
+    this.services.openLongPress(this, hit, focused);
   }
 
+  /**
+   * Web addresses load in the view. Another scheme goes to the application that handles
+   * it, after the user agreed; with no such application the view tries it and fails.
+   */
+  async shouldOverrideUrlLoading(_c: WebViewController, request: NavigationRequest): Promise<NavigationAction> {
+    const scheme = schemeOf(request.url);
+    if (scheme === null) return 'cancel';
+    if (WEB_SCHEMES.has(scheme)) return 'allow';
+    // Never handed to another application: the view tries it itself, and fails.
+    if (NEVER_HANDED_OUT.has(scheme)) return 'allow';
+    const handler = await this.services.linkOpener.handlerFor(request.url).catch(() => null);
+    if (!handler) return 'allow';
+    if (!this.useGesture(request)) return 'cancel';
+    const origin = originOf(this.webViewModel.url);
+    const agreed = await this.services.dialogs.askOpenExternal(origin, request.url, handler.name);
+    if (agreed) await this.services.linkOpener.open(request.url).catch((e: unknown) => log('Could not launch', request.url, e));
+    return 'cancel';
+  }
+
+  onReceivedHttpAuthRequest(_c: WebViewController, challenge: HttpAuthChallenge): Promise<HttpAuthResponse> {
+    return this.services.httpAuth(this, challenge);
+  }
+
+  /** Certificate problems fail closed: the page is not loaded and is marked not secure. */
   async onReceivedServerTrustAuthRequest(
     _c: WebViewController,
-    _ch: ServerTrustChallenge,
+    _challenge: ServerTrustChallenge,
   ): Promise<'proceed' | 'cancel'> {
     this.webViewModel.isSecure = false;
     this.refresh();
     return 'cancel';
   }
 
-  async onPermissionRequest(_c: WebViewController, _r: PermissionRequest): Promise<string[]> {
-    return [];
+  async onPermissionRequest(_c: WebViewController, request: PermissionRequest): Promise<string[]> {
+    const agreed = await this.services.dialogs.askPermission(request.origin, request.resources).catch(() => false);
+    return agreed ? [...request.resources] : [];
   }
+}
+
+function originOf(url: string | null): string {
+  if (!url) return '';
+  const m = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url);
+  return m ? m[1]! : url;
 }

@@ -44,8 +44,8 @@ export class WebKitEngine implements WebViewEngine {
   readonly normalSession: WebKit.NetworkSession;
   private privateSession: WebKit.NetworkSession | null = null;
   private readonly attached = new Map<WebKit.WebView, Attached>();
-  /** Views WebKit asked for in `create`, waiting for the tab that will show them. */
-  private readonly pendingWindows = new Map<number, WebKit.WebView>();
+  /** Windows a page opened, waiting for the tab that will show them. */
+  private readonly pendingWindows = new Map<number, { opener: WebKit.WebView; view: WebKit.WebView | null }>();
   private nextWindowId = 1;
   private gestureSerial = 0;
   private gameMarkup: Promise<string> | null = null;
@@ -93,8 +93,13 @@ export class WebKitEngine implements WebViewEngine {
   }
 
   createView(init: ViewInit, events: WebViewEvents): EngineView {
-    const pending = init.windowId !== null ? this.pendingWindows.get(init.windowId) : undefined;
-    if (pending) this.pendingWindows.delete(init.windowId!);
+    const slot = init.windowId !== null ? this.pendingWindows.get(init.windowId) : undefined;
+    let pending: WebKit.WebView | null = null;
+    if (slot) {
+      // A popup's view is related to its opener's: same session, same web process.
+      pending = slot.view ??= this.newView(init, slot.opener);
+      this.pendingWindows.delete(init.windowId!);
+    }
     const view = pending ?? this.newView(init, null);
     const controller = new WebKitController(view, this, init.options);
     this.attached.set(view, { controller, events });
@@ -165,8 +170,9 @@ export class WebKitEngine implements WebViewEngine {
     this.gestureSerial++;
   }
 
-  get currentGesture(): number {
-    return this.gestureSerial;
+  /** The user's latest gesture; -1 before the user has touched any page. */
+  private gestureId(): number {
+    return this.gestureSerial > 0 ? this.gestureSerial : -1;
   }
 
   offlineGame(): { markup: Promise<string>; style: Promise<string> } {
@@ -183,13 +189,25 @@ export class WebKitEngine implements WebViewEngine {
 
   private connectEvents(view: WebKit.WebView, c: WebKitController, events: WebViewEvents): void {
     const live = () => !c.detached;
+    // After a failed load WebKit reports the previous address again; the tab hears the
+    // failed one, as it does from the failure itself.
+    let failedUri: string | null = null;
     view.connect('load-changed', (_v: WebKit.WebView, event: WebKit.LoadEvent) => {
       if (!live()) return;
-      if (event === WebKit.LoadEvent.STARTED) events.onLoadStart(c, view.get_uri());
-      else if (event === WebKit.LoadEvent.FINISHED) events.onLoadStop(c, view.get_uri());
+      if (event === WebKit.LoadEvent.STARTED) {
+        failedUri = null;
+        events.onLoadStart(c, view.get_uri());
+      } else if (event === WebKit.LoadEvent.FINISHED) {
+        const uri = failedUri ?? view.get_uri();
+        failedUri = null;
+        events.onLoadStop(c, uri);
+      }
     });
     view.connect('load-failed', (_v: WebKit.WebView, _e: WebKit.LoadEvent, uri: string, error: GLib.Error) => {
-      if (live()) events.onLoadError(c, uri, failureCode(error), error.message);
+      if (!live()) return true;
+      const code = failureCode(error);
+      if (code !== CANCELLED_CODE) failedUri = uri;
+      events.onLoadError(c, uri, code, error.message);
       return true;
     });
     view.connect('load-failed-with-tls-errors', (_v: WebKit.WebView, uri: string, _cert: Gio.TlsCertificate, errors: Gio.TlsCertificateFlags) => {
@@ -202,7 +220,7 @@ export class WebKitEngine implements WebViewEngine {
       if (live()) events.onTitleChanged(c, view.get_title());
     });
     view.connect('notify::uri', () => {
-      if (live()) events.onUpdateVisitedHistory(c, view.get_uri(), false);
+      if (live() && failedUri === null) events.onUpdateVisitedHistory(c, view.get_uri(), false);
     });
     view.connect('notify::estimated-load-progress', () => {
       if (live()) events.onProgressChanged(c, view.get_estimated_load_progress() * 100);
@@ -223,15 +241,16 @@ export class WebKitEngine implements WebViewEngine {
     view.connect('create', (_v: WebKit.WebView, action: WebKit.NavigationAction) => {
       if (!live()) return noWindow;
       const windowId = this.nextWindowId++;
-      const popup = this.newView({ url: null, windowId, incognito: false, headers: {}, options: c.options }, view);
-      this.pendingWindows.set(windowId, popup);
-      const handled = events.onCreateWindow(c, { windowId, userGesture: action.is_user_gesture(), gestureId: this.gestureSerial });
-      const stillPending = this.pendingWindows.delete(windowId);
-      if (!handled) return noWindow;
-      // The new tab's view is made when the tab is first shown; if it has not been, show it
-      // there later from the pending list.
-      if (stillPending) this.pendingWindows.set(windowId, popup);
-      return popup;
+      const slot = { opener: view, view: null as WebKit.WebView | null };
+      this.pendingWindows.set(windowId, slot);
+      const handled = events.onCreateWindow(c, { windowId, userGesture: action.is_user_gesture(), gestureId: this.gestureId() });
+      if (!handled) {
+        this.pendingWindows.delete(windowId);
+        return noWindow;
+      }
+      // The new tab made its view when it was shown; a tab not shown yet finds it waiting.
+      slot.view ??= this.newView({ url: null, windowId, incognito: false, headers: {}, options: c.options }, view);
+      return slot.view;
     });
     view.connect('close', () => {
       if (live()) events.onCloseWindow(c);
@@ -250,7 +269,7 @@ export class WebKitEngine implements WebViewEngine {
       const action = navigation.get_navigation_action();
       const url = action.get_request().get_uri();
       if (isWebAddress(url)) return false;
-      const request = { url, userGesture: action.is_user_gesture(), gestureId: this.gestureSerial, isMainFrame: true };
+      const request = { url, userGesture: action.is_user_gesture(), gestureId: this.gestureId(), isMainFrame: true };
       events.shouldOverrideUrlLoading(c, request).then(
         (answer) => (answer === 'allow' ? decision.use() : decision.ignore()),
         (e: unknown) => {

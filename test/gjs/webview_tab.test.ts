@@ -1,0 +1,189 @@
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import { WebKitEngine } from '../../src/gnome/webkit_engine.ts';
+import { cacheDir, dataDir, resourceDir } from '../../src/gnome/paths.ts';
+import { GnomeAds, GnomeDownloader, GnomeStatusBar } from '../../src/gnome/start_ports.ts';
+import { WebViewModel } from '../../src/models/webview_model.ts';
+import { startUp } from '../../src/startup.ts';
+import { CorvaneApp } from '../../src/ui/corvane_app.ts';
+import type { LinkOpener, TabDialogs, TabServices, VisitRecorder } from '../../src/webview_tab/tab_services.ts';
+import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { evalIn } from './engine_helpers.ts';
+import { FixtureServer, page } from './fixture_server.ts';
+import { deepEqual, equal, ok, run, sleep, test, waitFor } from './harness.ts';
+
+const server = new FixtureServer({
+  '/a': page('Page A'),
+  '/b': page('Page B'),
+  '/opener': page('Opener', `<a id="open" href="#" onclick="window.open('/b'); return false">open</a>
+    <a id="flood" href="#" onclick="for (let i = 0; i < 1000; i++) window.open('/b'); return false">flood</a>`),
+});
+
+const visits: string[] = [];
+const memoryVisits: VisitRecorder = { ensureHistoryKey: async () => {}, recordVisit: async (u) => void visits.push(u) };
+
+async function newApp(services: Partial<TabServices> = {}) {
+  const models = await startUp({ statusBar: new GnomeStatusBar(), ads: new GnomeAds(), downloader: new GnomeDownloader() });
+  const engine = new WebKitEngine({ dataDir: dataDir(), cacheDir: cacheDir() });
+  const app = new CorvaneApp(models, engine, resourceDir(), null, { visits: memoryVisits, ...services });
+  app.present();
+  return { app, engine, browser: models.browserModel, shared: models.currentWebViewModel };
+}
+
+function openTab(app: CorvaneApp, url: string, init: ConstructorParameters<typeof WebViewModel>[0] = {}): WebViewTab {
+  const tab = new WebViewTab(new WebViewModel({ url, gotowebpage: true, ...init }));
+  app.models.browserModel.addTab(tab);
+  return tab;
+}
+
+async function loaded(tab: WebViewTab, url?: string): Promise<void> {
+  await waitFor(() => !tab.webViewModel.loading.value && tab.webViewModel.progress === 100 && (!url || tab.webViewModel.url === url), `load of ${url ?? tab.webViewModel.url}`);
+}
+
+test('loads record A, B, A in order; about:blank and private loads are not recorded', async () => {
+  const { app } = await newApp();
+  visits.length = 0;
+  const tab = openTab(app, server.url('/a'));
+  await loaded(tab, server.url('/a'));
+  for (const path of ['/b', '/a']) {
+    await tab.webViewModel.webViewController!.loadUrl(server.url(path));
+    await loaded(tab, server.url(path));
+  }
+  await tab.webViewModel.webViewController!.loadUrl('about:blank');
+  await waitFor(() => tab.webViewModel.url === 'about:blank' && !tab.webViewModel.gotowebpage && !tab.webViewModel.loading.value, 'about:blank');
+  equal(tab.webViewModel.gotowebpage, false, 'about:blank shows the start page');
+  const priv = openTab(app, server.url('/b'), { isIncognitoMode: true });
+  await loaded(priv, server.url('/b'));
+  deepEqual(visits, [server.url('/a'), server.url('/b'), server.url('/a')]);
+  app.window.destroy();
+});
+
+test('an unreachable port shows "Website not available" with the address as text', async () => {
+  const { app, shared } = await newApp();
+  const closed = new FixtureServer({});
+  const port = closed.port;
+  closed.close();
+  const hostile = `http://127.0.0.1:${port}/<b id="injected">x</b><script>document.title="pwned"</script>`;
+  const tab = openTab(app, hostile);
+  await waitFor(() => !tab.webViewModel.loading.value && tab.webViewModel.count >= 2, 'the error page load');
+  await sleep(200);
+  equal(await evalIn(tab.webViewModel, 'document.querySelector("h1").textContent'), 'Website not available');
+  const strong = await evalIn(tab.webViewModel, 'document.querySelector(".interstitial-wrapper strong").textContent');
+  ok(strong.startsWith(`http://127.0.0.1:${port}/`) && /<b|%3Cb/.test(strong), `the address is shown as text: ${strong}`);
+  equal(await evalIn(tab.webViewModel, 'String(document.getElementById("injected"))'), 'null');
+  ok(tab.webViewModel.title !== 'pwned', 'no script from the address ran');
+  equal(await evalIn(tab.webViewModel, 'String(!!document.querySelector("#corvane-game canvas"))'), 'true');
+  equal(tab.webViewModel.isSecure, false);
+  equal(shared.isSecure, false);
+  app.window.destroy();
+});
+
+test('window.open after a click opens one current single-page tab, even when called 1,000 times', async () => {
+  const { app, engine, browser } = await newApp();
+  const tab = openTab(app, server.url('/opener'));
+  await loaded(tab);
+  // Without a gesture of the user, nothing opens.
+  await evalIn(tab.webViewModel, 'window.open("/b"); "done"').catch(() => '');
+  engine.noteUserGesture();
+  await evalIn(tab.webViewModel, 'document.getElementById("flood").click(); "done"');
+  await waitFor(() => browser.webViewTabs.length >= 2, 'the popup tab');
+  await sleep(300);
+  equal(browser.webViewTabs.length, 2, 'one tab per gesture');
+  const popup = browser.currentTab!;
+  equal(browser.currentTabIndex, 1);
+  equal(popup.webViewModel.isgood, false);
+  equal(popup.webViewModel.gotowebpage, true);
+  await waitFor(() => popup.webViewModel.title === 'Page B', 'the popup page');
+  // The page closes its window twice: the tab closes once.
+  await evalIn(popup.webViewModel, 'window.close(); window.close(); "done"');
+  await waitFor(() => browser.webViewTabs.length === 1, 'the popup to close');
+  await sleep(200);
+  equal(browser.webViewTabs.length, 1);
+  equal(browser.webViewTabs[0], tab);
+  app.window.destroy();
+});
+
+test('a mailto link asks first and then hands the address to the opener; an unknown scheme fails', async () => {
+  const asked: string[] = [];
+  const opened: string[] = [];
+  const dialogs: TabDialogs = {
+    askPermission: async () => false,
+    askOpenExternal: async (origin, url, app) => (asked.push(`${origin} ${url} ${app}`), true),
+  };
+  const linkOpener: LinkOpener = {
+    handlerFor: async (url) => (url.startsWith('mailto:') ? { name: 'Mail' } : null),
+    open: async (url) => void opened.push(url),
+  };
+  const { app, engine } = await newApp({ dialogs, linkOpener });
+  server.route('/links', page('Links', '<a id="mail" href="mailto:ann@example.org">mail</a><a id="odd" href="corvane-nothing:x">odd</a>'));
+  const tab = openTab(app, server.url('/links'));
+  await loaded(tab);
+  engine.noteUserGesture();
+  await evalIn(tab.webViewModel, 'document.getElementById("mail").click(); "done"');
+  await waitFor(() => opened.length === 1, 'the opener');
+  deepEqual(asked, [`http://127.0.0.1:${server.port} mailto:ann@example.org Mail`]);
+  deepEqual(opened, ['mailto:ann@example.org']);
+  equal(tab.webViewModel.url, server.url('/links'), 'the page stays where it was');
+  engine.noteUserGesture();
+  await evalIn(tab.webViewModel, 'document.getElementById("odd").click(); "done"');
+  await waitFor(() => tab.webViewModel.url === 'corvane-nothing:x', 'the failed scheme');
+  await waitFor(() => !tab.webViewModel.loading.value, 'the error page');
+  await sleep(200);
+  equal(await evalIn(tab.webViewModel, 'document.querySelector("h1").textContent'), 'Website not available');
+  app.window.destroy();
+});
+
+test('scroll offsets reach getScrollY', async () => {
+  const { app } = await newApp();
+  server.route('/tall', page('Tall', '<div style="height: 5000px">tall</div>'));
+  const tab = openTab(app, server.url('/tall'));
+  await loaded(tab);
+  await evalIn(tab.webViewModel, 'window.scrollTo(0, 700); "done"');
+  await waitFor(() => tab.webViewModel.getScrollY.value === 700, 'the scroll offset');
+  await evalIn(tab.webViewModel, 'window.scrollTo(0, 10); "done"');
+  await waitFor(() => tab.webViewModel.getScrollY.value === 10, 'the offset back up');
+  app.window.destroy();
+});
+
+test("a private tab's cookie and local storage stay out of normal tabs and off the disk", async () => {
+  const { app, browser } = await newApp();
+  const cookieSeen: string[] = [];
+  server.route('/set', page('Set', `<script>document.cookie = "corvaneSecret=PRIVCOOKIE7731; max-age=3600"; localStorage.setItem("k", "PRIVSTORE5518");</script>`));
+  server.route('/read', (_p) => ({ body: page('Read', '<script>document.title = "Read " + document.cookie + "|" + localStorage.getItem("k")</script>') }));
+  const priv = openTab(app, server.url('/set'), { isIncognitoMode: true });
+  await loaded(priv);
+  equal(await evalIn(priv.webViewModel, 'document.cookie'), 'corvaneSecret=PRIVCOOKIE7731');
+  const normal = openTab(app, server.url('/read'));
+  await waitFor(() => (normal.webViewModel.title ?? '').startsWith('Read'), 'the normal tab');
+  equal(normal.webViewModel.title, 'Read |null');
+  cookieSeen.push(normal.webViewModel.title!);
+  browser.closeAllTabs();
+  app.window.destroy();
+  await sleep(1500);
+  const leaks = grepProfile(['PRIVCOOKIE7731', 'PRIVSTORE5518']);
+  deepEqual(leaks, [], 'files naming the private data');
+});
+
+function grepProfile(needles: string[]): string[] {
+  const found: string[] = [];
+  const roots = [GLib.get_user_config_dir(), GLib.get_user_data_dir(), GLib.get_user_cache_dir()];
+  const walk = (file: Gio.File) => {
+    const type = file.query_file_type(Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
+    if (type === Gio.FileType.DIRECTORY) {
+      const children = file.enumerate_children('standard::name', Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
+      for (let info = children.next_file(null); info !== null; info = children.next_file(null)) walk(file.get_child(info.get_name()));
+    } else if (type === Gio.FileType.REGULAR) {
+      try {
+        const [, bytes] = file.load_contents(null);
+        const text = new TextDecoder('latin1').decode(bytes);
+        for (const n of needles) if (text.includes(n)) found.push(`${file.get_path()}: ${n}`);
+      } catch {
+        // a file we cannot read holds nothing we wrote
+      }
+    }
+  };
+  for (const r of roots) walk(Gio.File.new_for_path(r));
+  return found;
+}
+
+run();

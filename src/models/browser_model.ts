@@ -1,7 +1,29 @@
-import type { WebViewTab } from '../webview_tab/webview_tab.ts';
+import { WebViewTab } from '../webview_tab/webview_tab.ts';
+import { systemClock, TimeSlicer, type Clock, type Timer } from '../platform/clock.ts';
 import { log } from '../platform/log.ts';
+import type { StoreOpener } from '../platform/store.ts';
+import { browserKey } from '../storage/keys.ts';
+import { getStore } from '../storage/preferences.ts';
 import { ChangeNotifier } from './observable.ts';
-import { WebViewModel } from './webview_model.ts';
+import { printMap, WebViewModel, type WebViewModelMap } from './webview_model.ts';
+
+/** The saved form of the tab set, members in this order. */
+export interface BrowserModelMap {
+  webViewTabs: WebViewModelMap[];
+  currentTabIndex: number;
+  currentWebViewModel: WebViewModelMap | null;
+}
+
+/** A call of save() this long after the previous one writes at once. */
+export const SAVE_AT_ONCE_MS = 400;
+/** Otherwise the burst ends in one write this long after its last call. */
+export const SAVE_DEFER_MS = 500;
+
+export interface BrowserModelOptions {
+  /** How the preference store is got; the preference routines' store by default. */
+  store?: StoreOpener;
+  clock?: Clock;
+}
 
 /** The observable set of tabs: the ordered list, the shown tab and the shared page model. */
 export class BrowserModel extends ChangeNotifier {
@@ -10,6 +32,29 @@ export class BrowserModel extends ChangeNotifier {
   private _currentWebViewModel: WebViewModel | null = null;
   private _showTabScroller = false;
   private frozen: readonly WebViewTab[] | null = null;
+  private openStore: StoreOpener;
+  private clock: Clock;
+  /** When save() was last called (the clock's milliseconds). */
+  lastSaveTime: number;
+  /** A deferred save that has not fired yet. */
+  saveTimer: Timer | null = null;
+  private flushOrder: Promise<unknown> = Promise.resolve();
+
+  constructor(options: BrowserModelOptions = {}) {
+    super();
+    this.openStore = options.store ?? getStore;
+    this.clock = options.clock ?? systemClock;
+    this.lastSaveTime = this.clock.now();
+  }
+
+  /** Names the store and the clock that save, flush and restore use. */
+  attachStore(store: StoreOpener, clock: Clock): void {
+    this.saveTimer?.cancel();
+    this.saveTimer = null;
+    this.openStore = store;
+    this.clock = clock;
+    this.lastSaveTime = clock.now();
+  }
 
   /** Links the shared current-page model. Tells no one. */
   setCurrentWebViewModel(model: WebViewModel): void {
@@ -100,6 +145,101 @@ export class BrowserModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  toMap(): BrowserModelMap {
+    return {
+      webViewTabs: this.tabs.map((t) => t.webViewModel.toMap()),
+      currentTabIndex: this._currentTabIndex,
+      currentWebViewModel: this._currentWebViewModel ? this._currentWebViewModel.toMap() : null,
+    };
+  }
+
+  toJson(): BrowserModelMap {
+    return this.toMap();
+  }
+
+  override toString(): string {
+    return printMap(this.toMap());
+  }
+
+  /**
+   * Asks for the state to be written. A call 400 ms or more after the previous call writes
+   * at once; calls closer together restart a 500 ms wait, so a burst ends in one write 500 ms
+   * after its last call. A failed write is logged; the next save writes everything again.
+   */
+  async save(): Promise<void> {
+    if (this.saveTimer) {
+      this.saveTimer.cancel();
+      this.saveTimer = null;
+    }
+    const now = this.clock.now();
+    const elapsed = now - this.lastSaveTime;
+    this.lastSaveTime = now;
+    if (elapsed >= SAVE_AT_ONCE_MS) {
+      try {
+        await this.flush();
+      } catch (e) {
+        log('saving the tabs failed:', e);
+      }
+      return;
+    }
+    this.saveTimer = this.clock.startTimer(SAVE_DEFER_MS, () => {
+      this.saveTimer = null;
+      void this.save();
+    });
+  }
+
+  /**
+   * Writes the state now. The state is taken once the store is at hand and encoded in small
+   * slices, so a hundred tabs with thumbnails never hold up the screen; flushes reach the
+   * store in the order they were called.
+   */
+  flush(): Promise<void> {
+    const issued = this.flushOrder.then(async () => {
+      const store = await this.openStore();
+      const text = await encodeBrowserStateInSlices(this.toMap(), new TimeSlicer(this.clock));
+      return { written: store.setString(browserKey, text) };
+    });
+    this.flushOrder = issued.catch(() => undefined);
+    return issued.then((w) => w.written);
+  }
+
+  /**
+   * Rebuilds the tabs from the saved state. No saved state, text that is not JSON or not of
+   * the saved shape: one log line, and the tabs stay as they are. Elements of the list that
+   * are not objects are skipped. Desktop mode is not restored.
+   */
+  async restore(): Promise<void> {
+    const store = await this.openStore();
+    const text = store.getString(browserKey);
+    if (text === null) {
+      log('restore: there is no saved tab state');
+      return;
+    }
+    let data: unknown;
+    try {
+      data = JSON.parse(text);
+    } catch (e) {
+      log('restore: the saved tab state is not JSON:', e);
+      return;
+    }
+    const saved = checkSavedShape(data);
+    if (typeof saved === 'string') {
+      log('restore: the saved tab state has the wrong shape:', saved);
+      return;
+    }
+    const maps = saved.tabs.filter((m): m is Record<string, unknown> => m !== null && typeof m === 'object' && !Array.isArray(m));
+    if (maps.length < saved.tabs.length) log('restore: skipped', saved.tabs.length - maps.length, 'saved tabs that are not objects');
+    this.closeAllTabs();
+    const tabs = maps.map((m) => new WebViewTab(WebViewModel.fromMap(m)!));
+    // By saved position; tabs without one keep their order after the others.
+    const position = (t: WebViewTab) => t.webViewModel.tabIndex ?? Number.POSITIVE_INFINITY;
+    tabs.sort((a, b) => (position(a) === position(b) ? 0 : position(a) < position(b) ? -1 : 1));
+    this.addTabs(tabs);
+    let index = saved.currentTabIndex ?? this._currentTabIndex;
+    if (index > tabs.length - 1) index = tabs.length - 1;
+    if (index >= 0) this.showTab(index);
+  }
+
   private isPosition(index: number): boolean {
     return Number.isInteger(index) && index >= 0 && index < this.tabs.length;
   }
@@ -107,4 +247,48 @@ export class BrowserModel extends ChangeNotifier {
   private mirror(model: WebViewModel): void {
     this._currentWebViewModel?.updateWithValue(model);
   }
+}
+
+/** The saved state's members, or why it is not of the saved shape. */
+function checkSavedShape(data: unknown): { tabs: unknown[]; currentTabIndex: number | null } | string {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return 'it is not an object';
+  const o = data as Record<string, unknown>;
+  const tabs = o['webViewTabs'] ?? [];
+  if (!Array.isArray(tabs)) return '"webViewTabs" is not a list';
+  const current = o['currentTabIndex'] ?? null;
+  if (current !== null && !Number.isSafeInteger(current)) return '"currentTabIndex" is not an integer';
+  return { tabs, currentTabIndex: current as number | null };
+}
+
+/** A number written as a real: 100 as 100.0. */
+function real(n: number): string {
+  if (!Number.isFinite(n)) return 'null';
+  const s = JSON.stringify(n);
+  return /[.eE]/.test(s) ? s : `${s}.0`;
+}
+
+function encodePage(m: WebViewModelMap): string {
+  const j = JSON.stringify;
+  return (
+    `{"tabIndex":${j(m.tabIndex)},"url":${j(m.url)},"file":${j(m.file)},"isgood":${j(m.isgood)},` +
+    `"gotowebpage":${j(m.gotowebpage)},"title":${j(m.title)},"progress":${real(m.progress)},` +
+    `"isDesktopMode":${j(m.isDesktopMode)},"isIncognitoMode":${j(m.isIncognitoMode)},"isSecure":${j(m.isSecure)}}`
+  );
+}
+
+/** The JSON text of the saved state: members in their order, "progress" as a real. */
+export function encodeBrowserState(map: BrowserModelMap): string {
+  const current = map.currentWebViewModel ? encodePage(map.currentWebViewModel) : 'null';
+  return `{"webViewTabs":[${map.webViewTabs.map(encodePage).join(',')}],"currentTabIndex":${JSON.stringify(map.currentTabIndex)},"currentWebViewModel":${current}}`;
+}
+
+/** The same text, built tab by tab with pauses between slices of work. */
+export async function encodeBrowserStateInSlices(map: BrowserModelMap, slicer: { step(): Promise<void> }): Promise<string> {
+  let tabs = '';
+  for (const [i, m] of map.webViewTabs.entries()) {
+    tabs += (i > 0 ? ',' : '') + encodePage(m);
+    await slicer.step();
+  }
+  const current = map.currentWebViewModel ? encodePage(map.currentWebViewModel) : 'null';
+  return `{"webViewTabs":[${tabs}],"currentTabIndex":${JSON.stringify(map.currentTabIndex)},"currentWebViewModel":${current}}`;
 }

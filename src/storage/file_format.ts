@@ -1,0 +1,178 @@
+// The preference file: one JSON object, each value with a CRC-32 of its own, so a damaged
+// value is told from a good one and costs only itself.
+//
+//   {"format":"corvane-preferences","version":1,"entries":[
+//   {"key":"darkmode","value":false,"crc":"8d3f1a2b"},
+//   ...
+//   ]}
+//
+// Encoding runs in small slices (the caller's `step` lets the event loop run between them),
+// and an entry whose value has not changed since the last encoding is not encoded again.
+import type { PreferenceValue } from '../platform/store.ts';
+import { CRC_START, crcHex, crcUpdate } from './crc32.ts';
+import { isPreferenceValue } from './values.ts';
+
+export const FORMAT = 'corvane-preferences';
+export const VERSION = 1;
+
+export interface Slicer {
+  step(): Promise<void>;
+}
+
+const noPause: Slicer = { step: () => Promise.resolve() };
+const encoder = new TextEncoder();
+const HEAD = encoder.encode(`{"format":"${FORMAT}","version":${VERSION},"entries":[\n`);
+const BETWEEN = encoder.encode(',\n');
+const TAIL = encoder.encode('\n]}\n');
+const QUOTE = encoder.encode('"');
+/** Characters of a text value handled in one piece (about a millisecond of work). */
+const SLICE = 65536;
+const LIST_SLICE = 2000;
+
+function tag(value: PreferenceValue): string {
+  return typeof value === 'string' ? 's' : typeof value === 'boolean' ? 'b' : typeof value === 'number' ? 'i' : 'l';
+}
+
+/** The CRC of an entry covers its type, its key and its value. */
+export function entryCrc(key: string, value: PreferenceValue): string {
+  const head = `${tag(value)}\u0000${key}\u0000`;
+  const body = typeof value === 'string' ? value : JSON.stringify(value);
+  return crcHex(crcUpdate(crcUpdate(CRC_START, head), body));
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+async function encodeEntry(key: string, value: PreferenceValue, slicer: Slicer): Promise<Uint8Array[]> {
+  const parts = [encoder.encode(`{"key":${JSON.stringify(key)},"value":`)];
+  let crc = crcUpdate(CRC_START, `${tag(value)}\u0000${key}\u0000`);
+  if (typeof value === 'string') {
+    parts.push(QUOTE);
+    for (let from = 0; from < value.length; ) {
+      let to = Math.min(value.length, from + SLICE);
+      // Never split a surrogate pair: each piece must stand as text on its own.
+      if (to < value.length && isHighSurrogate(value.charCodeAt(to - 1))) to--;
+      crc = crcUpdate(crc, value, from, to);
+      parts.push(encoder.encode(JSON.stringify(value.slice(from, to)).slice(1, -1)));
+      from = to;
+      await slicer.step();
+    }
+    parts.push(QUOTE);
+  } else if (Array.isArray(value)) {
+    crc = crcUpdate(crc, '[');
+    parts.push(encoder.encode('['));
+    for (let from = 0; from < value.length; from += LIST_SLICE) {
+      const piece = (from > 0 ? ',' : '') + value.slice(from, from + LIST_SLICE).map((e) => JSON.stringify(e)).join(',');
+      crc = crcUpdate(crc, piece);
+      parts.push(encoder.encode(piece));
+      await slicer.step();
+    }
+    crc = crcUpdate(crc, ']');
+    parts.push(encoder.encode(']'));
+  } else {
+    const body = JSON.stringify(value);
+    crc = crcUpdate(crc, body);
+    parts.push(encoder.encode(body));
+  }
+  parts.push(encoder.encode(`,"crc":"${crcHex(crc)}"}`));
+  return parts;
+}
+
+export class PreferenceEncoder {
+  private cache = new Map<string, { value: PreferenceValue; parts: Uint8Array[] }>();
+
+  /** The file's bytes, in pieces, for the given entries. */
+  async encode(entries: readonly (readonly [string, PreferenceValue])[], slicer: Slicer = noPause): Promise<Uint8Array[]> {
+    const out: Uint8Array[] = [HEAD];
+    const next = new Map<string, { value: PreferenceValue; parts: Uint8Array[] }>();
+    for (const [i, [key, value]] of entries.entries()) {
+      const cached = this.cache.get(key);
+      const parts = cached && cached.value === value ? cached.parts : await encodeEntry(key, value, slicer);
+      next.set(key, { value, parts });
+      if (i > 0) out.push(BETWEEN);
+      for (const p of parts) out.push(p);
+    }
+    out.push(TAIL);
+    this.cache = next;
+    return out;
+  }
+}
+
+/** All of the file in one array (tests, and the one-shot writes of small stores). */
+export function joinParts(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+export async function encodePreferences(entries: readonly (readonly [string, PreferenceValue])[]): Promise<Uint8Array> {
+  return joinParts(await new PreferenceEncoder().encode(entries));
+}
+
+export type Decoded =
+  | { ok: true; values: [string, PreferenceValue][] }
+  | {
+      ok: false;
+      /** Why the file is not good, for the log. */
+      reason: string;
+      /** The entries that passed their checks: what is left of a file that parsed. */
+      salvaged: [string, PreferenceValue][];
+      /** Keys whose entries failed their checks. */
+      lost: string[];
+    };
+
+function damaged(reason: string, salvaged: [string, PreferenceValue][] = [], lost: string[] = []): Decoded {
+  return { ok: false, reason, salvaged, lost };
+}
+
+/** Reads a preference file's bytes, checking every part of it. */
+export function decodePreferences(bytes: Uint8Array): Decoded {
+  if (bytes.length === 0) return damaged('the file is empty');
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return damaged('the file is not UTF-8 text');
+  }
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch (e) {
+    return damaged(`the file is not JSON (${e instanceof Error ? e.message : String(e)})`);
+  }
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return damaged('the file is not a JSON object');
+  const top = data as Record<string, unknown>;
+  if (top['format'] !== FORMAT) return damaged('the file is not a Corvane preference file');
+  if (top['version'] !== VERSION) return damaged(`the file has version ${String(top['version'])}, not ${VERSION}`);
+  const list = top['entries'];
+  if (!Array.isArray(list)) return damaged('the file has no list of entries');
+  const good = new Map<string, PreferenceValue>();
+  const lost = new Set<string>();
+  let unnamed = 0;
+  for (const e of list as unknown[]) {
+    if (e === null || typeof e !== 'object' || Array.isArray(e) || typeof (e as { key?: unknown }).key !== 'string') {
+      unnamed++;
+      continue;
+    }
+    const { key, value, crc } = e as { key: string; value: unknown; crc: unknown };
+    if (lost.has(key) || good.has(key) || !isPreferenceValue(value) || crc !== entryCrc(key, value)) {
+      good.delete(key);
+      lost.add(key);
+      continue;
+    }
+    good.set(key, value);
+  }
+  if (lost.size === 0 && unnamed === 0) return { ok: true, values: [...good.entries()] };
+  // The favourites' addresses and names only make sense together.
+  const pair = ['favList', 'favNameList'];
+  if (pair.some((k) => lost.has(k))) for (const k of pair) if (good.delete(k)) lost.add(k);
+  const count = lost.size + unnamed;
+  return damaged(`${count} ${count === 1 ? 'entry fails its' : 'entries fail their'} checks`, [...good.entries()], [
+    ...lost,
+  ]);
+}

@@ -24,6 +24,8 @@ export const APT_PACKAGES = [
   'dbus-daemon',
   'dbus-x11',
   'at-spi2-core',
+  'xdotool',
+  'openssl',
 ];
 
 function run(cmd, args, opts = {}) {

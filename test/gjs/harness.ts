@@ -101,3 +101,22 @@ export function run(): void {
   loop.run();
   System.exit(failed === 0 ? 0 : 1);
 }
+
+/**
+ * Clicks with the real pointer (xdotool under Xvfb) at (x, y) of `widget`; button 3 is the
+ * secondary button, which WebKit takes as a long press.
+ */
+export async function clickAt(widget: import('gi://Gtk?version=4.0').default.Widget, x: number, y: number, button = 1): Promise<void> {
+  const root = widget.get_root() as unknown as import('gi://Gtk?version=4.0').default.Widget;
+  const [okT, wx, wy] = widget.translate_coordinates(root, x, y);
+  if (!okT) throw new AssertionError('the widget is not in a window');
+  const surface = (root as unknown as import('gi://Gtk?version=4.0').default.Native).get_surface();
+  const gdkX11: string = 'gi://GdkX11?version=4.0';
+  const GdkX11 = ((await import(gdkX11)) as { default: { X11Surface: { prototype: { get_xid(this: unknown): number } } } }).default;
+  const xid = GdkX11.X11Surface.prototype.get_xid.call(surface);
+  const [, , , status] = GLib.spawn_command_line_sync(
+    `xdotool mousemove --window ${xid} ${Math.round(wx)} ${Math.round(wy)} click ${button}`,
+  );
+  if (status !== 0) throw new AssertionError('xdotool could not click');
+  await sleep(50);
+}

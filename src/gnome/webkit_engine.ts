@@ -217,7 +217,7 @@ export class WebKitEngine implements WebViewEngine {
       return true;
     });
     view.connect('notify::title', () => {
-      if (live()) events.onTitleChanged(c, view.get_title());
+      if (live()) events.onTitleChanged(c, shortTitle(view.get_title()));
     });
     view.connect('notify::uri', () => {
       if (live() && failedUri === null) events.onUpdateVisitedHistory(c, view.get_uri(), false);
@@ -320,6 +320,13 @@ export class WebKitEngine implements WebViewEngine {
       return true;
     });
   }
+}
+
+/** Titles are for showing: a page's megabyte title is cut, not carried into every save. */
+const TITLE_LIMIT = 4096;
+
+function shortTitle(title: string | null): string | null {
+  return title !== null && title.length > TITLE_LIMIT ? title.slice(0, TITLE_LIMIT) : title;
 }
 
 const WEB = /^(https?|about|data|blob|file):/i;

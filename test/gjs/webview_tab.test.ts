@@ -164,6 +164,44 @@ test("a private tab's cookie and local storage stay out of normal tabs and off t
   deepEqual(leaks, [], 'files naming the private data');
 });
 
+test('a megabyte title, a 100,000-character address and a server that hangs up mid-page give clear states', async () => {
+  const { app, browser } = await newApp();
+  server.route('/bigtitle', page('T'.repeat(1024 * 1024)));
+  const tab = openTab(app, server.url('/bigtitle'));
+  await loaded(tab);
+  await waitFor(() => (tab.webViewModel.title ?? '').length > 0, 'the title');
+  ok(tab.webViewModel.title!.length <= 4096, `the title is kept short: ${tab.webViewModel.title!.length}`);
+  const long = server.url('/a?q=' + 'x'.repeat(100_000));
+  const before = tab.webViewModel.count;
+  await tab.webViewModel.webViewController!.loadUrl(long);
+  await waitFor(() => tab.webViewModel.count > before && !tab.webViewModel.loading.value, 'the long address');
+  await sleep(300);
+  const shown = tab.webViewModel.title === 'Page A' ? 'page' : await evalIn(tab.webViewModel, 'document.querySelector("h1") ? document.querySelector("h1").textContent : ""');
+  ok(shown === 'page' || shown === 'Website not available', `the long address ends on a page or the error page: ${shown} / ${tab.webViewModel.title?.slice(0, 40)}`);
+  ok((tab.webViewModel.url ?? '').length > 100_000, `the long address is kept: ${(tab.webViewModel.url ?? '').length}`);
+  const rude = hangUpServer();
+  await tab.webViewModel.webViewController!.loadUrl(`http://127.0.0.1:${rude}/`);
+  await waitFor(() => !tab.webViewModel.loading.value && (tab.webViewModel.url ?? '').includes(`:${rude}/`), 'the cut-off page');
+  await sleep(300);
+  equal(browser.webViewTabs.length, 1);
+  ok(!tab.webViewModel.loading.value);
+  app.window.destroy();
+});
+
+/** A server that sends half a page and closes the connection. */
+function hangUpServer(): number {
+  const service = new Gio.SocketService();
+  const port = service.add_any_inet_port(null);
+  service.connect('incoming', (_s: Gio.SocketService, connection: Gio.SocketConnection) => {
+    const head = 'HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Length: 100000\r\n\r\n<html><head><title>Half</title></head><body><p>half a pa';
+    connection.get_output_stream().write_all(new TextEncoder().encode(head), null);
+    connection.close(null);
+    return true;
+  });
+  service.start();
+  return port;
+}
+
 function grepProfile(needles: string[]): string[] {
   const found: string[] = [];
   const roots = [GLib.get_user_config_dir(), GLib.get_user_data_dir(), GLib.get_user_cache_dir()];

@@ -9,6 +9,7 @@ import type { AppModels } from '../startup.ts';
 import { requestedLocale, resolveLocale } from '../startup.ts';
 import { inertServices, type TabServices } from '../webview_tab/tab_services.ts';
 import { Browser } from './browser.ts';
+import { attachOverlayHost } from './ios/overlay_host.ts';
 import { WindowTabDialogs } from './tab_dialogs.ts';
 
 export const PHONE_WIDTH = 390;
@@ -58,6 +59,7 @@ export class CorvaneApp {
     this.routes = { '/': () => new Browser(models.browserModel, models.currentWebViewModel, engine, tabServices) };
     this.browser = this.routes['/']!();
     (this.window as Adw.Window).set_content(this.browser.widget);
+    attachOverlayHost(this.window);
     models.browserModel.addListener(() => this.browser.rebuild());
   }
 

@@ -1,0 +1,41 @@
+// Accessible names. GTK 4.8 can set a name but not read it back, so the kit remembers the
+// names it gives; `accessibleNameOf` answers with that, or with the text GTK itself would
+// use for a labelled control.
+import Adw from 'gi://Adw?version=1';
+import Gtk from 'gi://Gtk?version=4.0';
+
+const names = new WeakMap<Gtk.Widget, string>();
+
+export function setAccessibleName(widget: Gtk.Widget, name: string): void {
+  names.set(widget, name);
+  widget.update_property([Gtk.AccessibleProperty.LABEL], [name]);
+}
+
+export function setAccessibleDescription(widget: Gtk.Widget, text: string): void {
+  widget.update_property([Gtk.AccessibleProperty.DESCRIPTION], [text]);
+}
+
+export function accessibleNameOf(widget: Gtk.Widget): string {
+  const given = names.get(widget);
+  if (given) return given;
+  if (widget instanceof Adw.EntryRow) return widget.title;
+  if (widget instanceof Gtk.Button && widget.label) return widget.label;
+  if (widget instanceof Gtk.Label) return widget.label;
+  if (widget instanceof Gtk.Entry) return widget.placeholder_text ?? '';
+  if (widget instanceof Gtk.Button) {
+    const child = widget.get_child();
+    if (child instanceof Gtk.Label) return child.label;
+  }
+  return '';
+}
+
+/** The first control inside `widget` that can take the focus, in tree order. */
+export function firstFocusable(widget: Gtk.Widget): Gtk.Widget | null {
+  if (!widget.visible || !widget.is_sensitive()) return null;
+  if (widget.focusable && widget.can_focus) return widget;
+  for (let c = widget.get_first_child(); c; c = c.get_next_sibling()) {
+    const f = firstFocusable(c);
+    if (f) return f;
+  }
+  return null;
+}

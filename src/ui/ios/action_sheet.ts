@@ -1,0 +1,138 @@
+// An iOS-style action sheet: it rises from the bottom, 8 px from the screen's edges, with an
+// optional grey title and message over the actions in one frosted group and the cancel button
+// apart below it. A tap outside or Escape cancels (resolves null).
+import Gtk from 'gi://Gtk?version=4.0';
+import Pango from 'gi://Pango';
+import type { DialogAction } from '../../platform/dialogs.ts';
+import { actionClasses } from './alert_dialog.ts';
+import { FitScroller } from './fit_scroller.ts';
+import { Frosted } from './frosted.ts';
+import type { PlaceFn } from './layer.ts';
+import { Modal } from './modal.ts';
+import type { OverlayHost } from './overlay_host.ts';
+import type { Scheme } from './style.ts';
+
+export const SHEET_EDGE = 8;
+export const ACTION_SHEET_RADIUS = 14;
+export const ACTION_SHEET_OPEN_MS = 300;
+export const ACTION_SHEET_CLOSE_MS = 250;
+
+export interface ActionSheetSpec {
+  title?: string;
+  message?: string;
+  actions: DialogAction[];
+  cancel?: DialogAction;
+  scheme?: Scheme;
+}
+
+/** The content sits at the bottom, 8 px from the edges, at its natural height (capped). */
+export const bottomEdge: PlaceFn = (w, h, content) => {
+  const width = Math.max(0, w - 2 * SHEET_EDGE);
+  const [minH, natH] = content.measure(Gtk.Orientation.VERTICAL, width);
+  const height = Math.max(minH, Math.min(natH, h - 2 * SHEET_EDGE - 40));
+  return { x: SHEET_EDGE, y: h - SHEET_EDGE - height, width, height };
+};
+
+export class ActionSheet {
+  readonly modal: Modal;
+  readonly result: Promise<string | null>;
+  readonly buttons = new Map<string, Gtk.Button>();
+  readonly group: Frosted;
+  readonly cancelButton: Gtk.Button | null = null;
+  private resolve!: (choice: string | null) => void;
+
+  constructor(host: OverlayHost, readonly spec: ActionSheetSpec) {
+    this.result = new Promise((r) => (this.resolve = r));
+    const scheme = spec.scheme ?? 'light';
+    const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: SHEET_EDGE, css_classes: ['ios-action-sheet'] });
+
+    const list = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+    if (spec.title || spec.message) {
+      const head = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 6, css_classes: ['ios-sheet-head'] });
+      if (spec.title) head.append(text(spec.title, 'ios-sheet-title'));
+      if (spec.message) head.append(text(spec.message, 'ios-sheet-message'));
+      list.append(head);
+    }
+    spec.actions.forEach((a, i) => {
+      const b = this.button(a);
+      if (i > 0 || spec.title || spec.message) b.add_css_class('ios-top-rule');
+      list.append(b);
+    });
+    const scroller = new FitScroller();
+    scroller.setBody(list, Math.max(160, host.height - 200));
+    this.group = new Frosted();
+    this.group.setChild(scroller);
+    this.group.setScheme(scheme);
+    this.group.setRadius(ACTION_SHEET_RADIUS);
+    this.group.setSource(host.frame);
+    if (spec.actions.length > 0 || spec.title || spec.message) column.append(this.group);
+
+    if (spec.cancel) {
+      const cancel = this.button(spec.cancel);
+      // The cancel button is bold unless another action is the default.
+      if (!spec.actions.some((a) => a.isDefault)) cancel.add_css_class('ios-default');
+      const box = new Gtk.Box({ css_classes: ['ios-cancel-group'], overflow: Gtk.Overflow.HIDDEN });
+      box.append(cancel);
+      column.append(box);
+      this.cancelButton = cancel;
+    }
+
+    const dismiss = () => this.close(null);
+    this.modal = new Modal({
+      host,
+      content: column,
+      place: bottomEdge,
+      scheme,
+      veil: 'rgba(0, 0, 0, 0.4)',
+      openMs: ACTION_SHEET_OPEN_MS,
+      closeMs: ACTION_SHEET_CLOSE_MS,
+      name: spec.title || spec.message || 'Actions',
+      cssClass: 'ios-action-sheet-layer',
+      apply: (layer, p) => {
+        layer.veilLevel = p;
+        const placed = layer.placement();
+        layer.dy = (1 - p) * ((placed?.height ?? host.height) + SHEET_EDGE);
+      },
+      onOutside: dismiss,
+      onEscape: dismiss,
+      onEnter: () => {
+        const d = [...spec.actions, ...(spec.cancel ? [spec.cancel] : [])].find((a) => a.isDefault);
+        if (d) this.close(d.id);
+      },
+      focus: () => {
+        const d = [...spec.actions, ...(spec.cancel ? [spec.cancel] : [])].find((a) => a.isDefault);
+        return (d && this.buttons.get(d.id)) || this.cancelButton || this.buttons.values().next().value || null;
+      },
+    });
+  }
+
+  get isClosed(): boolean {
+    return this.modal.isClosed;
+  }
+
+  close(choice: string | null): void {
+    if (this.modal.isClosed) return;
+    this.resolve(choice);
+    void this.modal.close();
+  }
+
+  private button(a: DialogAction): Gtk.Button {
+    const b = new Gtk.Button({ label: a.label, css_classes: actionClasses(a), hexpand: true });
+    (b.get_child() as Gtk.Label).ellipsize = Pango.EllipsizeMode.END;
+    b.connect('clicked', () => this.close(a.id));
+    this.buttons.set(a.id, b);
+    return b;
+  }
+}
+
+function text(s: string, cssClass: string): Gtk.Label {
+  return new Gtk.Label({
+    label: s,
+    wrap: true,
+    wrap_mode: Pango.WrapMode.WORD_CHAR,
+    justify: Gtk.Justification.CENTER,
+    max_width_chars: 1,
+    hexpand: true,
+    css_classes: [cssClass],
+  });
+}

@@ -1,0 +1,41 @@
+// The iOS activity indicator: eight grey spokes whose shade turns round once a second.
+import type Cairo from 'cairo';
+import Gtk from 'gi://Gtk?version=4.0';
+import { setAccessibleName } from './accessible.ts';
+import { clockSeconds, spinWhileMapped } from './spinner_clock.ts';
+import { rgba, type Scheme } from './style.ts';
+
+const SPOKES = 8;
+
+export class ActivityIndicator {
+  readonly widget: Gtk.DrawingArea;
+
+  constructor(scheme: Scheme = 'light', size = 20, name = 'Loading') {
+    const color = rgba(scheme === 'dark' ? '#EBEBF5' : '#3C3C43');
+    this.widget = new Gtk.DrawingArea({
+      content_width: size,
+      content_height: size,
+      halign: Gtk.Align.CENTER,
+      valign: Gtk.Align.CENTER,
+      accessible_role: Gtk.AccessibleRole.PROGRESS_BAR,
+      css_classes: ['ios-activity'],
+    });
+    setAccessibleName(this.widget, name);
+    this.widget.set_draw_func((area, cr: Cairo.Context, w: number, h: number) => {
+      const r = Math.min(w, h) / 2;
+      const lead = Math.floor(clockSeconds(area) * SPOKES) % SPOKES;
+      cr.translate(w / 2, h / 2);
+      cr.setLineWidth(r * 0.2);
+      cr.setLineCap(1);
+      for (let i = 0; i < SPOKES; i++) {
+        const age = (lead - i + SPOKES) % SPOKES;
+        cr.setSourceRGBA(color.red, color.green, color.blue, 0.9 - (0.75 * age) / SPOKES);
+        const a = (i / SPOKES) * 2 * Math.PI - Math.PI / 2;
+        cr.moveTo(Math.cos(a) * r * 0.45, Math.sin(a) * r * 0.45);
+        cr.lineTo(Math.cos(a) * r * 0.9, Math.sin(a) * r * 0.9);
+        cr.stroke();
+      }
+    });
+    spinWhileMapped(this.widget);
+  }
+}

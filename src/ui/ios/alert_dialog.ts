@@ -1,0 +1,180 @@
+// An iOS-style alert: a 270-wide frosted card with radius 14 in the middle of a dimmed screen,
+// a 17 px semibold title, a 13 px message, any content (an image, a text field), and 44 px
+// actions side by side when two short ones fit, stacked otherwise. The default action is bold
+// and answers Enter; a destructive one is red. By default only its buttons close it; a
+// dismissible alert also closes (with no action) for a tap outside or Escape.
+import Gtk from 'gi://Gtk?version=4.0';
+import Pango from 'gi://Pango';
+import type { AlertAnswer, DialogAction, DialogTextField } from '../../platform/dialogs.ts';
+import { setAccessibleName } from './accessible.ts';
+import { FitScroller } from './fit_scroller.ts';
+import { Frosted } from './frosted.ts';
+import type { PlaceFn } from './layer.ts';
+import { Modal } from './modal.ts';
+import type { OverlayHost } from './overlay_host.ts';
+import type { Scheme } from './style.ts';
+
+export const ALERT_WIDTH = 270;
+export const ALERT_RADIUS = 14;
+export const ALERT_OPEN_MS = 250;
+export const ALERT_CLOSE_MS = 150;
+
+export interface AlertSpec {
+  title?: string;
+  message?: string;
+  /** Shown under the message. */
+  content?: Gtk.Widget;
+  textField?: DialogTextField;
+  actions: DialogAction[];
+  dismissible?: boolean;
+  scheme?: Scheme;
+  /** Accessible name when there is no title. */
+  name?: string;
+}
+
+/** The CSS classes an action's button takes from its style, default flag and colour. */
+export function actionClasses(a: DialogAction): string[] {
+  const classes = ['ios-action'];
+  if (a.isDefault) classes.push('ios-default');
+  if (a.style === 'destructive') classes.push('ios-destructive');
+  if (a.color) classes.push(`ios-${a.color}`);
+  return classes;
+}
+
+/** The card is always ALERT_WIDTH wide, in the middle, as high as its content asks (capped). */
+const alertPlace: PlaceFn = (w, h, content) => {
+  const width = ALERT_WIDTH;
+  const [minH, natH] = content.measure(Gtk.Orientation.VERTICAL, width);
+  const height = Math.max(minH, Math.min(natH, h - 48));
+  return { x: Math.round((w - width) / 2), y: Math.round((h - height) / 2), width, height };
+};
+
+export class AlertDialog {
+  readonly modal: Modal;
+  readonly result: Promise<AlertAnswer>;
+  readonly entry: Gtk.Entry | null = null;
+  readonly buttons = new Map<string, Gtk.Button>();
+  readonly card: Frosted;
+  readonly horizontal: boolean;
+  private resolve!: (a: AlertAnswer) => void;
+
+  constructor(host: OverlayHost, readonly spec: AlertSpec) {
+    this.result = new Promise((r) => (this.resolve = r));
+    const scheme = spec.scheme ?? 'light';
+
+    const body = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, css_classes: ['ios-alert-body'] });
+    if (spec.title) body.append(label(spec.title, 'ios-alert-title'));
+    if (spec.message) body.append(label(spec.message, 'ios-alert-message'));
+    if (spec.content) body.append(spec.content);
+    if (spec.textField) {
+      const entry = new Gtk.Entry({
+        text: spec.textField.text ?? '',
+        placeholder_text: spec.textField.placeholder ?? '',
+        css_classes: ['ios-alert-field'],
+        hexpand: true,
+      });
+      setAccessibleName(entry, spec.textField.placeholder || spec.title || 'Text');
+      entry.connect('activate', () => this.activateDefault());
+      body.append(entry);
+      this.entry = entry;
+    }
+    const scroller = new FitScroller();
+    scroller.setBody(body, Math.max(120, host.height - 260));
+
+    const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, width_request: ALERT_WIDTH });
+    column.append(scroller);
+    const made = spec.actions.map((a) => this.button(a));
+    this.horizontal = made.length === 2 && made.every((b) => fitsHalf(b));
+    if (made.length > 0) {
+      const row = new Gtk.Box({
+        orientation: this.horizontal ? Gtk.Orientation.HORIZONTAL : Gtk.Orientation.VERTICAL,
+        homogeneous: this.horizontal,
+        css_classes: ['ios-alert-actions'],
+      });
+      made.forEach((b, i) => {
+        if (this.horizontal && i > 0) b.add_css_class('ios-left-rule');
+        if (!this.horizontal) b.add_css_class('ios-top-rule');
+        row.append(b);
+      });
+      if (this.horizontal) column.append(new Gtk.Separator({ css_classes: ['ios-rule'] }));
+      column.append(row);
+    }
+
+    this.card = new Frosted({ css_classes: ['ios-alert'], halign: Gtk.Align.CENTER, valign: Gtk.Align.CENTER });
+    this.card.setChild(column);
+    this.card.setScheme(scheme);
+    this.card.setRadius(ALERT_RADIUS);
+    this.card.setSource(host.frame);
+
+    const dismiss = spec.dismissible ? () => this.close(null) : undefined;
+    this.modal = new Modal({
+      host,
+      content: this.card,
+      place: alertPlace,
+      scheme,
+      veil: 'rgba(0, 0, 0, 0.4)',
+      openMs: ALERT_OPEN_MS,
+      closeMs: ALERT_CLOSE_MS,
+      name: spec.title || spec.name || spec.message || 'Alert',
+      cssClass: 'ios-alert-layer',
+      apply: (layer, p) => {
+        layer.veilLevel = p;
+        layer.contentOpacity = p;
+        layer.scale = this.modal?.isClosed ? 1 : 1.15 - 0.15 * p;
+      },
+      onOutside: dismiss,
+      onEscape: dismiss,
+      onEnter: () => this.activateDefault(),
+      focus: () => this.entry ?? this.defaultButton() ?? made[0] ?? null,
+    });
+  }
+
+  get isClosed(): boolean {
+    return this.modal.isClosed;
+  }
+
+  /** Closes with the given action id (null: dismissed). Later calls do nothing. */
+  close(action: string | null): void {
+    if (this.modal.isClosed) return;
+    this.resolve({ action, text: this.entry?.get_text() ?? '' });
+    void this.modal.close();
+  }
+
+  private defaultButton(): Gtk.Button | null {
+    const a = this.spec.actions.find((x) => x.isDefault);
+    return a ? (this.buttons.get(a.id) ?? null) : null;
+  }
+
+  private activateDefault(): void {
+    const a = this.spec.actions.find((x) => x.isDefault) ?? (this.spec.actions.length === 1 ? this.spec.actions[0] : undefined);
+    if (a) this.close(a.id);
+  }
+
+  private button(a: DialogAction): Gtk.Button {
+    const b = new Gtk.Button({ label: a.label, css_classes: actionClasses(a), hexpand: true });
+    (b.get_child() as Gtk.Label).ellipsize = Pango.EllipsizeMode.END;
+    b.connect('clicked', () => this.close(a.id));
+    this.buttons.set(a.id, b);
+    return b;
+  }
+}
+
+function label(text: string, cssClass: string): Gtk.Label {
+  return new Gtk.Label({
+    label: text,
+    wrap: true,
+    wrap_mode: Pango.WrapMode.WORD_CHAR,
+    justify: Gtk.Justification.CENTER,
+    max_width_chars: 1,
+    hexpand: true,
+    css_classes: [cssClass],
+  });
+}
+
+/** Whether a label fits half the alert's width in the action font (17 px, bold for safety). */
+function fitsHalf(b: Gtk.Button): boolean {
+  const layout = b.create_pango_layout(b.label);
+  layout.set_font_description(Pango.FontDescription.from_string('Inter Semi-Bold 17px'));
+  const [, logical] = layout.get_pixel_extents();
+  return (logical?.width ?? 0) <= ALERT_WIDTH / 2 - 16;
+}

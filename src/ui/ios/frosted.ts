@@ -1,0 +1,130 @@
+// A frosted bar or panel: a translucent ground over a blurred copy of what lies behind it.
+// The copy is drawn from a Gtk.WidgetPaintable of the widget behind (a web view, the screen),
+// blurred with Gtk.Snapshot.push_blur and clipped to the panel's rounded shape; the panel's
+// children are drawn sharp on top. It follows the widget behind as that redraws.
+import Adw from 'gi://Adw?version=1';
+import GObject from 'gi://GObject';
+import Gdk from 'gi://Gdk?version=4.0';
+import Graphene from 'gi://Graphene';
+import Gsk from 'gi://Gsk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
+import { rect } from './screen_frame.ts';
+import { rgba, type Scheme } from './style.ts';
+
+/** Translucent grounds of bars and panels, as iOS tints its materials. */
+export const frostTint: Record<Scheme, string> = {
+  light: 'rgba(249, 249, 249, 0.78)',
+  dark: 'rgba(29, 29, 31, 0.80)',
+};
+
+/** Sheets are nearly opaque: they stand over black, not over the page. */
+export const sheetTint: Record<Scheme, string> = {
+  light: 'rgba(249, 249, 249, 0.94)',
+  dark: 'rgba(28, 28, 30, 0.94)',
+};
+
+let drawing = 0;
+
+export const Frosted = GObject.registerClass(
+  { GTypeName: 'CorvaneFrosted' },
+  class Frosted extends Adw.Bin {
+    private _source: Gtk.Widget | null = null;
+    private paintable: Gtk.WidgetPaintable | null = null;
+    private invalidateId = 0;
+    tint: Gdk.RGBA = rgba(frostTint.light);
+    blurRadius = 24;
+    /** Corner radii: top-left, top-right, bottom-right, bottom-left. */
+    radii: [number, number, number, number] = [0, 0, 0, 0];
+
+    constructor(params: Partial<Adw.Bin.ConstructorProps> = {}) {
+      super(params);
+      // Our own measure and allocation, not the bin's layout manager (which would win).
+      this.set_layout_manager(null);
+    }
+
+    private get _child(): Gtk.Widget | null {
+      return this.get_child();
+    }
+
+    setChild(child: Gtk.Widget | null): void {
+      this.set_child(child);
+    }
+
+    /** The widget whose picture shows blurred through the panel. */
+    get source(): Gtk.Widget | null {
+      return this._source;
+    }
+
+    setSource(source: Gtk.Widget | null): void {
+      if (this.paintable && this.invalidateId) this.paintable.disconnect(this.invalidateId);
+      this.invalidateId = 0;
+      this._source = source;
+      this.paintable = source ? Gtk.WidgetPaintable.new(source) : null;
+      // A panel inside its own source redraws with it anyway; following it would loop.
+      if (this.paintable && source && !this.is_ancestor(source)) {
+        this.invalidateId = this.paintable.connect('invalidate-contents', () => this.queue_draw());
+      }
+      this.queue_draw();
+    }
+
+    setScheme(scheme: Scheme, tints: Record<Scheme, string> = frostTint): void {
+      this.tint = rgba(tints[scheme]);
+      this.queue_draw();
+    }
+
+    setRadius(radius: number, corners: 'all' | 'top' = 'all'): void {
+      this.radii = corners === 'top' ? [radius, radius, 0, 0] : [radius, radius, radius, radius];
+      this.queue_draw();
+    }
+
+    override vfunc_get_request_mode(): Gtk.SizeRequestMode {
+      return this._child?.get_request_mode() ?? Gtk.SizeRequestMode.CONSTANT_SIZE;
+    }
+
+    override vfunc_measure(orientation: Gtk.Orientation, forSize: number): [number, number, number, number] {
+      if (!this._child) return [0, 0, -1, -1];
+      const [min, nat] = this._child.measure(orientation, forSize);
+      return [min, nat, -1, -1];
+    }
+
+    override vfunc_size_allocate(width: number, height: number, baseline: number): void {
+      this._child?.allocate(width, height, baseline, null);
+    }
+
+    override vfunc_snapshot(snapshot: Gtk.Snapshot): void {
+      const w = this.get_width();
+      const h = this.get_height();
+      const bounds = rect(0, 0, w, h);
+      const shape = new Gsk.RoundedRect();
+      const [tl, tr, br, bl] = this.radii.map((r) => new Graphene.Size({ width: r, height: r }));
+      shape.init(bounds, tl!, tr!, br!, bl!);
+      snapshot.push_rounded_clip(shape);
+      const source = this._source;
+      if (source && this.paintable && drawing === 0 && source.get_mapped()) {
+        const [ok, b] = source.compute_bounds(this);
+        if (ok) {
+          drawing++;
+          try {
+            // Only what lies under the panel (and a blur's reach around it) goes into the blur:
+            // cheaper, and the GL renderer leaves a large, mostly clipped blur unblurred.
+            const reach = 2 * this.blurRadius;
+            snapshot.push_blur(this.blurRadius);
+            snapshot.push_clip(rect(-reach, -reach, w + 2 * reach, h + 2 * reach));
+            snapshot.save();
+            snapshot.translate(new Graphene.Point({ x: b.get_x(), y: b.get_y() }));
+            this.paintable.snapshot(snapshot, source.get_width(), source.get_height());
+            snapshot.restore();
+            snapshot.pop();
+            snapshot.pop();
+          } finally {
+            drawing--;
+          }
+        }
+      }
+      snapshot.append_color(this.tint, bounds);
+      if (this._child) this.snapshot_child(this._child, snapshot);
+      snapshot.pop();
+    }
+  },
+);
+export type Frosted = InstanceType<typeof Frosted>;

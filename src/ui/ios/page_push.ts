@@ -1,0 +1,62 @@
+// A page pushed over the screen: it slides in from the right edge while the screen below
+// darkens a little and keeps running (its web views stay mapped and alive); popping slides it
+// back out to the right.
+import Gtk from 'gi://Gtk?version=4.0';
+import { firstFocusable } from './accessible.ts';
+import type { PlaceFn } from './layer.ts';
+import { Modal } from './modal.ts';
+import type { OverlayHost } from './overlay_host.ts';
+import { applyScheme, type Scheme } from './style.ts';
+
+export const PUSH_MS = 350;
+export const POP_MS = 300;
+
+const fill: PlaceFn = (w, h) => ({ x: 0, y: 0, width: w, height: h });
+
+export interface PushSpec {
+  scheme?: Scheme;
+  name?: string;
+}
+
+export class PushedPage {
+  readonly modal: Modal;
+  readonly popped: Promise<void>;
+  readonly frame: Gtk.Box;
+  private resolve!: () => void;
+
+  constructor(host: OverlayHost, readonly page: Gtk.Widget, spec: PushSpec = {}) {
+    this.popped = new Promise((r) => (this.resolve = r));
+    const scheme = spec.scheme ?? 'light';
+    this.frame = new Gtk.Box({ css_classes: ['ios-page'], hexpand: true, vexpand: true });
+    applyScheme(this.frame, scheme);
+    page.hexpand = true;
+    page.vexpand = true;
+    this.frame.append(page);
+    this.modal = new Modal({
+      host,
+      content: this.frame,
+      place: fill,
+      scheme,
+      veil: 'rgba(0, 0, 0, 0.12)',
+      openMs: PUSH_MS,
+      closeMs: POP_MS,
+      name: spec.name ?? 'Page',
+      cssClass: 'ios-push-layer',
+      apply: (layer, p) => {
+        layer.veilLevel = p;
+        layer.dx = Math.round((1 - p) * host.width);
+      },
+      focus: () => firstFocusable(page),
+    });
+  }
+
+  get isPopped(): boolean {
+    return this.modal.isClosed;
+  }
+
+  pop(): void {
+    if (this.modal.isClosed) return;
+    this.resolve();
+    void this.modal.close();
+  }
+}

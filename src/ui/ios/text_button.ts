@@ -1,0 +1,26 @@
+// A borderless text button in the system blue (or red, green) that dims while pressed, as
+// iOS's plain buttons do.
+import Gtk from 'gi://Gtk?version=4.0';
+import { setAccessibleName } from './accessible.ts';
+
+export interface TextButtonSpec {
+  label: string;
+  color?: 'blue' | 'red' | 'green';
+  bold?: boolean;
+  onTap?: () => void;
+  /** The accessible name when the label alone does not say it. */
+  name?: string;
+}
+
+export class TextButton {
+  readonly widget: Gtk.Button;
+
+  constructor(spec: TextButtonSpec) {
+    const classes = ['ios-text-button'];
+    if (spec.color && spec.color !== 'blue') classes.push(`ios-${spec.color}`);
+    if (spec.bold) classes.push('ios-bold');
+    this.widget = new Gtk.Button({ label: spec.label, css_classes: classes, valign: Gtk.Align.CENTER });
+    if (spec.name) setAccessibleName(this.widget, spec.name);
+    if (spec.onTap) this.widget.connect('clicked', () => spec.onTap!());
+  }
+}

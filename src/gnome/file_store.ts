@@ -1,0 +1,453 @@
+// Corvane's preference store on GNOME: one JSON file, preferences.json, in the XDG config
+// folder, readable by its owner only. It is read once; reads come from memory. Every write
+// replaces the file atomically off the UI thread (a temporary file written on GLib's worker
+// threads, fsync, rename, fsync of the folder), in the order of the calls; writes asked for
+// while one is on its way are merged into the next. The previous good file stays beside it
+// as preferences.json~. A damaged file is moved aside and logged, never silently dropped.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import type { Clock } from '../platform/clock.ts';
+import { TimeSlicer } from '../platform/clock.ts';
+import { log } from '../platform/log.ts';
+import type { PreferenceStore, PreferenceValue } from '../platform/store.ts';
+import { decodePreferences, PreferenceEncoder, type Decoded } from '../storage/file_format.ts';
+import { PreferenceValues } from '../storage/values.ts';
+import { glibClock } from './glib_clock.ts';
+import { configDir } from './paths.ts';
+
+export const PREFERENCES_FILE = 'preferences.json';
+export const BACKUP_FILE = `${PREFERENCES_FILE}~`;
+const TEMPORARY_FILE = `${PREFERENCES_FILE}.tmp`;
+const PRIORITY = GLib.PRIORITY_DEFAULT;
+/** Pieces of the file are handed to the worker threads in blocks of about this size. */
+const BLOCK = 1 << 20;
+
+/** Where the values came from when the store was opened. */
+export type StoreSource = 'file' | 'backup' | 'part of the file' | 'part of the backup' | 'defaults';
+
+export interface OpenReport {
+  source: StoreSource;
+  /** Files moved aside because they were damaged or unreadable. */
+  movedAside: string[];
+  /** Keys whose values were damaged and dropped. */
+  lost: string[];
+}
+
+/** A Gio call and its finish as a promise. */
+function gio<T>(start: (done: Gio.AsyncReadyCallback) => void, finish: (result: Gio.AsyncResult) => T): Promise<T> {
+  return new Promise((resolve, reject) => {
+    start((_source, result) => {
+      try {
+        resolve(finish(result));
+      } catch (e) {
+        reject(e);
+      }
+    });
+  });
+}
+
+function isError(e: unknown, code: number): boolean {
+  return e instanceof GLib.Error && e.matches(Gio.io_error_quark(), code);
+}
+
+function message(e: unknown): string {
+  return e instanceof Error || e instanceof GLib.Error ? e.message : String(e);
+}
+
+type Candidate =
+  | { state: 'missing' }
+  | { state: 'unreadable'; reason: string }
+  | { state: 'read'; decoded: Decoded; etag: string | null; mode: number };
+
+async function readCandidate(file: Gio.File): Promise<Candidate> {
+  let info: Gio.FileInfo;
+  try {
+    info = await gio(
+      (done) => file.query_info_async('standard::type,unix::mode', Gio.FileQueryInfoFlags.NONE, PRIORITY, null, done),
+      (r) => file.query_info_finish(r),
+    );
+  } catch (e) {
+    if (isError(e, Gio.IOErrorEnum.NOT_FOUND)) return { state: 'missing' };
+    return { state: 'unreadable', reason: message(e) };
+  }
+  // A folder, a pipe or a device in its place could never be read (a pipe would never end).
+  if (info.get_file_type() !== Gio.FileType.REGULAR) return { state: 'unreadable', reason: 'it is not a regular file' };
+  try {
+    const [, bytes, etag] = await gio(
+      (done) => file.load_contents_async(null, done),
+      (r) => file.load_contents_finish(r),
+    );
+    return { state: 'read', decoded: decodePreferences(bytes), etag: etag ?? null, mode: info.get_attribute_uint32('unix::mode') };
+  } catch (e) {
+    if (isError(e, Gio.IOErrorEnum.NOT_FOUND)) return { state: 'missing' };
+    return { state: 'unreadable', reason: message(e) };
+  }
+}
+
+/** Moves a file aside under `NAME.<what>-<time>` and gives the name it got. */
+async function moveAside(file: Gio.File, what: string): Promise<string | null> {
+  const stamp = GLib.DateTime.new_now_local().format('%Y%m%dT%H%M%S') ?? String(Date.now());
+  const base = `${file.get_basename()}.${what}-${stamp}`;
+  for (let n = 1; n < 100; n++) {
+    const name = n === 1 ? base : `${base}-${n}`;
+    const dest = file.get_parent()!.get_child(name);
+    try {
+      await gio(
+        (done) => file.move_async(dest, Gio.FileCopyFlags.NOFOLLOW_SYMLINKS, PRIORITY, null, null, done),
+        (r) => file.move_finish(r),
+      );
+      return name;
+    } catch (e) {
+      if (isError(e, Gio.IOErrorEnum.EXISTS)) continue;
+      log(`could not move ${file.get_basename()} aside:`, message(e));
+      return null;
+    }
+  }
+  return null;
+}
+
+async function ensureFolder(dir: Gio.File): Promise<void> {
+  const missing: Gio.File[] = [];
+  for (let f: Gio.File | null = dir; f; f = f.get_parent()) {
+    const exists = await gio(
+      (done) => f!.query_info_async('standard::type', Gio.FileQueryInfoFlags.NONE, PRIORITY, null, done),
+      (r) => f!.query_info_finish(r),
+    ).then(
+      () => true,
+      () => false,
+    );
+    if (exists) break;
+    missing.unshift(f);
+  }
+  for (const f of missing) {
+    try {
+      await gio((done) => f.make_directory_async(PRIORITY, null, done), (r) => f.make_directory_finish(r));
+    } catch (e) {
+      if (!isError(e, Gio.IOErrorEnum.EXISTS)) throw e;
+    }
+  }
+  if (missing.includes(dir)) await setMode(dir, 0o700);
+}
+
+async function setMode(file: Gio.File, mode: number): Promise<void> {
+  const info = new Gio.FileInfo();
+  info.set_attribute_uint32('unix::mode', mode);
+  await gio(
+    (done) => file.set_attributes_async(info, Gio.FileQueryInfoFlags.NONE, PRIORITY, null, done),
+    (r) => file.set_attributes_finish(r),
+  );
+}
+
+/** Temporary files of writes that a crash cut short. */
+async function removeLeftovers(dir: Gio.File): Promise<void> {
+  const children = await gio(
+    (done) => dir.enumerate_children_async('standard::name', Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, PRIORITY, null, done),
+    (r) => dir.enumerate_children_finish(r),
+  );
+  for (;;) {
+    const infos = await gio((done) => children.next_files_async(64, PRIORITY, null, done), (r) => children.next_files_finish(r));
+    if (infos.length === 0) break;
+    for (const info of infos) {
+      const name = info.get_name();
+      if (name !== TEMPORARY_FILE && !name.startsWith('.goutputstream-')) continue;
+      const f = dir.get_child(name);
+      await gio((done) => f.delete_async(PRIORITY, null, done), (r) => f.delete_finish(r)).catch((e: unknown) =>
+        log(`could not remove ${name}:`, message(e)),
+      );
+    }
+  }
+  await gio((done) => children.close_async(PRIORITY, null, done), (r) => children.close_finish(r));
+}
+
+/** fsync of the given paths, done by `sync` in a child process so the UI thread never waits. */
+let syncMissing = false;
+function syncPaths(paths: string[]): Promise<void> {
+  if (syncMissing) return Promise.resolve();
+  return new Promise((resolve) => {
+    let pid: number | null;
+    try {
+      const flags =
+        GLib.SpawnFlags.SEARCH_PATH |
+        GLib.SpawnFlags.DO_NOT_REAP_CHILD |
+        GLib.SpawnFlags.LEAVE_DESCRIPTORS_OPEN |
+        GLib.SpawnFlags.STDOUT_TO_DEV_NULL |
+        GLib.SpawnFlags.STDERR_TO_DEV_NULL;
+      [, pid] = GLib.spawn_async(null, ['sync', '--', ...paths], null, flags, null);
+    } catch (e) {
+      syncMissing = true;
+      log('cannot sync the preference file to disk:', message(e));
+      resolve();
+      return;
+    }
+    if (pid === null) return resolve();
+    GLib.child_watch_add(GLib.PRIORITY_DEFAULT, pid, (p: number, status: number) => {
+      GLib.spawn_close_pid(p);
+      if (status !== 0) log('sync of the preference file ended with status', status);
+      resolve();
+    });
+  });
+}
+
+/** Joins small pieces into blocks, so the worker threads get few, large writes. */
+function blocks(parts: readonly Uint8Array[]): Uint8Array[] {
+  const out: Uint8Array[] = [];
+  let group: Uint8Array[] = [];
+  let size = 0;
+  const close = () => {
+    if (group.length === 1) out.push(group[0]!);
+    else if (group.length > 1) {
+      const b = new Uint8Array(size);
+      let at = 0;
+      for (const g of group) {
+        b.set(g, at);
+        at += g.length;
+      }
+      out.push(b);
+    }
+    group = [];
+    size = 0;
+  };
+  for (const p of parts) {
+    if (size + p.length > BLOCK && size > 0) close();
+    group.push(p);
+    size += p.length;
+  }
+  close();
+  return out;
+}
+
+async function writeAll(stream: Gio.OutputStream, parts: readonly Uint8Array[]): Promise<void> {
+  for (const block of blocks(parts)) {
+    for (let at = 0; at < block.length; ) {
+      const bytes = new GLib.Bytes(at === 0 ? block : block.subarray(at));
+      at += await gio(
+        (done) => stream.write_bytes_async(bytes, PRIORITY, null, done),
+        (r) => stream.write_bytes_finish(r),
+      );
+    }
+  }
+}
+
+interface Waiter {
+  resolve: () => void;
+  reject: (e: unknown) => void;
+}
+
+export class GnomeFileStore implements PreferenceStore {
+  /** Completed writes to disk. */
+  writesDone = 0;
+  private readonly encoder = new PreferenceEncoder();
+  private readonly main: Gio.File;
+  private readonly temporary: Gio.File;
+  private waiting: Waiter[] = [];
+  private running = false;
+  private idle: (() => void)[] = [];
+
+  private constructor(
+    readonly dir: string,
+    private readonly values: PreferenceValues,
+    /** The etag of the main file as Corvane last checked or wrote it; null when it has none. */
+    private mainEtag: string | null,
+    readonly report: OpenReport,
+    private readonly clock: Clock,
+  ) {
+    const folder = Gio.File.new_for_path(dir);
+    this.main = folder.get_child(PREFERENCES_FILE);
+    this.temporary = folder.get_child(TEMPORARY_FILE);
+  }
+
+  /**
+   * Opens the store in `dir`: the file when it is good; else the backup when that is good;
+   * else what passes its checks in either; else defaults. Never fails: a store that cannot
+   * reach its folder still works in memory and logs each failed write.
+   */
+  static async open(dir: string = configDir(), clock: Clock = glibClock): Promise<GnomeFileStore> {
+    const folder = Gio.File.new_for_path(dir);
+    const movedAside: string[] = [];
+    const make = (entries: [string, PreferenceValue][], etag: string | null, source: StoreSource, lost: string[] = []) =>
+      new GnomeFileStore(dir, new PreferenceValues(entries), etag, { source, movedAside, lost }, clock);
+    try {
+      await ensureFolder(folder);
+      await removeLeftovers(folder);
+    } catch (e) {
+      log('cannot use the preference folder', dir, message(e));
+      return make([], null, 'defaults');
+    }
+    const main = await readCandidate(folder.get_child(PREFERENCES_FILE));
+    if (main.state === 'read' && main.decoded.ok) {
+      if (main.mode & 0o077) await setMode(folder.get_child(PREFERENCES_FILE), 0o600).catch(() => undefined);
+      return make(main.decoded.values, main.etag, 'file');
+    }
+    const setAside = async (name: string, c: Candidate) => {
+      if (c.state === 'missing') return;
+      const why = c.state === 'unreadable' ? c.reason : c.decoded.ok ? '' : c.decoded.reason;
+      const kept = await moveAside(folder.get_child(name), 'damaged');
+      if (kept) movedAside.push(kept);
+      log(`${name} is damaged or unreadable (${why}); ${kept ? `kept aside as ${kept}` : 'left in place'}`);
+    };
+    await setAside(PREFERENCES_FILE, main);
+    const backup = await readCandidate(folder.get_child(BACKUP_FILE));
+    if (backup.state === 'read' && backup.decoded.ok) {
+      if (main.state !== 'missing') log(`preferences: started from the backup ${BACKUP_FILE}`);
+      return make(backup.decoded.values, null, 'backup');
+    }
+    await setAside(BACKUP_FILE, backup);
+    for (const [c, source] of [
+      [main, 'part of the file'],
+      [backup, 'part of the backup'],
+    ] as const) {
+      if (c.state === 'read' && !c.decoded.ok && c.decoded.salvaged.length > 0) {
+        log(`preferences: kept ${c.decoded.salvaged.map(([k]) => k).join(', ')}; lost ${c.decoded.lost.join(', ')}`);
+        return make(c.decoded.salvaged, null, source, c.decoded.lost);
+      }
+    }
+    if (main.state !== 'missing' || backup.state !== 'missing') log('preferences: starting with defaults');
+    return make([], null, 'defaults');
+  }
+
+  getString(key: string): string | null {
+    return this.values.getString(key);
+  }
+  getBool(key: string): boolean | null {
+    return this.values.getBool(key);
+  }
+  getInt(key: string): number | null {
+    return this.values.getInt(key);
+  }
+  getStringList(key: string): string[] | null {
+    return this.values.getStringList(key);
+  }
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.put(key, value, 'text');
+  }
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.put(key, value, 'flag');
+  }
+  setInt(key: string, value: number): Promise<void> {
+    return this.put(key, value, 'integer');
+  }
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.put(key, value, 'list');
+  }
+
+  /** Resolves once no write is on its way or waiting. */
+  settled(): Promise<void> {
+    if (!this.running) return Promise.resolve();
+    return new Promise((resolve) => this.idle.push(resolve));
+  }
+
+  /** The value is visible at once; the promise settles when a write holding it is on disk. */
+  private put(key: string, value: unknown, type: 'text' | 'flag' | 'integer' | 'list'): Promise<void> {
+    try {
+      this.values.set(key, value, type);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const written = new Promise<void>((resolve, reject) => this.waiting.push({ resolve, reject }));
+    if (!this.running) void this.run();
+    return written;
+  }
+
+  private async run(): Promise<void> {
+    this.running = true;
+    // Values set in the same turn go into one write.
+    await Promise.resolve();
+    while (this.waiting.length > 0) {
+      const batch = this.waiting.splice(0);
+      try {
+        const parts = await this.encoder.encode(this.values.entries(), new TimeSlicer(this.clock));
+        await this.write(parts);
+        this.writesDone++;
+        for (const w of batch) w.resolve();
+      } catch (e) {
+        log(`could not write ${PREFERENCES_FILE}:`, message(e));
+        for (const w of batch) w.reject(e);
+      }
+    }
+    this.running = false;
+    for (const resolve of this.idle.splice(0)) resolve();
+  }
+
+  private async write(parts: Uint8Array[]): Promise<void> {
+    if (this.mainEtag !== null) {
+      try {
+        await this.replaceMain(parts);
+        return;
+      } catch (e) {
+        if (!isError(e, Gio.IOErrorEnum.WRONG_ETAG)) throw e;
+        // Someone else changed the file: it is not Corvane's to make the backup of.
+        const kept = await moveAside(this.main, 'unchecked');
+        log(`${PREFERENCES_FILE} was changed outside Corvane; kept aside as ${kept ?? '(could not move it)'}`);
+        this.mainEtag = null;
+      }
+    }
+    await this.createMain(parts);
+  }
+
+  /** The usual write: GLib writes a temporary file, fsyncs it, links the old file as the backup and renames. */
+  private async replaceMain(parts: Uint8Array[]): Promise<void> {
+    const main = this.main;
+    const stream = await gio(
+      (done) => main.replace_async(this.mainEtag, true, Gio.FileCreateFlags.PRIVATE, PRIORITY, null, done),
+      (r) => main.replace_finish(r),
+    );
+    try {
+      await writeAll(stream, parts);
+    } catch (e) {
+      stream.close(null);
+      throw e;
+    }
+    await gio((done) => stream.close_async(PRIORITY, null, done), (r) => stream.close_finish(r));
+    this.mainEtag = stream.get_etag();
+    await syncPaths([this.dir]);
+  }
+
+  /**
+   * The write when there is no checked file: a temporary file, synced, renamed into place
+   * without touching the backup, which stays the last good file until this one is checked.
+   */
+  private async createMain(parts: Uint8Array[]): Promise<void> {
+    const tmp = this.temporary;
+    const stream = await gio(
+      (done) =>
+        tmp.replace_async(null, false, Gio.FileCreateFlags.PRIVATE | Gio.FileCreateFlags.REPLACE_DESTINATION, PRIORITY, null, done),
+      (r) => tmp.replace_finish(r),
+    );
+    try {
+      await writeAll(stream, parts);
+    } catch (e) {
+      stream.close(null);
+      throw e;
+    }
+    await gio((done) => stream.close_async(PRIORITY, null, done), (r) => stream.close_finish(r));
+    await syncPaths([tmp.get_path()!]);
+    const move = () =>
+      gio(
+        (done) => tmp.move_async(this.main, Gio.FileCopyFlags.NOFOLLOW_SYMLINKS, PRIORITY, null, null, done),
+        (r) => tmp.move_finish(r),
+      );
+    try {
+      await move();
+    } catch (e) {
+      if (!isError(e, Gio.IOErrorEnum.EXISTS)) throw e;
+      const kept = await moveAside(this.main, 'unchecked');
+      log(`${PREFERENCES_FILE} appeared outside Corvane; kept aside as ${kept ?? '(could not move it)'}`);
+      await move();
+    }
+    const info = await gio(
+      (done) => this.main.query_info_async('etag::value', Gio.FileQueryInfoFlags.NONE, PRIORITY, null, done),
+      (r) => this.main.query_info_finish(r),
+    );
+    this.mainEtag = info.get_etag();
+    await syncPaths([this.dir]);
+  }
+}
+
+/** Opens the GNOME store for the preference routines. */
+export function openGnomeStore(): Promise<GnomeFileStore> {
+  return GnomeFileStore.open();
+}

@@ -1,0 +1,175 @@
+// The GNOME preference store on real files: the file's form and mode, the backup, merged
+// writes, and every kind of damage to the file and its backup.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import { BACKUP_FILE, GnomeFileStore, PREFERENCES_FILE } from '../../src/gnome/file_store.ts';
+import { setLogSink } from '../../src/platform/log.ts';
+import { encodePreferences } from '../../src/storage/file_format.ts';
+import { addListStringToSF, checkForKey, getListValuesSF, getStringValuesSF, useStore } from '../../src/storage/preferences.ts';
+import { tempDir } from './fixture_server.ts';
+import { deepEqual, equal, ok, run, test } from './harness.ts';
+
+const logged: string[] = [];
+setLogSink((line) => logged.push(line));
+
+const path = (dir: string, name: string) => GLib.build_filenamev([dir, name]);
+const read = (p: string) => GLib.file_get_contents(p)[1];
+const write = (p: string, bytes: Uint8Array | string) => GLib.file_set_contents(p, bytes);
+const names = (dir: string) => {
+  const out: string[] = [];
+  const e = Gio.File.new_for_path(dir).enumerate_children('standard::name', Gio.FileQueryInfoFlags.NONE, null);
+  for (let info = e.next_file(null); info !== null; info = e.next_file(null)) out.push(info.get_name());
+  e.close(null);
+  return out.sort();
+};
+const mode = (p: string) =>
+  Gio.File.new_for_path(p).query_info('unix::mode', Gio.FileQueryInfoFlags.NONE, null).get_attribute_uint32('unix::mode') & 0o777;
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
+
+test('a first start has no values; what is stored comes back after a restart, owner-only', async () => {
+  const dir = path(tempDir('corvane-store'), 'config/corvane');
+  const store = await GnomeFileStore.open(dir);
+  equal(store.report.source, 'defaults');
+  useStore(() => Promise.resolve(store));
+  equal(await checkForKey('history'), false);
+  equal(await getStringValuesSF('name'), null);
+  await addListStringToSF('history', ['http://a/']);
+  await Promise.all([store.setString('name', 'Ada'), store.setBool('darkmode', true), store.setInt('search', 2)]);
+  equal(mode(dir), 0o700, 'folder mode');
+  equal(mode(path(dir, PREFERENCES_FILE)), 0o600, 'file mode');
+  const again = await GnomeFileStore.open(dir);
+  equal(again.report.source, 'file');
+  useStore(() => Promise.resolve(again));
+  deepEqual(await getListValuesSF('history'), ['http://a/']);
+  deepEqual([again.getString('name'), again.getBool('darkmode'), again.getInt('search')], ['Ada', true, 2]);
+});
+
+test('each write keeps the previous file as the backup, and writes that pile up are merged', async () => {
+  const dir = tempDir('corvane-store');
+  const store = await GnomeFileStore.open(dir);
+  await store.setString('name', 'one');
+  const first = read(path(dir, PREFERENCES_FILE));
+  await store.setString('name', 'two');
+  ok(sameBytes(read(path(dir, BACKUP_FILE)), first), 'the backup is the previous file');
+  const before = store.writesDone;
+  const all: Promise<void>[] = [];
+  for (let i = 0; i < 50; i++) all.push(store.setString('name', `n${i}`));
+  equal(store.getString('name'), 'n49', 'visible at once');
+  await Promise.all(all);
+  ok(store.writesDone - before <= 2, `${store.writesDone - before} writes for 50 calls`);
+  equal((await GnomeFileStore.open(dir)).getString('name'), 'n49');
+  deepEqual(names(dir), [PREFERENCES_FILE, BACKUP_FILE].sort(), 'no temporary files left');
+});
+
+test('a refused value is not stored and a failed write is reported to the caller', async () => {
+  const dir = tempDir('corvane-store');
+  const store = await GnomeFileStore.open(dir);
+  let refused = false;
+  await store.setInt('search', 1.5).catch(() => (refused = true));
+  ok(refused && !store.containsKey('search'));
+  GLib.spawn_command_line_sync(`rm -rf ${GLib.shell_quote(dir)}`);
+  write(dir, 'a file where the folder was');
+  let failed = false;
+  await store.setString('name', 'x').catch(() => (failed = true));
+  ok(failed, 'the write failed and said so');
+  ok(logged.some((l) => l.includes('could not write')));
+  GLib.unlink(dir);
+});
+
+const goodValues: [string, string | boolean | string[]][] = [
+  ['browser', '{"webViewTabs":[],"currentTabIndex":-1,"currentWebViewModel":null}'],
+  ['history', ['http://h/']],
+  ['darkmode', true],
+];
+const backupValues: [string, string | boolean | string[]][] = [['history', ['http://from-backup/']]];
+
+type Damage = (dir: string, name: string, good: Uint8Array) => void;
+const damages: [string, Damage][] = [
+  ['missing', () => {}],
+  ['empty', (d, n) => write(path(d, n), '')],
+  ['truncated', (d, n, g) => write(path(d, n), g.slice(0, g.length - 9))],
+  ['flipped bits', (d, n, g) => {
+    const b = g.slice();
+    for (const at of [20, 77, b.length - 30]) b[at]! ^= 0x10;
+    write(path(d, n), b);
+  }],
+  ['invalid UTF-8', (d, n, g) => write(path(d, n), Uint8Array.from([...g.slice(0, 60), 0xc3, 0x28, ...g.slice(60)]))],
+  ['JSON of the wrong shape', (d, n) => write(path(d, n), '{"darkmode": true, "history": "x"}')],
+  ['unreadable', (d, n) => GLib.mkdir_with_parents(path(d, `${n}/inside`), 0o700)],
+];
+
+test('with the file and the backup damaged in every way, the store opens every time', async () => {
+  const good = await encodePreferences(goodValues);
+  const backup = await encodePreferences(backupValues);
+  for (const [mainName, damageMain] of damages) {
+    for (const [backupName, damageBackup] of [['good', (d: string, n: string) => write(path(d, n), backup)] as [string, Damage], ...damages]) {
+      const label = `file ${mainName}, backup ${backupName}`;
+      const dir = tempDir('corvane-damage');
+      damageMain(dir, PREFERENCES_FILE, good);
+      damageBackup(dir, BACKUP_FILE, backup);
+      logged.length = 0;
+      const store = await GnomeFileStore.open(dir);
+      const expected = backupName === 'good' && mainName !== 'missing' ? 'backup' : backupName === 'good' ? 'backup' : 'defaults';
+      equal(store.report.source, expected, label);
+      deepEqual(store.getStringList('history'), expected === 'backup' ? ['http://from-backup/'] : null, label);
+      const moved = names(dir).filter((n) => n.includes('.damaged-'));
+      const damagedCount = (mainName === 'missing' ? 0 : 1) + (backupName === 'good' || backupName === 'missing' ? 0 : 1);
+      equal(moved.length, damagedCount, `${label}: files moved aside`);
+      equal(logged.filter((l) => l.includes('damaged')).length, damagedCount, `${label}: one log line per damaged file`);
+      // The good backup is not overwritten by anything unchecked: the first write leaves it alone.
+      await store.setBool('darkmode', false);
+      if (backupName === 'good') ok(sameBytes(read(path(dir, BACKUP_FILE)), backup), `${label}: backup kept`);
+      equal((await GnomeFileStore.open(dir)).report.source, 'file', `${label}: the next start reads the new file`);
+      GLib.spawn_command_line_sync(`rm -rf ${GLib.shell_quote(dir)}`);
+    }
+  }
+});
+
+test('a damaged "browser" value costs only the tabs', async () => {
+  const dir = tempDir('corvane-damage');
+  const good = await encodePreferences(goodValues);
+  // One flipped bit inside the saved tab state: "webViewTabs" becomes "WebViewTabs".
+  const at = new TextDecoder().decode(good).indexOf('webViewTabs');
+  const bytes = good.slice();
+  bytes[at]! ^= 0x20;
+  write(path(dir, PREFERENCES_FILE), bytes);
+  const store = await GnomeFileStore.open(dir);
+  equal(store.report.source, 'part of the file');
+  deepEqual(store.report.lost, ['browser']);
+  equal(store.getString('browser'), null);
+  deepEqual(store.getStringList('history'), ['http://h/']);
+  equal(store.getBool('darkmode'), true);
+});
+
+test('a pipe in place of the file does not hang the start', async () => {
+  const dir = tempDir('corvane-damage');
+  GLib.spawn_command_line_sync(`mkfifo ${GLib.shell_quote(path(dir, PREFERENCES_FILE))}`);
+  const store = await GnomeFileStore.open(dir);
+  equal(store.report.source, 'defaults');
+  equal(store.report.movedAside.length, 1);
+});
+
+test('a file changed outside Corvane is kept aside, not made the backup', async () => {
+  const dir = tempDir('corvane-store');
+  const store = await GnomeFileStore.open(dir);
+  await store.setString('name', 'one');
+  await store.setString('name', 'two');
+  const backup = read(path(dir, BACKUP_FILE));
+  GLib.usleep(20_000);
+  write(path(dir, PREFERENCES_FILE), 'edited by hand');
+  await store.setString('name', 'three');
+  ok(sameBytes(read(path(dir, BACKUP_FILE)), backup), 'the backup is untouched');
+  ok(names(dir).some((n) => n.startsWith(`${PREFERENCES_FILE}.unchecked-`)), 'the edited file is kept');
+  equal((await GnomeFileStore.open(dir)).getString('name'), 'three');
+});
+
+test('temporary files of an interrupted write are cleared at start', async () => {
+  const dir = tempDir('corvane-store');
+  write(path(dir, '.goutputstream-ABC123'), 'half a file');
+  write(path(dir, `${PREFERENCES_FILE}.tmp`), 'half a file');
+  write(path(dir, 'other.txt'), 'not ours to touch');
+  await GnomeFileStore.open(dir);
+  deepEqual(names(dir), ['other.txt']);
+});
+
+run();

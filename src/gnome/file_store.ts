@@ -19,8 +19,6 @@ export const PREFERENCES_FILE = 'preferences.json';
 export const BACKUP_FILE = `${PREFERENCES_FILE}~`;
 const TEMPORARY_FILE = `${PREFERENCES_FILE}.tmp`;
 const PRIORITY = GLib.PRIORITY_DEFAULT;
-/** Pieces of the file are handed to the worker threads in blocks of about this size. */
-const BLOCK = 1 << 20;
 
 /** Where the values came from when the store was opened. */
 export type StoreSource = 'file' | 'backup' | 'part of the file' | 'part of the backup' | 'defaults';
@@ -188,36 +186,8 @@ function syncPaths(paths: string[]): Promise<void> {
   });
 }
 
-/** Joins small pieces into blocks, so the worker threads get few, large writes. */
-function blocks(parts: readonly Uint8Array[]): Uint8Array[] {
-  const out: Uint8Array[] = [];
-  let group: Uint8Array[] = [];
-  let size = 0;
-  const close = () => {
-    if (group.length === 1) out.push(group[0]!);
-    else if (group.length > 1) {
-      const b = new Uint8Array(size);
-      let at = 0;
-      for (const g of group) {
-        b.set(g, at);
-        at += g.length;
-      }
-      out.push(b);
-    }
-    group = [];
-    size = 0;
-  };
-  for (const p of parts) {
-    if (size + p.length > BLOCK && size > 0) close();
-    group.push(p);
-    size += p.length;
-  }
-  close();
-  return out;
-}
-
 async function writeAll(stream: Gio.OutputStream, parts: readonly Uint8Array[]): Promise<void> {
-  for (const block of blocks(parts)) {
+  for (const block of parts) {
     for (let at = 0; at < block.length; ) {
       const bytes = new GLib.Bytes(at === 0 ? block : block.subarray(at));
       at += await gio(

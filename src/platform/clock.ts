@@ -33,13 +33,18 @@ export class TimeSlicer {
 
   constructor(
     private readonly clock: Clock,
-    private readonly sliceMs = 4,
+    private readonly sliceMs = 3,
   ) {
     this.sliceEnd = clock.now() + sliceMs;
   }
 
   async step(): Promise<void> {
     if (this.clock.now() < this.sliceEnd) return;
+    await this.rest();
+  }
+
+  /** Lets the event loop run now, whatever is left of the slice: before a long, unsplittable step. */
+  async rest(): Promise<void> {
     await this.clock.nextTurn();
     this.sliceEnd = this.clock.now() + this.sliceMs;
   }

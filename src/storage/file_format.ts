@@ -17,9 +17,10 @@ export const VERSION = 1;
 
 export interface Slicer {
   step(): Promise<void>;
+  rest(): Promise<void>;
 }
 
-const noPause: Slicer = { step: () => Promise.resolve() };
+const noPause: Slicer = { step: () => Promise.resolve(), rest: () => Promise.resolve() };
 const encoder = new TextEncoder();
 const HEAD = encoder.encode(`{"format":"${FORMAT}","version":${VERSION},"entries":[\n`);
 const BETWEEN = encoder.encode(',\n');
@@ -48,6 +49,13 @@ async function encodeEntry(key: string, value: PreferenceValue, slicer: Slicer):
   const parts = [encoder.encode(`{"key":${JSON.stringify(key)},"value":`)];
   let crc = crcUpdate(CRC_START, `${tag(value)}\u0000${key}\u0000`);
   if (typeof value === 'string') {
+    if (value.length > SLICE) {
+      // A text built from pieces is made flat at its first reading, all at once: give that
+      // a slice of its own.
+      await slicer.rest();
+      value.charCodeAt(0);
+      await slicer.rest();
+    }
     parts.push(QUOTE);
     for (let from = 0; from < value.length; ) {
       let to = Math.min(value.length, from + SLICE);

@@ -1,4 +1,5 @@
 // The core's dialog port drawn with the kit's components, over one window's overlay host.
+import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import type {
   ActionSheetRequest,
@@ -42,6 +43,12 @@ function widgetOf(content: DialogContent): Gtk.Widget {
   throw new TypeError('dialog content must be, or carry, a Gtk.Widget');
 }
 
+function isToplevel(window: Gtk.Window): boolean {
+  const list = Gtk.Window.get_toplevels();
+  for (let i = 0; i < list.get_n_items(); i++) if (list.get_item(i) === window) return true;
+  return false;
+}
+
 export interface IosDialogsOptions {
   /** The scheme for requests that name none. */
   scheme?: () => DialogScheme;
@@ -53,8 +60,15 @@ export class IosDialogs implements DialogPort {
 
   constructor(target: Gtk.Window | OverlayHost, private readonly options: IosDialogsOptions = {}) {
     this.host = target instanceof OverlayHost ? target : OverlayHost.forWindow(target);
-    // A window that goes away answers every open dialog as dismissed.
-    this.host.window.connect('destroy', () => this.dismissAll());
+    // A window that goes away answers every open dialog as dismissed. GJS hears no
+    // "destroy" of a window, but its content is unrealized and the window leaves the list
+    // of toplevels (a window that is only hidden stays in it, and keeps its dialogs).
+    this.host.overlay.connect('unrealize', () => {
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        if (!isToplevel(this.host.window)) this.dismissAll();
+        return GLib.SOURCE_REMOVE;
+      });
+    });
   }
 
   private scheme(s?: DialogScheme): DialogScheme {

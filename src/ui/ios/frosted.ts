@@ -56,15 +56,32 @@ export const Frosted = GObject.registerClass(
     }
 
     setSource(source: Gtk.Widget | null): void {
-      if (this.paintable && this.invalidateId) this.paintable.disconnect(this.invalidateId);
-      this.invalidateId = 0;
+      this.unfollow();
       this._source = source;
       this.paintable = source ? Gtk.WidgetPaintable.new(source) : null;
-      // A panel inside its own source redraws with it anyway; following it would loop.
-      if (this.paintable && source && !this.is_ancestor(source)) {
-        this.invalidateId = this.paintable.connect('invalidate-contents', () => this.queue_draw());
-      }
+      if (this.get_mapped()) this.follow();
       this.queue_draw();
+    }
+
+    /** Redraws with the source while on screen; a panel inside its own source needs not (and would loop). */
+    private follow(): void {
+      if (this.invalidateId || !this.paintable || !this._source || this.is_ancestor(this._source)) return;
+      this.invalidateId = this.paintable.connect('invalidate-contents', () => this.queue_draw());
+    }
+
+    private unfollow(): void {
+      if (this.paintable && this.invalidateId) this.paintable.disconnect(this.invalidateId);
+      this.invalidateId = 0;
+    }
+
+    override vfunc_map(): void {
+      super.vfunc_map();
+      this.follow();
+    }
+
+    override vfunc_unmap(): void {
+      this.unfollow();
+      super.vfunc_unmap();
     }
 
     setScheme(scheme: Scheme, tints: Record<Scheme, string> = frostTint): void {

@@ -56,6 +56,9 @@ export class LoginAlert {
     const fields = new Gtk.ListBox({ selection_mode: Gtk.SelectionMode.NONE, css_classes: ['md-fields'] });
     this.username = new Adw.EntryRow({ title: 'Username', text: spec.username ?? '', css_classes: ['md-field'] });
     this.password = new Adw.PasswordEntryRow({ title: 'Password', text: spec.password ?? '', css_classes: ['md-field'] });
+    // Bullets, as on a phone (GTK's own default is a larger dot).
+    const hidden = findText(this.password);
+    if (hidden) hidden.invisible_char = '•'.codePointAt(0)!;
     fields.append(this.username);
     fields.append(this.password);
     content.append(fields);
@@ -105,4 +108,13 @@ export class LoginAlert {
     this.resolve({ proceed, username: this.username.get_text(), password: this.password.get_text() });
     void this.modal.close();
   }
+}
+
+function findText(w: Gtk.Widget): Gtk.Text | null {
+  if (w instanceof Gtk.Text) return w;
+  for (let c = w.get_first_child(); c; c = c.get_next_sibling()) {
+    const t = findText(c);
+    if (t) return t;
+  }
+  return null;
 }

@@ -1,0 +1,89 @@
+import Gtk from 'gi://Gtk?version=4.0';
+import { accessibleNameOf } from '../../src/ui/ios/accessible.ts';
+import { ActivityIndicator } from '../../src/ui/ios/activity_indicator.ts';
+import { CircularProgress } from '../../src/ui/ios/circular_progress.ts';
+import { Frosted } from '../../src/ui/ios/frosted.ts';
+import { IosSwitch } from '../../src/ui/ios/ios_switch.ts';
+import { PushedPage } from '../../src/ui/ios/page_push.ts';
+import { TextButton } from '../../src/ui/ios/text_button.ts';
+import { equal, ok, run, sleep, test, waitFor } from './harness.ts';
+import { isInside, tap } from './ios_input.ts';
+import { allClosed, testScreen } from './ios_kit.ts';
+
+test('switch, indicators and text button: named, sized, and they answer taps', async () => {
+  const t = await testScreen();
+  const toggled: boolean[] = [];
+  const sw = new IosSwitch('Night mode', false, (on) => toggled.push(on));
+  const spinner = new ActivityIndicator();
+  const progress = new CircularProgress();
+  let taps = 0;
+  const button = new TextButton({ label: 'Done', bold: true, onTap: () => taps++ });
+  const box = t.screenButton.get_parent() as Gtk.Box;
+  for (const w of [sw.widget, spinner.widget, progress.widget, button.widget]) box.append(w);
+  await waitFor(() => sw.widget.get_width() > 0, 'layout');
+  // 31 high like iOS; GTK's switch lays its two halves out evenly, so the round knob makes it 62 wide.
+  equal(sw.widget.get_height(), 31);
+  ok(sw.widget.get_width() <= 62, `switch width ${sw.widget.get_width()}`);
+  tap(sw.widget);
+  equal(sw.active, true);
+  equal(toggled.join(), 'true');
+  tap(button.widget);
+  equal(taps, 1);
+  for (const w of [sw.widget, spinner.widget, progress.widget, button.widget]) ok(accessibleNameOf(w) !== '', 'named');
+  progress.value = 2;
+  equal(progress.value, 1, 'a share is clamped to 1');
+  t.close();
+});
+
+test('a pushed page slides in from the right over a screen that keeps running, and slides back out', async () => {
+  const t = await testScreen();
+  // The screen keeps drawing frames under the page.
+  let frames = 0;
+  t.screenButton.add_tick_callback(() => {
+    frames++;
+    return true;
+  });
+  const back = new Gtk.Button({ label: 'Back' });
+  const page = new PushedPage(t.host, back);
+  await sleep(100);
+  const [, mid] = page.frame.compute_bounds(t.window);
+  ok(mid.get_x() > 0 && mid.get_x() < 390, `partway in from the right: ${mid.get_x()}`);
+  await page.modal.shown;
+  const [, end] = page.frame.compute_bounds(t.window);
+  equal(Math.round(end.get_x()), 0);
+  equal(Math.round(end.get_width()), 390);
+  ok(isInside(t.window.get_focus(), page.frame), 'focus on the page');
+  ok(t.screenButton.get_mapped(), 'the screen below is still mapped');
+  const before = frames;
+  await sleep(200);
+  ok(frames > before, 'the screen below still gets frames');
+  tap(t.screenButton);
+  equal(t.screenTaps, 0, 'the screen below takes no taps');
+  page.pop();
+  await page.popped;
+  await allClosed(t.host);
+  equal(t.window.get_focus(), t.screenButton);
+  t.close();
+});
+
+test('a frosted panel draws a blurred copy of the widget behind it and follows its redraws', async () => {
+  const t = await testScreen();
+  const panel = new Frosted({ height_request: 45, valign: Gtk.Align.START });
+  panel.setSource(t.host.frame);
+  panel.setChild(new Gtk.Label({ label: 'Bar' }));
+  t.host.overlay.add_overlay(panel);
+  await waitFor(() => panel.get_width() > 0, 'layout');
+  let draws = 0;
+  // A redraw of the source asks the panel to redraw too.
+  const paint = Gtk.WidgetPaintable.new(panel);
+  const id = paint.connect('invalidate-contents', () => draws++);
+  await sleep(50);
+  draws = 0;
+  t.screenButton.label = 'Changed';
+  await waitFor(() => draws > 0, 'the panel to redraw');
+  paint.disconnect(id);
+  t.host.overlay.remove_overlay(panel);
+  t.close();
+});
+
+run();

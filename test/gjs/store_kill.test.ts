@@ -9,7 +9,8 @@ test(
   'a writer killed with SIGKILL at 200 random moments always leaves one complete, current state',
   async () => {
     ok(GLib.file_test(writer, GLib.FileTest.EXISTS), `the writer is built at ${writer}`);
-    const r = await killLoop(writer, 200);
+    // Two at a time, so the other test files running beside this one keep their pace.
+    const r = await killLoop(writer, 200, 2);
     equal(r.rounds, 200);
     equal(r.corrupt, 0, r.problems.slice(0, 5).join('; '));
   },

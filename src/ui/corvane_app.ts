@@ -7,10 +7,11 @@ import type { WebViewEngine } from '../engine/engine.ts';
 import { GnomeLinkOpener } from '../gnome/link_opener.ts';
 import type { AppModels } from '../startup.ts';
 import { requestedLocale, resolveLocale } from '../startup.ts';
+import { PortTabDialogs } from '../webview_tab/tab_dialogs.ts';
 import { inertServices, type TabServices } from '../webview_tab/tab_services.ts';
 import { Browser } from './browser.ts';
+import { IosDialogs } from './ios/dialog_port.ts';
 import { attachOverlayHost } from './ios/overlay_host.ts';
-import { WindowTabDialogs } from './tab_dialogs.ts';
 
 export const PHONE_WIDTH = 390;
 export const PHONE_HEIGHT = 844;
@@ -36,6 +37,8 @@ export class CorvaneApp {
   readonly locale: string;
   readonly routes: Record<string, () => Browser>;
   readonly browser: Browser;
+  /** The window's alerts, sheets and menus. */
+  readonly dialogs: IosDialogs;
 
   constructor(
     readonly models: AppModels,
@@ -53,13 +56,13 @@ export class CorvaneApp {
     const tabServices: TabServices = {
       ...inertServices,
       linkOpener: new GnomeLinkOpener(),
-      dialogs: new WindowTabDialogs(this.window),
+      dialogs: new PortTabDialogs(() => this.dialogs),
       ...services,
     };
     this.routes = { '/': () => new Browser(models.browserModel, models.currentWebViewModel, engine, tabServices) };
     this.browser = this.routes['/']!();
     (this.window as Adw.Window).set_content(this.browser.widget);
-    attachOverlayHost(this.window);
+    this.dialogs = new IosDialogs(attachOverlayHost(this.window));
     models.browserModel.addListener(() => this.browser.rebuild());
   }
 

@@ -1,5 +1,6 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
 import { WebKitEngine } from '../../src/gnome/webkit_engine.ts';
 import { cacheDir, dataDir, resourceDir } from '../../src/gnome/paths.ts';
 import { GnomeAds, GnomeDownloader, GnomeStatusBar } from '../../src/gnome/start_ports.ts';
@@ -10,7 +11,7 @@ import type { LinkOpener, TabDialogs, TabServices, VisitRecorder } from '../../s
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 import { evalIn } from './engine_helpers.ts';
 import { FixtureServer, page } from './fixture_server.ts';
-import { deepEqual, equal, ok, run, sleep, test, waitFor } from './harness.ts';
+import { clickAt, deepEqual, equal, ok, run, sleep, test, waitFor } from './harness.ts';
 
 const server = new FixtureServer({
   '/a': page('Page A'),
@@ -25,7 +26,9 @@ const memoryVisits: VisitRecorder = { ensureHistoryKey: async () => {}, recordVi
 async function newApp(services: Partial<TabServices> = {}) {
   const models = await startUp({ statusBar: new GnomeStatusBar(), ads: new GnomeAds(), downloader: new GnomeDownloader() });
   const engine = new WebKitEngine({ dataDir: dataDir(), cacheDir: cacheDir() });
-  const app = new CorvaneApp(models, engine, resourceDir(), null, { visits: memoryVisits, ...services });
+  const chosen: Partial<TabServices> = { visits: memoryVisits };
+  for (const [k, v] of Object.entries(services)) if (v !== undefined) (chosen as Record<string, unknown>)[k] = v;
+  const app = new CorvaneApp(models, engine, resourceDir(), null, chosen);
   app.present();
   return { app, engine, browser: models.browserModel, shared: models.currentWebViewModel };
 }
@@ -200,6 +203,45 @@ function hangUpServer(): number {
   });
   service.start();
   return port;
+}
+
+test('a permission request asks "Allow" or "Don\'t Allow", naming the site, and grants only on Allow', async () => {
+  const { app, engine } = await newApp({ dialogs: undefined });
+  server.route('/notify', page('Notify', '<button id="ask" onclick="Notification.requestPermission().then((r) => document.title = r)">ask</button>'));
+  for (const [choice, want] of [["Don't Allow", 'denied'], ['Allow', 'granted']] as const) {
+    const tab = openTab(app, server.url(`/notify?${want}`));
+    await loaded(tab);
+    engine.noteUserGesture();
+    await evalIn(tab.webViewModel, 'document.getElementById("ask").click(); "done"');
+    const button = await waitForButton(app.window, choice);
+    const title = findLabel(app.window, (t) => t.includes('Would Like to Use Your'));
+    ok(title?.includes(`http://127.0.0.1:${server.port}`), `the alert names the site: ${title}`);
+    await clickAt(button, button.get_width() / 2, button.get_height() / 2);
+    await waitFor(() => tab.webViewModel.title === want, `the page to hear ${want}`);
+  }
+  app.window.destroy();
+});
+
+async function waitForButton(root: Gtk.Widget, label: string): Promise<Gtk.Widget> {
+  let found: Gtk.Widget | null = null;
+  await waitFor(() => (found = findButton(root, label)) !== null && found.get_mapped() && found.get_width() > 0, `the "${label}" button`);
+  await sleep(400);
+  return found!;
+}
+
+function widgets(root: Gtk.Widget): Gtk.Widget[] {
+  const out: Gtk.Widget[] = [root];
+  for (let c = root.get_first_child(); c; c = c.get_next_sibling()) out.push(...widgets(c));
+  return out;
+}
+
+function findButton(root: Gtk.Widget, label: string): Gtk.Widget | null {
+  return widgets(root).find((w) => w instanceof Gtk.Button && widgets(w).some((l) => l instanceof Gtk.Label && l.label === label)) ?? null;
+}
+
+function findLabel(root: Gtk.Widget, match: (text: string) => boolean): string | null {
+  const label = widgets(root).find((w) => w instanceof Gtk.Label && match(w.label));
+  return label ? (label as Gtk.Label).label : null;
 }
 
 function grepProfile(needles: string[]): string[] {

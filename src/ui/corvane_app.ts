@@ -8,6 +8,7 @@ import { GnomeLinkOpener } from '../gnome/link_opener.ts';
 import type { AppModels } from '../startup.ts';
 import { requestedLocale, resolveLocale } from '../startup.ts';
 import { PortTabDialogs } from '../webview_tab/tab_dialogs.ts';
+import { StoredVisits } from '../webview_tab/stored_visits.ts';
 import { inertServices, type TabServices } from '../webview_tab/tab_services.ts';
 import { Browser } from './browser.ts';
 import { IosDialogs } from './ios/dialog_port.ts';
@@ -55,6 +56,7 @@ export class CorvaneApp {
     this.window = application ? new Adw.ApplicationWindow({ application, ...props }) : new Adw.Window(props);
     const tabServices: TabServices = {
       ...inertServices,
+      visits: new StoredVisits(),
       linkOpener: new GnomeLinkOpener(),
       dialogs: new PortTabDialogs(() => this.dialogs),
       ...services,

@@ -259,3 +259,24 @@ describe('WebViewTabState: long press and permissions', () => {
     assert.equal(s.webViewModel.webViewController, null);
   });
 });
+
+describe('StoredVisits', () => {
+  it('appends to the stored history, also after it was cleared, and waits for the stored list', async () => {
+    const { useStore } = await import('../../src/storage/preferences.ts');
+    const { MemoryStore } = await import('../../src/storage/memory_store.ts');
+    const { globals, resetGlobals } = await import('../../src/storage/globals.ts');
+    const { StoredVisits } = await import('../../src/webview_tab/stored_visits.ts');
+    resetGlobals();
+    const store = new MemoryStore();
+    await store.setStringList('history', ['http://old/']);
+    useStore(async () => store);
+    const visits = new StoredVisits();
+    void visits.ensureHistoryKey();
+    await visits.recordVisit('http://new/');
+    assert.deepEqual(store.getStringList('history'), ['http://old/', 'http://new/']);
+    globals.history = [];
+    await store.setStringList('history', []);
+    await visits.recordVisit('http://after-clear/');
+    assert.deepEqual(store.getStringList('history'), ['http://after-clear/']);
+  });
+});

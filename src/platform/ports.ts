@@ -9,6 +9,16 @@ export interface StatusBarPort {
 
 export interface AdsPort {
   initialize(options: { testDeviceIds: string[] }): Promise<void>;
+  /** A full-screen advertisement for the unit; `onClosed` hears each close. */
+  interstitial(unitId: string, onClosed: () => void): InterstitialAd;
+}
+
+export interface InterstitialAd {
+  /** Loads the next advertisement; false when none could be had. */
+  load(): Promise<boolean>;
+  /** Shows the loaded advertisement; nothing happens when none is loaded. */
+  show(): Promise<void>;
+  readonly isLoaded: boolean;
 }
 
 export interface DownloaderPort {

@@ -4,6 +4,7 @@
 // one the child saw on disk.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import System from 'system';
 import { GnomeFileStore } from '../../src/gnome/file_store.ts';
 import { readState } from './store_states.ts';
 
@@ -104,6 +105,10 @@ export async function killLoop(writerBundle: string, rounds: number, lanes = 4, 
           result.corrupt++;
           result.problems.push(`round ${result.rounds}: ${problem}`);
         }
+        // Each round leaves megabytes of texts behind. A full collection here, between rounds,
+        // keeps GJS 1.74 from sweeping them incrementally while callbacks are due: it blocks
+        // callbacks that arrive mid-sweep, and the round would wait for them for ever.
+        System.gc();
       }
       GLib.spawn_command_line_sync(`rm -rf ${GLib.shell_quote(dir)}`);
     }),

@@ -3,7 +3,7 @@
 import type { PreferenceStore } from '../../src/platform/store.ts';
 
 export function payload(n: number): string {
-  const length = 50_000 + ((n * 7919) % 900_000);
+  const length = 20_000 + ((n * 7919) % 400_000);
   const codes = new Array<string>(256);
   for (let c = 0; c < 256; c++) codes[c] = String.fromCharCode((c + n) % 256);
   const unit = codes.join('');

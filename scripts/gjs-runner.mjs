@@ -15,7 +15,12 @@ const files = existsSync(dir)
 const PARALLEL = Math.max(1, Math.min(4, Math.floor(os.cpus().length / 3)));
 const LIMIT_MS = 300_000;
 
+// Each file gets an X display of its own, so a real click (xdotool) of one test can never
+// land on another test's window.
+let nextDisplay = 100 + (process.pid % 50) * 10;
+
 function runFile(file) {
+  const display = nextDisplay++;
   return new Promise((resolve) => {
     const profile = mkdtempSync(path.join(os.tmpdir(), 'corvane-test-'));
     const env = {
@@ -27,7 +32,11 @@ function runFile(file) {
       CORVANE_DATA_DIR: path.join(root, 'data'),
       NO_AT_BRIDGE: '1',
     };
-    const child = spawn('gjs', ['-m', path.join(dir, file)], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(
+      'xvfb-run',
+      ['-n', String(display), '-s', '-screen 0 1280x1024x24 -nolisten tcp', 'gjs', '-m', path.join(dir, file)],
+      { env, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));

@@ -44,10 +44,7 @@ if (want('unit')) {
 }
 
 if (want('gjs')) {
-  step('GJS tests (Xvfb)', 'dbus-run-session', [
-    '--', 'xvfb-run', '-a', '-s', '-screen 0 1280x1024x24 -nolisten tcp',
-    process.execPath, path.join(root, 'scripts', 'gjs-runner.mjs'), ...rest,
-  ]);
+  step('GJS tests (Xvfb)', 'dbus-run-session', ['--', process.execPath, path.join(root, 'scripts', 'gjs-runner.mjs'), ...rest]);
 }
 
 console.log(ok ? '\nall tests passed' : '\nsome tests failed');

@@ -12,8 +12,10 @@ const loop = new GLib.MainLoop(null, false);
 void (async () => {
   const store = await GnomeFileStore.open(dir);
   const start = readState(store);
-  let n = typeof start === 'number' ? Math.max(start, 0) : 0;
-  print(`ready ${n}`);
+  const onDisk = typeof start === 'number' ? start : -1;
+  let n = Math.max(onDisk, 0);
+  // The state that is on disk now (-1: none yet), which the next start must not go behind.
+  print(`ready ${onDisk}`);
   for (;;) {
     n++;
     await writeState(store, n);

@@ -40,11 +40,11 @@ async function oneRound(
   writer: string,
   dir: string,
   maxDelayMs: number,
-): Promise<{ lastDone: number; started: number; said: string[] }> {
+): Promise<{ lastDone: number; started: boolean; said: string[] }> {
   const proc = Gio.Subprocess.new(['gjs', '-m', writer, dir], Gio.SubprocessFlags.STDOUT_PIPE | Gio.SubprocessFlags.STDERR_MERGE);
   const lines = new Gio.DataInputStream({ base_stream: proc.get_stdout_pipe()! });
   let lastDone = -1;
-  let started = -1;
+  let started = false;
   const said: string[] = [];
   let ready!: () => void;
   const isReady = new Promise<void>((resolve) => (ready = resolve));
@@ -57,8 +57,8 @@ async function oneRound(
       if (line === null) break;
       const [word, num] = line.split(' ');
       if (word === 'ready') {
-        started = Number(num);
-        lastDone = started;
+        started = true;
+        lastDone = Number(num);
         ready();
       } else if (word === 'done') lastDone = Number(num);
       else if (said.length < 5) said.push(line);
@@ -94,7 +94,7 @@ export async function killLoop(writerBundle: string, rounds: number, lanes = 4, 
             ? `a damaged file was found (${store.report.movedAside.join(', ')})`
             : typeof state === 'string'
               ? state
-              : started < 0
+              : !started
                 ? `the writer never started (${said.join(' / ')})`
                 : state < lastDone
                   ? `state ${state} is older than ${lastDone}, the last one on disk`

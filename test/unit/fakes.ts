@@ -18,7 +18,7 @@ export class FakeController implements WebViewController {
   async reload() { this.calls.push('reload'); }
   async stopLoading() { this.calls.push('stop'); }
   async getUrl() { return null; }
-  async takeScreenshot() { return null; }
+  async takeScreenshot(): Promise<Uint8Array | null> { return null; }
   async zoomBy(f: number) { this.calls.push(`zoom ${f}`); }
   async setContentMode(m: string) { this.calls.push(`mode ${m}`); }
   async pause() { this.calls.push('pause'); }

@@ -9,7 +9,7 @@ function ports(calls: string[], failAt?: string) {
     if (name === failAt) throw new Error(`${name} failed`);
   };
   const statusBar: StatusBarPort = { setForegroundWhite: step('statusBar'), setColor: step('color'), setTextColor: step('text') };
-  const ads: AdsPort = { initialize: step('ads') };
+  const ads: AdsPort = { initialize: step('ads'), interstitial: () => ({ isLoaded: false, load: async () => false, show: async () => {} }) };
   const downloader: DownloaderPort = { initialize: step('downloader') };
   return { statusBar, ads, downloader };
 }

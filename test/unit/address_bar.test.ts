@@ -1,0 +1,232 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { AddressBar, progressMax } from '../../src/browser/address_bar.ts';
+import { setLogSink } from '../../src/platform/log.ts';
+import { globals } from '../../src/storage/globals.ts';
+import { MemoryStore } from '../../src/storage/memory_store.ts';
+import { settle } from './fake_clock.ts';
+import { HeldHttp, browserState, openTab } from './address_bar_fixture.ts';
+
+setLogSink(() => {});
+
+function bar(opts: { index?: number | null; onWebPage?: boolean; noView?: boolean; url?: string } = {}) {
+  const store = new MemoryStore();
+  const ctx = browserState({ store });
+  if (opts.index !== null && opts.index !== undefined) void store.setInt('search', opts.index);
+  const onWebPage = opts.onWebPage ?? false;
+  const { tab, controller } = openTab(
+    ctx.browserModel,
+    { url: opts.url ?? (onWebPage ? 'https://www.example.org/page' : 'about:blank'), gotowebpage: onWebPage },
+    opts.noView,
+  );
+  let redraws = 0;
+  const http = new HeldHttp();
+  const addressBar = new AddressBar({ state: ctx.state, http, redraw: () => redraws++ });
+  addressBar.rebuildField();
+  return { ...ctx, tab, controller, http, addressBar, redraws: () => redraws };
+}
+
+/** Types into the field as a user would: a tap, the focus, then the text. */
+function type(b: ReturnType<typeof bar>, text: string) {
+  b.addressBar.tap();
+  b.state.urlFocusNode.requestFocus();
+  b.addressBar.changed(text);
+}
+
+describe('address bar: submit and suggestion taps', () => {
+  const google = 'https://www.google.com/search?q=';
+  const bing = 'https://www.bing.com/search?q=';
+  const cases: {
+    name: string;
+    how: 'submit' | 'tap';
+    text: string;
+    onWebPage?: boolean;
+    index?: number | null;
+    noView?: boolean;
+    loads: string[];
+  }[] = [
+    { name: 'a query on the start page is searched with the stored engine', how: 'submit', text: 'news', index: 0, loads: [`${google}news`] },
+    { name: 'a bare domain is searched for', how: 'submit', text: 'example.com', index: 0, loads: [`${google}example.com`] },
+    { name: 'a full address opens the site', how: 'submit', text: 'https://example.com/a?b=c', index: 0, loads: ['https://example.com/a?b=c'] },
+    { name: 'a word holding "http" is loaded as typed', how: 'submit', text: 'thehttpguide', index: 0, loads: ['thehttpguide'] },
+    { name: 'a text with a space is searched even with "http" in it', how: 'submit', text: 'what is http', index: 0, loads: [`${google}what%20is%20http`] },
+    { name: 'search text is percent-encoded as a query value', how: 'submit', text: 'c++ & co?#x=1', index: 0, loads: [`${google}c%2B%2B%20%26%20co%3F%23x%3D1`] },
+    { name: 'empty text loads the bare prefix', how: 'submit', text: '', index: 0, loads: [google] },
+    { name: 'no stored engine: the fallback prefix', how: 'submit', text: 'news', index: null, loads: [`${google}news`] },
+    { name: 'Bing is index 2', how: 'submit', text: 'news', index: 2, loads: [`${bing}news`] },
+    { name: 'an index outside the list falls back', how: 'submit', text: 'news', index: 9, loads: [`${google}news`] },
+    { name: 'on a web page the full address field is submitted', how: 'submit', text: 'https://b.example/', onWebPage: true, index: 3, loads: ['https://b.example/'] },
+    { name: 'on a web page a query uses the engine too', how: 'submit', text: 'news today', onWebPage: true, index: 3, loads: ['https://duckduckgo.com/?q=news%20today'] },
+    { name: 'a tab without a view loads nothing', how: 'submit', text: 'news', index: 0, noView: true, loads: [] },
+    { name: 'a tapped suggestion is searched, whatever it holds', how: 'tap', text: 'http://x.example/', index: 2, loads: [`${bing}http%3A%2F%2Fx.example%2F`] },
+    { name: 'a tapped suggestion on a web page', how: 'tap', text: 'news & weather', onWebPage: true, index: null, loads: [`${google}news%20%26%20weather`] },
+    { name: 'a tapped suggestion in a tab without a view loads nothing', how: 'tap', text: 'news', index: 0, noView: true, loads: [] },
+  ];
+  for (const c of cases) {
+    it(`${c.how}: ${c.name}`, async () => {
+      const b = bar({ index: c.index, onWebPage: c.onWebPage, noView: c.noView });
+      type(b, c.how === 'submit' ? c.text : 'n');
+      b.ticker.tick(400);
+      assert.equal(b.state.editStep.value, 30);
+      if (c.how === 'submit') await b.addressBar.submit();
+      else await b.addressBar.tapSuggestion(c.text);
+      assert.deepEqual(b.controller.calls, c.loads.map((u) => `load ${u}`));
+      // The start page gives way only when something was loaded.
+      assert.equal(b.tab.webViewModel.gotowebpage, (c.onWebPage ?? false) || c.loads.length > 0);
+      assert.equal(b.state.urlFocusNode.hasFocus, false, 'the focus has gone');
+      b.ticker.tick(400);
+      assert.equal(b.state.editStep.value, 0, 'the bar is idle again');
+      assert.equal(b.state.queryController.text, '');
+      if (c.how === 'submit' || !c.onWebPage) {
+        assert.equal(b.state.urlController.text, '');
+        assert.equal(b.state.domainController.text, '');
+      }
+    });
+  }
+
+  it('keeps the suggestion list after a tap, for the next focus', async () => {
+    const b = bar({ index: 0 });
+    b.state.suggestions.value = [{ data: 'news' }, { data: 'newsletter' }];
+    await b.addressBar.tapSuggestion('newsletter');
+    assert.deepEqual(b.state.suggestions.value.map((s) => s.data), ['news', 'newsletter']);
+  });
+});
+
+describe('address bar: what the field shows', () => {
+  it('edits the query on the start page, the full address while focused on a page, else the domain', () => {
+    const b = bar({ onWebPage: true, url: 'http://news.bbc.co.uk/world' });
+    assert.equal(b.addressBar.editedField, 'domain');
+    assert.equal(b.state.domainController.text, 'co.uk');
+    assert.equal(b.state.urlController.text, 'http://news.bbc.co.uk/world');
+    b.state.urlFocusNode.requestFocus();
+    assert.equal(b.addressBar.editedField, 'url');
+    // While focused, a rebuild leaves what the user is typing alone.
+    b.state.urlController.text = 'http://news.bbc.co.uk/wor';
+    b.shared.url = 'http://news.bbc.co.uk/world#top';
+    b.addressBar.rebuildField();
+    assert.equal(b.state.urlController.text, 'http://news.bbc.co.uk/wor');
+    b.shared.url = null;
+    b.addressBar.rebuildField();
+    assert.equal(b.state.urlController.text, '', 'no address empties it even while focused');
+    b.shared.gotowebpage = false;
+    assert.equal(b.addressBar.editedField, 'query');
+  });
+
+  it('centres the idle text and shrinks the box while editing; icons by address', () => {
+    const b = bar({ onWebPage: true, url: 'https://www.example.org/' });
+    const ab = b.addressBar;
+    assert.equal(b.state.domainController.text, 'example.org');
+    assert.equal(ab.statusBoxWidth(390), (390 - 9 * 11) / 2);
+    assert.equal(ab.statusBoxWidth(390, 80), (390 - 80) / 2);
+    assert.equal(ab.statusBoxWidth(50), 0, 'never negative');
+    assert.equal(ab.statusIcon('https://www.example.org/'), 'lock-closed');
+    assert.equal(ab.statusIcon('http://www.example.org/'), 'lock-open');
+    // Only the scheme counts: an insecure page naming https elsewhere keeps the open padlock.
+    assert.equal(ab.statusIcon('http://evil.example/https://bank.example/'), 'lock-open');
+    assert.equal(ab.statusIcon('about:blank'), 'lock-open');
+    assert.equal(ab.statusIcon(null), null);
+    ab.tap();
+    b.ticker.tick(176);
+    const half = ab.statusBoxWidth(390);
+    assert.ok(half > 0 && half < (390 - 99) / 2, `part way: ${half}`);
+    assert.equal(ab.cancelShown, b.state.editStep.value > 10);
+    b.ticker.tick(300);
+    assert.equal(ab.statusBoxWidth(390), 0);
+    assert.equal(ab.statusIcon('https://www.example.org/'), null, 'no icon once editing');
+    assert.equal(ab.cancelShown, true);
+    assert.equal(ab.cancelOpacity, 1);
+    b.shared.gotowebpage = false;
+    ab.cancel();
+    b.ticker.tick(400);
+    assert.equal(ab.statusBoxWidth(390), (390 - 150) / 2);
+    assert.equal(ab.statusIcon('about:blank'), 'magnifier');
+    assert.equal(ab.cancelShown, false);
+  });
+
+  it('shows Cancel only once editStep passes 10', () => {
+    const b = bar();
+    b.addressBar.tap();
+    const seen: [number, boolean][] = [];
+    for (let i = 0; i < 30; i++) {
+      b.ticker.tick(16);
+      seen.push([b.state.editStep.value, b.addressBar.cancelShown]);
+    }
+    for (const [step, shown] of seen) assert.equal(shown, step > 10, `at step ${step}`);
+    assert.ok(seen.some(([, s]) => s) && seen.some(([, s]) => !s));
+  });
+
+  it('is dark for a private tab or in night mode', () => {
+    const b = bar();
+    assert.equal(b.addressBar.isDark, false);
+    globals.darkmode = true;
+    assert.equal(b.addressBar.isDark, true);
+    globals.darkmode = false;
+    b.shared.isIncognitoMode = true;
+    assert.equal(b.addressBar.isDark, true);
+  });
+});
+
+describe('address bar: page buttons and progress', () => {
+  it('page options show on an idle, loaded page and toggle the panel with a redraw', () => {
+    const b = bar({ onWebPage: true });
+    const ab = b.addressBar;
+    assert.equal(ab.pageOptionsShown, true);
+    ab.togglePageOptions();
+    assert.equal(b.state.pageOptionsOpen, true);
+    ab.togglePageOptions();
+    assert.equal(b.state.pageOptionsOpen, false);
+    assert.equal(b.redraws(), 2);
+    b.tab.webViewModel.loading.value = true;
+    assert.equal(ab.pageOptionsShown, false, 'not while loading');
+    b.tab.webViewModel.loading.value = false;
+    b.state.urlFocusNode.requestFocus();
+    assert.equal(ab.pageOptionsShown, false, 'not while focused');
+    assert.equal(ab.reloadStopShown, false);
+    b.shared.gotowebpage = false;
+    b.state.urlFocusNode.unfocus();
+    assert.equal(ab.pageOptionsShown, false, 'not on the start page');
+    assert.equal(ab.reloadStopShown, false);
+  });
+
+  it('reload or stop follows the tab loading; without a view neither does anything', async () => {
+    const b = bar({ onWebPage: true });
+    assert.equal(b.addressBar.reloadStopMode, 'reload');
+    b.addressBar.reload();
+    b.tab.webViewModel.loading.value = true;
+    assert.equal(b.addressBar.reloadStopMode, 'stop');
+    b.addressBar.stop();
+    assert.deepEqual(b.controller.calls, ['reload', 'stop']);
+    b.tab.webViewModel.webViewController = null;
+    b.addressBar.reload();
+    b.addressBar.stop();
+    await settle();
+    assert.deepEqual(b.controller.calls, ['reload', 'stop']);
+  });
+
+  it('progress is trunc(progress × 100) of 10000, opaque below 100, and only on a page', () => {
+    const b = bar({ onWebPage: true });
+    const ab = b.addressBar;
+    for (const [p, value, opaque] of [[0, 0, true], [12.345, 1234, true], [99.999, 9999, true], [100, 10000, false], [10, 1000, true]] as const) {
+      b.shared.progress = p;
+      assert.equal(ab.progressValue, value);
+      assert.equal(ab.progressOpaque, opaque);
+    }
+    assert.equal(progressMax, 10000);
+    assert.equal(ab.progressShown, true);
+    b.shared.gotowebpage = false;
+    assert.equal(ab.progressShown, false);
+  });
+});
+
+describe('address bar: typing asks for suggestions', () => {
+  it('each change sends its text, percent-encoded, to the service', () => {
+    const b = bar();
+    type(b, 'a&b c');
+    b.addressBar.changed('');
+    assert.deepEqual(
+      b.http.requests.map((r) => r.url),
+      ['https://suggestqueries.google.com/complete/search?output=toolbar&hl=en&q=a%26b%20c', 'https://suggestqueries.google.com/complete/search?output=toolbar&hl=en&q='],
+    );
+    assert.equal(b.state.queryController.text, '');
+  });
+});

@@ -12,12 +12,10 @@ import { glibClock } from './gnome/glib_clock.ts';
 import { cacheDir, dataDir, resourceDir } from './gnome/paths.ts';
 import { GnomeAds, GnomeDownloader, GnomeStatusBar } from './gnome/start_ports.ts';
 import { WebKitEngine } from './gnome/webkit_engine.ts';
-import { WebViewModel } from './models/webview_model.ts';
 import { log } from './platform/log.ts';
 import { startUp, type AppModels } from './startup.ts';
 import { getStore, useStore } from './storage/preferences.ts';
 import { CorvaneApp } from './ui/corvane_app.ts';
-import { WebViewTab } from './webview_tab/webview_tab.ts';
 
 export function main(argv: string[]): number {
   useStore(openGnomeStore);
@@ -29,46 +27,30 @@ export function main(argv: string[]): number {
   let root: CorvaneApp | null = null;
   let starting: Promise<void> | null = null;
 
-  const openLink = (link: string) => {
-    const tab = new WebViewTab(new WebViewModel({ url: link, gotowebpage: true, isgood: false }));
-    root?.models.browserModel.addTab(tab);
-  };
-
   const ensureStarted = (): Promise<void> => {
     starting ??= (async () => {
       application.hold();
       try {
-        const models = await startUp({
-          statusBar: new GnomeStatusBar(),
-          ads: new GnomeAds(),
-          downloader: new GnomeDownloader(),
-        });
+        const ads = new GnomeAds();
+        const models = await startUp({ statusBar: new GnomeStatusBar(), ads, downloader: new GnomeDownloader() });
         // The preferences are read once, before the window opens.
         const store = await getStore();
-        const { browserModel, currentWebViewModel } = models;
-        browserModel.attachStore(getStore, glibClock);
+        models.browserModel.attachStore(getStore, glibClock);
         const engine = new WebKitEngine({ dataDir: dataDir(), cacheDir: cacheDir() });
-        root = new CorvaneApp(models, engine, resourceDir(), application);
-        root.present();
-        // Every change of either model asks for a save; the restored tabs come back before
-        // the incoming link's tab is added.
-        const save = () => void browserModel.save();
-        browserModel.addListener(save);
-        currentWebViewModel.addListener(save);
-        writePendingSaveOnClose(root, application, store);
-        await browserModel.restore();
+        root = new CorvaneApp(models, engine, resourceDir(), application, {}, { appLinks: links, ads, clock: glibClock });
         links.markStarted();
-        const link = await links.getInitialLink();
-        if (link) {
-          log('Link IS :', link);
-          openLink(link);
+        links.onLink(() => root?.present());
+        // The screen restores the tabs and registers the saves before its first frame, and
+        // opens the incoming link after it.
+        root.start();
+        root.present();
+        writePendingSaveOnClose(root, application, store);
+        if (GLib.getenv('CORVANE_TEST_HOOK')) {
+          const started = root;
+          await started.browser.state.restored;
+          await started.browser.state.uniLinksHandled;
+          testHook(started);
         }
-        links.onLink((later) => {
-          log('Listening LINK IS ', later);
-          openLink(later);
-          root?.present();
-        });
-        if (root && GLib.getenv('CORVANE_TEST_HOOK')) testHook(root);
       } catch (e) {
         log('start-up failed:', e);
         application.quit();

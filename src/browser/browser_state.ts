@@ -78,6 +78,9 @@ export class _BrowserState {
   private readonly deps: BrowserStateDeps;
   private savesRegistered = false;
   private afterFirstLayoutDone = false;
+  private linksHandled!: () => void;
+  /** Settles once the incoming link, if any, has its tab. */
+  readonly uniLinksHandled = new Promise<void>((resolve) => (this.linksHandled = resolve));
   private restoring: Promise<void> = Promise.resolve();
   /** The five key checks of the start, for whoever needs them done. */
   keyChecks: Promise<unknown> = Promise.resolve();
@@ -111,6 +114,11 @@ export class _BrowserState {
     if (this.restoreStarted) return;
     this.restoreStarted = true;
     this.restore();
+  }
+
+  /** Settles once the restore started at the screen's start has finished. */
+  get restored(): Promise<void> {
+    return this.restoring;
   }
 
   /** Starts the restore of the saved tabs and does not wait for it. */
@@ -154,6 +162,7 @@ export class _BrowserState {
       log('Listening LINK IS ', later);
       this.openLink(later);
     });
+    this.linksHandled();
   }
 
   private openLink(link: string): void {

@@ -1,32 +1,158 @@
+import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
+import { _BrowserState } from '../browser/browser_state.ts';
+import { Toolbar, type JpegCompressor } from '../browser/toolbar.ts';
 import type { WebViewEngine } from '../engine/engine.ts';
 import type { BrowserModel } from '../models/browser_model.ts';
 import type { WebViewModel } from '../models/webview_model.ts';
+import type { Clock } from '../platform/clock.ts';
+import { log } from '../platform/log.ts';
+import type { AdsPort, AppLinksPort } from '../platform/ports.ts';
 import type { TabServices } from '../webview_tab/tab_services.ts';
-import { EmptyTabs } from './empty_tabs.ts';
+import { BrowserPage } from './browser_page.ts';
+import { FrameTicker } from './frame_ticker.ts';
+import { ContextMenu } from './ios/context_menu.ts';
+import { IosDialogs, WidgetContent } from './ios/dialog_port.ts';
+import type { OverlayHost } from './ios/overlay_host.ts';
+import { SavedPagesView } from './saved_pages_view.ts';
+import { TabSwitcherView } from './tab_switcher_view.ts';
 import { Webpage } from './webpage.ts';
 
-/** The browser screen: the current tab's page, or the empty state while no tab is open. */
+export interface BrowserDeps {
+  browserModel: BrowserModel;
+  currentWebViewModel: WebViewModel;
+  engine: WebViewEngine;
+  services: TabServices;
+  window: Gtk.Window;
+  host: OverlayHost;
+  dialogs: IosDialogs;
+  appLinks: AppLinksPort;
+  ads: AdsPort;
+  interstitialUnit: string;
+  jpeg: JpegCompressor;
+  clock: Clock;
+  resourceDir: string;
+}
+
+/**
+ * The browser screen: the browser page, or the tab switcher while it is asked for or no tab
+ * is open; its keyboard shortcuts and the system back key.
+ */
 export class Browser {
   readonly widget = new Gtk.Stack({ hexpand: true, vexpand: true, css_classes: ['browser'] });
+  readonly state: _BrowserState;
+  readonly toolbar: Toolbar;
   readonly webpage: Webpage;
-  private readonly emptyTabs = new EmptyTabs();
+  readonly page: BrowserPage;
+  readonly switcher: TabSwitcherView;
+  readonly browserModel: BrowserModel;
+  readonly currentWebViewModel: WebViewModel;
 
-  constructor(
-    readonly browserModel: BrowserModel,
-    readonly currentWebViewModel: WebViewModel,
-    engine: WebViewEngine,
-    services: TabServices,
-  ) {
-    this.webpage = new Webpage(browserModel, engine, services);
-    this.widget.add_named(this.emptyTabs.widget, 'empty');
-    this.widget.add_named(this.webpage.widget, 'page');
+  constructor(private readonly deps: BrowserDeps) {
+    this.browserModel = deps.browserModel;
+    this.currentWebViewModel = deps.currentWebViewModel;
+    this.state = new _BrowserState({
+      browserModel: deps.browserModel,
+      currentWebViewModel: deps.currentWebViewModel,
+      ticker: new FrameTicker(this.widget),
+      dialogs: deps.dialogs,
+      appLinks: deps.appLinks,
+      ads: deps.ads,
+      interstitialUnit: deps.interstitialUnit,
+      redraw: () => this.rebuild(),
+    });
+    this.toolbar = new Toolbar(this.state, deps.dialogs, deps.jpeg, deps.clock);
+    this.webpage = new Webpage(deps.browserModel, deps.engine, deps.services);
+    this.page = new BrowserPage(this.state, this.webpage, this.toolbar, deps.resourceDir, {
+      pageMenu: () => log('page menu'),
+      savedPages: () => void this.openSavedPages(),
+      tabsMenu: (anchor) => void this.openTabsMenu(anchor),
+    });
+    this.switcher = new TabSwitcherView(this.state);
+    this.widget.add_named(this.page.widget, 'page');
+    this.widget.add_named(this.switcher.widget, 'switcher');
+    deps.currentWebViewModel.addListener(() => this.page.refresh());
+    this.installKeys(deps.window);
+  }
+
+  /** The screen's start: the key checks and the restore, then the first build. */
+  start(): void {
+    this.state.start();
+    this.state._buildBrowser();
     this.rebuild();
   }
 
   /** Brings every part up to date with the models. */
   rebuild(): void {
+    const browser = this.browserModel;
     this.webpage.refresh();
-    this.widget.set_visible_child_name(this.browserModel.webViewTabs.length === 0 ? 'empty' : 'page');
+    const switcher = browser.webViewTabs.length === 0 || browser.showTabScroller;
+    this.widget.set_visible_child_name(switcher ? 'switcher' : 'page');
+    this.switcher.refresh();
+    this.page.refresh();
+  }
+
+  async openTabsMenu(anchor: Gtk.Widget): Promise<void> {
+    const items = this.toolbar.tabsMenuItems();
+    const menu = new ContextMenu(this.deps.host, anchor, {
+      items: items.map((i) => ({
+        label: i.label,
+        color: i.destructive ? ('red' as const) : ('default' as const),
+        ...(i.icon === 'plus' ? { icon: 'list-add-symbolic' } : i.icon === 'incognito' ? { icon: 'view-conceal-symbolic' } : {}),
+      })),
+      scheme: this.page.barScheme,
+      name: 'Tabs',
+    });
+    const chosen = await menu.result;
+    if (chosen !== null) items[chosen]?.run();
+  }
+
+  async openSavedPages(): Promise<void> {
+    let content: WidgetContent | null = null;
+    const view = new SavedPagesView(() => content?.close());
+    content = new WidgetContent(view.widget);
+    await this.deps.dialogs.cardSheet(content);
+  }
+
+  /** What a desktop browser's user expects of the keyboard, and the system back key. */
+  private installKeys(window: Gtk.Window): void {
+    const keys = new Gtk.ShortcutController({ scope: Gtk.ShortcutScope.GLOBAL, propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    const on = (accels: string, run: () => void) => {
+      keys.add_shortcut(
+        new Gtk.Shortcut({
+          trigger: Gtk.ShortcutTrigger.parse_string(accels),
+          action: Gtk.CallbackAction.new(() => {
+            run();
+            return true;
+          }),
+        }),
+      );
+    };
+    const controller = () => this.browserModel.currentTab?.webViewModel.webViewController ?? null;
+    on('<Control>l|F6', () => this.state.urlFocusNode.requestFocus());
+    on('<Control>t', () => this.state.addNewTab());
+    on('<Control><Shift>n', () => this.state.addNewIncognitoTab());
+    on('<Control>w', () => {
+      if (this.browserModel.currentTabIndex >= 0) this.browserModel.closeTab(this.browserModel.currentTabIndex);
+    });
+    on('<Control>r|F5', () => void controller()?.reload());
+    on('<Alt>Left|Back', () => void this.systemBack());
+    on('<Alt>Right|Forward', () => void this.toolbar.forward());
+    on('<Control>plus|<Control>equal|<Control>KP_Add', () => void controller()?.zoomBy(1.25));
+    on('<Control>minus|<Control>KP_Subtract', () => void controller()?.zoomBy(0.75));
+    window.add_controller(keys);
+    const mouse = new Gtk.GestureClick({ button: 0, propagation_phase: Gtk.PropagationPhase.CAPTURE });
+    mouse.connect('pressed', () => {
+      const button = mouse.get_current_button();
+      if (button === 8) void this.systemBack();
+      else if (button === 9) void this.toolbar.forward();
+    });
+    window.add_controller(mouse);
+    void Gdk;
+  }
+
+  /** The system back key; when it says so, Corvane closes. */
+  async systemBack(): Promise<void> {
+    if (await this.toolbar.systemBack()) this.deps.window.close();
   }
 }

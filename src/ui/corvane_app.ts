@@ -4,7 +4,13 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { appTitle } from '../config.ts';
 import type { WebViewEngine } from '../engine/engine.ts';
+import { glibClock } from '../gnome/glib_clock.ts';
+import { PixbufJpeg } from '../gnome/jpeg.ts';
 import { GnomeLinkOpener } from '../gnome/link_opener.ts';
+import { GnomeAds } from '../gnome/start_ports.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { AdsPort, AppLinksPort } from '../platform/ports.ts';
+import { globals } from '../storage/globals.ts';
 import type { AppModels } from '../startup.ts';
 import { requestedLocale, resolveLocale } from '../startup.ts';
 import { PortTabDialogs } from '../webview_tab/tab_dialogs.ts';
@@ -13,6 +19,9 @@ import { inertServices, type TabServices } from '../webview_tab/tab_services.ts'
 import { Browser } from './browser.ts';
 import { IosDialogs } from './ios/dialog_port.ts';
 import { attachOverlayHost } from './ios/overlay_host.ts';
+
+/** A root started without a link source hears of none. */
+const noLinks: AppLinksPort = { getInitialLink: async () => null, onLink: () => {} };
 
 export const PHONE_WIDTH = 390;
 export const PHONE_HEIGHT = 844;
@@ -47,6 +56,7 @@ export class CorvaneApp {
     resourceDir: string,
     application: Adw.Application | null,
     services: Partial<TabServices> = {},
+    platform: { appLinks?: AppLinksPort; ads?: AdsPort; clock?: Clock } = {},
   ) {
     loadStyle(resourceDir);
     const { locale, rtl } = resolveLocale(requestedLocale);
@@ -61,25 +71,57 @@ export class CorvaneApp {
       dialogs: new PortTabDialogs(() => this.dialogs),
       ...services,
     };
-    this.routes = { '/': () => new Browser(models.browserModel, models.currentWebViewModel, engine, tabServices) };
+    const host = attachOverlayHost(this.window);
+    this.dialogs = new IosDialogs(host, { scheme: () => (globals.darkmode ? 'dark' : 'light') });
+    const window = this.window;
+    this.routes = {
+      '/': () =>
+        new Browser({
+          browserModel: models.browserModel,
+          currentWebViewModel: models.currentWebViewModel,
+          engine,
+          services: tabServices,
+          window,
+          host,
+          dialogs: this.dialogs,
+          appLinks: platform.appLinks ?? noLinks,
+          ads: platform.ads ?? new GnomeAds(),
+          interstitialUnit: models.units.interstitial,
+          jpeg: new PixbufJpeg(),
+          clock: platform.clock ?? glibClock,
+          resourceDir,
+        }),
+    };
     this.browser = this.routes['/']!();
-    (this.window as Adw.Window).set_content(this.browser.widget);
-    this.dialogs = new IosDialogs(attachOverlayHost(this.window));
+    host.setScreen(this.browser.widget);
+    this.browser.rebuild();
     models.browserModel.addListener(() => this.browser.rebuild());
+  }
+
+  /**
+   * The browser screen's start-up work: the key checks and the restore before the first
+   * frame, the incoming link after it.
+   */
+  start(): void {
+    this.browser.start();
+    this.afterFirstFrame(() => void this.browser.state.afterFirstLayout());
   }
 
   present(): void {
     this.window.present();
-    if (GLib.getenv('CORVANE_BENCH_FIRST_FRAME')) this.reportFirstFrame();
+    if (GLib.getenv('CORVANE_BENCH_FIRST_FRAME')) this.afterFirstFrame(() => print('first-frame'));
   }
 
-  /** For the start-up benchmark: one line at the first painted frame. */
-  private reportFirstFrame(): void {
+  private afterFirstFrame(run: () => void): void {
     const clock = this.window.get_frame_clock();
-    if (!clock) return;
+    if (!clock) {
+      GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => (run(), GLib.SOURCE_REMOVE));
+      return;
+    }
     const id = clock.connect('after-paint', () => {
       clock.disconnect(id);
-      print('first-frame');
+      run();
     });
   }
+
 }

@@ -28,6 +28,13 @@ export class Webpage {
     this.widget.add_named(this.empty, 'none');
   }
 
+  /** The shown tab's web view widget, or null. */
+  currentWidget(): Gtk.Widget | null {
+    const tab = this.browserModel.currentTab;
+    const view = tab ? this.live.get(tab.key)?.view : null;
+    return view ? (view.widget as Gtk.Widget) : null;
+  }
+
   /** The state of a tab that has been shown, for tests and the screens that need it. */
   stateOf(tab: WebViewTab): WebViewTabState | null {
     return this.live.get(tab.key)?.state ?? null;

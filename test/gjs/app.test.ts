@@ -26,7 +26,8 @@ test('the window is phone-shaped, titled Corvane, and shows the empty state with
   equal(app.window.default_width, 390);
   equal(app.window.default_height, 844);
   equal(app.locale, 'en-US');
-  equal(app.browser.widget.get_visible_child_name(), 'empty');
+  equal(app.browser.widget.get_visible_child_name(), 'switcher');
+  ok(app.browser.switcher.widget.get_first_child()!.visible, 'the empty state shows');
   equal(app.models.browserModel.currentWebViewModel, app.models.currentWebViewModel);
   app.window.destroy();
 });
@@ -37,6 +38,7 @@ test("a tab's real web view loads a local page; its title reaches the tab's mode
   const tab = new WebViewTab(new WebViewModel({ url: server.url('/a'), gotowebpage: true, isgood: false }));
   browserModel.addTab(tab);
   equal(app.browser.widget.get_visible_child_name(), 'page');
+  equal(app.browser.page.startPage.widget.visible, false, 'a web page hides the start page');
   await waitFor(() => tab.webViewModel.title === 'Page A', 'the tab title');
   await waitFor(() => currentWebViewModel.title === 'Page A', 'the shared title');
   await waitFor(() => !tab.webViewModel.loading.value, 'the load to stop');

@@ -1,0 +1,102 @@
+import Gdk from 'gi://Gdk?version=4.0';
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import type { _BrowserState } from '../browser/browser_state.ts';
+import type { Toolbar } from '../browser/toolbar.ts';
+import { setAccessibleName } from './ios/accessible.ts';
+import { Frosted } from './ios/frosted.ts';
+import type { Scheme } from './ios/style.ts';
+
+export const TOOLBAR_HEIGHT = 45;
+
+/**
+ * The frosted bottom toolbar: back, forward, page menu, saved pages and the tabs button,
+ * evenly spread; it is clipped to nothing while the reader scrolls down a page.
+ */
+export class ToolbarView {
+  /** Holds the bar at its full height and shows as much of it as the collapse leaves. */
+  readonly widget: Gtk.ScrolledWindow;
+  readonly frosted: Frosted;
+  readonly back: Gtk.Button;
+  readonly forward: Gtk.Button;
+  readonly pageMenu: Gtk.Button;
+  readonly savedPages: Gtk.Button;
+  readonly tabs: Gtk.Button;
+  private readonly tabsImage: Gtk.Image;
+  private forwardAsk = 0;
+
+  constructor(
+    state: _BrowserState,
+    private readonly toolbar: Toolbar,
+    resourceDir: string,
+    actions: { pageMenu: () => void; savedPages: () => void; tabsMenu: (anchor: Gtk.Widget) => void },
+  ) {
+    const row = new Gtk.Box({ hexpand: true, homogeneous: false, css_classes: ['corvane-toolbar-row'] });
+    const button = (icon: string, name: string, run: () => void) => {
+      const b = new Gtk.Button({ icon_name: icon, css_classes: ['flat', 'corvane-toolbar-button'], valign: Gtk.Align.CENTER });
+      setAccessibleName(b, name);
+      b.connect('clicked', run);
+      return b;
+    };
+    this.back = button('go-previous-symbolic', 'Back', () => void toolbar.back());
+    this.forward = button('go-next-symbolic', 'Forward', () => void toolbar.forward());
+    this.pageMenu = button('send-to-symbolic', 'Page menu', actions.pageMenu);
+    this.savedPages = button('user-bookmarks-symbolic', 'Bookmarks, reading list and history', actions.savedPages);
+    this.tabsImage = new Gtk.Image({ file: GLib.build_filenamev([resourceDir, 'tabs90.svg']), pixel_size: 22 });
+    this.tabs = new Gtk.Button({ child: this.tabsImage, css_classes: ['flat', 'corvane-toolbar-button', 'corvane-tabs-button'], valign: Gtk.Align.CENTER });
+    setAccessibleName(this.tabs, 'Tabs');
+    this.tabs.connect('clicked', () => toolbar.tabsTap());
+    const press = new Gtk.GestureLongPress();
+    press.connect('pressed', () => {
+      press.set_state(Gtk.EventSequenceState.CLAIMED);
+      actions.tabsMenu(this.tabs);
+    });
+    this.tabs.add_controller(press);
+    const right = new Gtk.GestureClick({ button: Gdk.BUTTON_SECONDARY });
+    right.connect('pressed', () => actions.tabsMenu(this.tabs));
+    this.tabs.add_controller(right);
+    const items = [this.back, this.forward, this.pageMenu, this.savedPages, this.tabs];
+    items.forEach((b, i) => {
+      row.append(b);
+      if (i < items.length - 1) row.append(new Gtk.Box({ hexpand: true }));
+    });
+    row.margin_start = 12;
+    row.margin_end = 12;
+    this.frosted = new Frosted({ css_classes: ['corvane-toolbar'] });
+    this.frosted.setChild(row);
+    this.frosted.hexpand = true;
+    this.frosted.set_size_request(-1, TOOLBAR_HEIGHT);
+    this.widget = new Gtk.ScrolledWindow({
+      valign: Gtk.Align.END,
+      hexpand: true,
+      hscrollbar_policy: Gtk.PolicyType.NEVER,
+      vscrollbar_policy: Gtk.PolicyType.EXTERNAL,
+      child: this.frosted,
+      css_classes: ['corvane-toolbar-clip'],
+    });
+    state.toolbarStep.addListener(() => this.layout());
+    this.layout();
+  }
+
+  /** Follows the blur source (the shown web view), the scheme and the tab's page state. */
+  refresh(source: Gtk.Widget | null, scheme: Scheme): void {
+    this.frosted.setSource(source);
+    this.frosted.setScheme(scheme);
+    this.widget.remove_css_class(scheme === 'dark' ? 'light' : 'dark');
+    this.widget.add_css_class(scheme);
+    this.back.sensitive = this.toolbar.backEnabled;
+    this.pageMenu.sensitive = this.toolbar.pageMenuEnabled;
+    this.forward.sensitive = false;
+    const ask = ++this.forwardAsk;
+    void this.toolbar.forwardEnabled().then((enabled) => {
+      if (ask === this.forwardAsk) this.forward.sensitive = enabled;
+    });
+    this.layout();
+  }
+
+  private layout(): void {
+    const h = Math.round(this.toolbar.height);
+    this.widget.set_size_request(-1, h);
+    this.widget.visible = h > 0;
+  }
+}

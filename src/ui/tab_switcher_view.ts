@@ -17,6 +17,7 @@ export class TabSwitcherView {
     this.empty.append(new Gtk.Label({ label: 'No Tab Running', css_classes: ['empty-title'] }));
     this.empty.append(new Gtk.Label({ label: 'Add a tab to get things going', css_classes: ['empty-hint'] }));
     const scroller = new Gtk.ScrolledWindow({ vexpand: true, hscrollbar_policy: Gtk.PolicyType.NEVER, child: this.list });
+    this.scroller = scroller;
     this.list.margin_start = this.list.margin_end = 16;
     this.list.margin_top = 16;
     this.list.valign = Gtk.Align.START;
@@ -39,12 +40,13 @@ export class TabSwitcherView {
   }
 
   readonly done: Gtk.Button;
+  private readonly scroller: Gtk.ScrolledWindow;
 
   refresh(): void {
     const browser = this.state.browserModel;
     const tabs = browser.webViewTabs;
     this.empty.visible = tabs.length === 0;
-    this.list.visible = tabs.length > 0;
+    this.scroller.visible = tabs.length > 0;
     this.done.sensitive = tabs.length > 0;
     for (let row = this.list.get_first_child(); row; row = this.list.get_first_child()) this.list.remove(row);
     tabs.forEach((tab, i) => {

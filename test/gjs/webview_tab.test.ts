@@ -1,6 +1,5 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import Gtk from 'gi://Gtk?version=4.0';
 import { WebKitEngine } from '../../src/gnome/webkit_engine.ts';
 import { cacheDir, dataDir, resourceDir } from '../../src/gnome/paths.ts';
 import { GnomeAds, GnomeDownloader, GnomeStatusBar } from '../../src/gnome/start_ports.ts';
@@ -10,6 +9,7 @@ import { CorvaneApp } from '../../src/ui/corvane_app.ts';
 import type { LinkOpener, TabDialogs, TabServices, VisitRecorder } from '../../src/webview_tab/tab_services.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 import { evalIn } from './engine_helpers.ts';
+import { findLabel, waitForButton } from './ui_find.ts';
 import { FixtureServer, page } from './fixture_server.ts';
 import { clickAt, deepEqual, equal, ok, run, sleep, test, waitFor } from './harness.ts';
 
@@ -221,28 +221,6 @@ test('a permission request asks "Allow" or "Don\'t Allow", naming the site, and 
   }
   app.window.destroy();
 });
-
-async function waitForButton(root: Gtk.Widget, label: string): Promise<Gtk.Widget> {
-  let found: Gtk.Widget | null = null;
-  await waitFor(() => (found = findButton(root, label)) !== null && found.get_mapped() && found.get_width() > 0, `the "${label}" button`);
-  await sleep(400);
-  return found!;
-}
-
-function widgets(root: Gtk.Widget): Gtk.Widget[] {
-  const out: Gtk.Widget[] = [root];
-  for (let c = root.get_first_child(); c; c = c.get_next_sibling()) out.push(...widgets(c));
-  return out;
-}
-
-function findButton(root: Gtk.Widget, label: string): Gtk.Widget | null {
-  return widgets(root).find((w) => w instanceof Gtk.Button && widgets(w).some((l) => l instanceof Gtk.Label && l.label === label)) ?? null;
-}
-
-function findLabel(root: Gtk.Widget, match: (text: string) => boolean): string | null {
-  const label = widgets(root).find((w) => w instanceof Gtk.Label && match(w.label));
-  return label ? (label as Gtk.Label).label : null;
-}
 
 function grepProfile(needles: string[]): string[] {
   const found: string[] = [];

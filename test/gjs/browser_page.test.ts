@@ -1,0 +1,117 @@
+// The browser page in a real window: Back, the toolbar, the tabs menu, the system back key.
+import Gdk from 'gi://Gdk?version=4.0';
+import GLib from 'gi://GLib';
+import { WebKitEngine } from '../../src/gnome/webkit_engine.ts';
+import { cacheDir, dataDir, resourceDir } from '../../src/gnome/paths.ts';
+import { GnomeAds, GnomeDownloader, GnomeStatusBar } from '../../src/gnome/start_ports.ts';
+import { WebViewModel } from '../../src/models/webview_model.ts';
+import { setLogSink } from '../../src/platform/log.ts';
+import { startUp } from '../../src/startup.ts';
+import { CorvaneApp } from '../../src/ui/corvane_app.ts';
+import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { FixtureServer, page } from './fixture_server.ts';
+import { clickAt, equal, ok, run, sleep, test, waitFor } from './harness.ts';
+import { findLabel, waitForButton } from './ui_find.ts';
+
+setLogSink(() => {});
+const server = new FixtureServer({ '/a': page('Page A'), '/b': page('Page B'), '/tall': page('Tall', '<div style="height:6000px">tall</div>') });
+
+async function newApp() {
+  const models = await startUp({ statusBar: new GnomeStatusBar(), ads: new GnomeAds(), downloader: new GnomeDownloader() });
+  const engine = new WebKitEngine({ dataDir: dataDir(), cacheDir: cacheDir() });
+  const app = new CorvaneApp(models, engine, resourceDir(), null, { visits: { ensureHistoryKey: async () => {}, recordVisit: async () => {} } });
+  app.present();
+  return { app, browser: models.browserModel, shared: models.currentWebViewModel };
+}
+
+function openTab(app: CorvaneApp, url: string, init: ConstructorParameters<typeof WebViewModel>[0] = {}): WebViewTab {
+  const tab = new WebViewTab(new WebViewModel({ url, gotowebpage: true, ...init }));
+  app.models.browserModel.addTab(tab);
+  return tab;
+}
+
+async function loaded(tab: WebViewTab, url?: string): Promise<void> {
+  await waitFor(() => !tab.webViewModel.loading.value && tab.webViewModel.progress === 100 && (!url || tab.webViewModel.url === url), 'the page');
+  await sleep(200);
+}
+
+async function press(widget: import('gi://Gtk?version=4.0').default.Widget, button = 1): Promise<void> {
+  await waitFor(() => widget.get_mapped() && widget.get_sensitive(), 'the button');
+  await clickAt(widget, widget.get_width() / 2, widget.get_height() / 2, button);
+}
+
+test('Back goes back through the history, then returns a normal tab to its start page with the toolbar shown', async () => {
+  const { app, shared } = await newApp();
+  const tab = openTab(app, server.url('/a'));
+  await loaded(tab);
+  await tab.webViewModel.webViewController!.loadUrl(server.url('/b'));
+  await loaded(tab, server.url('/b'));
+  const toolbar = app.browser.page.toolbarView;
+  await press(toolbar.back);
+  await waitFor(() => tab.webViewModel.url === server.url('/a'), 'going back to A');
+  await sleep(300);
+  app.browser.state.queryController.text = 'left over';
+  await press(toolbar.back);
+  await waitFor(() => !shared.gotowebpage, 'the start page');
+  equal(tab.webViewModel.gotowebpage, false);
+  equal(app.browser.page.startPage.widget.visible, true);
+  equal(app.browser.state.queryController.text, '');
+  equal(app.browser.page.toolbarView.widget.visible, true);
+  equal(toolbar.back.sensitive, false, 'Back is off on the start page');
+  equal(toolbar.pageMenu.sensitive, false);
+  app.window.destroy();
+});
+
+test('Back on the first page of a single-page tab closes it', async () => {
+  const { app, browser } = await newApp();
+  openTab(app, server.url('/a'));
+  const single = openTab(app, server.url('/b'), { isgood: false });
+  await loaded(single);
+  await press(app.browser.page.toolbarView.back);
+  await waitFor(() => browser.webViewTabs.length === 1, 'the tab to close');
+  equal(browser.currentTab!.webViewModel.url, server.url('/a'));
+  app.window.destroy();
+});
+
+test('the tabs menu reads "Close All 3 Tabs" with three tabs, and choosing it empties the browser', async () => {
+  const { app, browser } = await newApp();
+  for (const p of ['/a', '/b', '/a']) openTab(app, server.url(p));
+  await loaded(browser.currentTab!);
+  await press(app.browser.page.toolbarView.tabs, 3);
+  const item = await waitForButton(app.window, 'Close All 3 Tabs');
+  ok(findLabel(app.window, (t) => t === 'New Private Tab'), 'the menu lists its four items');
+  await clickAt(item, item.get_width() / 2, item.get_height() / 2);
+  await waitFor(() => browser.webViewTabs.length === 0, 'no tab left');
+  equal(app.browser.widget.get_visible_child_name(), 'switcher');
+  ok(findLabel(app.window, (t) => t === 'No Tab Running'));
+  app.window.destroy();
+});
+
+test('scrolling down collapses the toolbar and scrolling up brings it back', async () => {
+  const { app } = await newApp();
+  const tab = openTab(app, server.url('/tall'));
+  await loaded(tab);
+  const { evalIn } = await import('./engine_helpers.ts');
+  await evalIn(tab.webViewModel, 'window.scrollTo(0, 800); "ok"');
+  await waitFor(() => !app.browser.page.toolbarView.widget.visible, 'the toolbar to collapse');
+  await evalIn(tab.webViewModel, 'window.scrollTo(0, 780); "ok"');
+  await waitFor(() => app.browser.page.toolbarView.widget.get_height() === 45, 'the toolbar back');
+  app.window.destroy();
+});
+
+test('Alt+Left on the start page asks "Are you sure?"; "No" keeps Corvane open', async () => {
+  const { app } = await newApp();
+  app.browser.state.addNewTab();
+  await sleep(300);
+  const [, , , status] = GLib.spawn_command_line_sync(`xdotool key --clearmodifiers alt+Left`);
+  ok(status === 0);
+  const no = await waitForButton(app.window, 'No');
+  ok(findLabel(app.window, (t) => t === 'Do you want to exit the App'));
+  await clickAt(no, no.get_width() / 2, no.get_height() / 2);
+  await sleep(400);
+  ok(app.window.get_mapped(), 'the window stays');
+  void Gdk;
+  app.window.destroy();
+});
+
+run();

@@ -1,0 +1,49 @@
+import { WebViewModel } from '../../src/models/webview_model.ts';
+import { MemoryStore } from '../../src/storage/memory_store.ts';
+import { useStore } from '../../src/storage/preferences.ts';
+import { glibClock } from '../../src/gnome/glib_clock.ts';
+import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { FixtureServer } from '../gjs/fixture_server.ts';
+import { fixturePage } from '../gjs/fixture_pages.ts';
+import { newCorvane, runScenes, scene, sleep, waitFor } from './scene_lib.ts';
+
+const server = new FixtureServer({ '/article': fixturePage('article.html') });
+
+async function withPage(init: ConstructorParameters<typeof WebViewModel>[0] = {}) {
+  const app = await newCorvane();
+  const tab = new WebViewTab(new WebViewModel({ url: server.url('/article'), gotowebpage: true, ...init }));
+  app.models.browserModel.addTab(tab);
+  await waitFor(() => tab.webViewModel.progress === 100 && !tab.webViewModel.loading.value, 'the page to load');
+  await sleep(600);
+  return { app, tab };
+}
+
+scene('first-run', async () => {
+  const store = new MemoryStore();
+  useStore(async () => store);
+  const app = await newCorvane();
+  app.models.browserModel.attachStore(async () => store, glibClock);
+  app.start();
+  await sleep(1200);
+  return app.window;
+});
+
+scene('private-page', async () => {
+  const { app } = await withPage({ isIncognitoMode: true });
+  return app.window;
+});
+
+scene('tabs-menu', async () => {
+  const app = await newCorvane();
+  for (let i = 0; i < 3; i++) {
+    app.models.browserModel.addTab(new WebViewTab(new WebViewModel({ url: server.url('/article'), gotowebpage: true })));
+  }
+  const tab = app.models.browserModel.currentTab!;
+  await waitFor(() => tab.webViewModel.progress === 100 && !tab.webViewModel.loading.value, 'the page to load');
+  await sleep(400);
+  void app.browser.openTabsMenu(app.browser.page.toolbarView.tabs);
+  await sleep(700);
+  return app.window;
+});
+
+runScenes();

@@ -112,12 +112,13 @@ export class AddressBar {
 
   /**
    * The width of the box left of the text that centres it in the bar while idle and shrinks
-   * to nothing while editing. `textWidth` is the idle text's width (9 pixels a character of
-   * the domain unless the view measures it); never below 0, however long the domain.
+   * to nothing while editing. `textWidth` is the idle text's width when the view measures
+   * it; otherwise 9 pixels a character of the domain on a page, and 150 for the placeholder
+   * on the start page. Never below 0, however long the domain.
    */
   statusBoxWidth(screenWidth: number, textWidth?: number): number {
     const left = 1 - this.state.editStep.value / editStepEnd;
-    const text = this.onWebPage ? (textWidth ?? charWidth * [...this.state.domainController.text].length) : 150;
+    const text = textWidth ?? (this.onWebPage ? charWidth * [...this.state.domainController.text].length : 150);
     return Math.max(0, (left * (screenWidth - text)) / 2);
   }
 

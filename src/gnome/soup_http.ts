@@ -1,0 +1,77 @@
+// The HTTP port on libsoup 3: asynchronous GETs whose I/O runs in libsoup and GLib's worker
+// threads, read in slices up to a size cap and given up after a time limit. The session
+// keeps no cookies and no cache, so nothing of these requests reaches the disk.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import Soup from 'gi://Soup?version=3.0';
+import type { HttpGetOptions, HttpPort, HttpResponse } from '../platform/http.ts';
+
+let promisified = false;
+
+function promisify(): void {
+  if (promisified) return;
+  promisified = true;
+  Gio._promisify(Soup.Session.prototype, 'send_async', 'send_finish');
+  Gio._promisify(Gio.InputStream.prototype, 'read_bytes_async', 'read_bytes_finish');
+  Gio._promisify(Gio.InputStream.prototype, 'close_async', 'close_finish');
+}
+
+const chunk = 16 * 1024;
+
+export class SoupHttp implements HttpPort {
+  private readonly session: Soup.Session;
+
+  constructor() {
+    promisify();
+    this.session = new Soup.Session({ max_conns_per_host: 4 });
+  }
+
+  async get(url: string, options: HttpGetOptions): Promise<HttpResponse> {
+    let message: Soup.Message | null;
+    try {
+      message = Soup.Message.new('GET', url);
+    } catch {
+      message = null;
+    }
+    if (!message) throw new Error('not an address Corvane can ask');
+    const cancellable = new Gio.Cancellable();
+    let timedOut = false;
+    const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, options.timeoutMs, () => {
+      timedOut = true;
+      cancellable.cancel();
+      return GLib.SOURCE_REMOVE;
+    });
+    try {
+      const stream = await this.session.send_async(message, GLib.PRIORITY_DEFAULT, cancellable);
+      const parts: Uint8Array[] = [];
+      let size = 0;
+      try {
+        for (;;) {
+          const bytes = await stream.read_bytes_async(chunk, GLib.PRIORITY_DEFAULT, cancellable);
+          const data = bytes.get_data();
+          if (!data || data.length === 0) break;
+          size += data.length;
+          if (size > options.maxBytes) {
+            cancellable.cancel();
+            throw new Error(`answer larger than ${options.maxBytes} bytes`);
+          }
+          parts.push(data);
+        }
+      } finally {
+        stream.close_async(GLib.PRIORITY_DEFAULT, null).catch(() => {});
+      }
+      const body = new Uint8Array(size);
+      let at = 0;
+      for (const p of parts) {
+        body.set(p, at);
+        at += p.length;
+      }
+      return { status: message.get_status(), contentType: message.get_response_headers().get_one('Content-Type'), body };
+    } catch (e) {
+      if (timedOut) throw new Error(`no answer within ${options.timeoutMs} ms`);
+      throw e;
+    } finally {
+      if (!timedOut) GLib.source_remove(timer);
+    }
+  }
+}

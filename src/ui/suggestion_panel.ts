@@ -1,0 +1,146 @@
+// The suggestion panel: while the address field has the focus, a rounded frosted box 15
+// pixels in from the sides and 80 below the top of the page, (H / 2 − 65) high, listing the
+// latest suggestions; a tap on one searches it. With no suggestions it is only the blur.
+import GObject from 'gi://GObject';
+import Graphene from 'gi://Graphene';
+import Gsk from 'gi://Gsk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
+import type { AddressBar } from '../browser/address_bar.ts';
+import { Frosted } from './ios/frosted.ts';
+import { applyScheme, rgba } from './ios/style.ts';
+
+const css = `
+.corvane-suggestions button.suggestion-row { background: none; border: none; box-shadow: none; border-radius: 0; padding: 11px 16px; min-height: 0; }
+.corvane-suggestions button.suggestion-row:active { background: rgba(0, 0, 0, 0.06); }
+.corvane-suggestions.ios-dark button.suggestion-row:active { background: rgba(255, 255, 255, 0.08); }
+.corvane-suggestions button.suggestion-row label { font-family: "Inter", sans-serif; font-size: 16px; color: black; }
+.corvane-suggestions.ios-dark button.suggestion-row label { color: white; }
+.corvane-suggestions separator { background: rgba(60, 60, 67, 0.29); min-height: 1px; margin: 0 0 0 16px; }
+.corvane-suggestions.ios-dark separator { background: rgba(84, 84, 88, 0.6); }
+.corvane-suggestions scrolledwindow, .corvane-suggestions viewport { background: none; }
+`;
+
+let cssLoaded = false;
+function loadCss(widget: Gtk.Widget): void {
+  if (cssLoaded) return;
+  cssLoaded = true;
+  const provider = new Gtk.CssProvider();
+  provider.load_from_data(css);
+  Gtk.StyleContext.add_provider_for_display(widget.get_display(), provider, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION + 2);
+}
+
+const tints = { light: 'rgba(228, 228, 232, 0.62)', dark: 'rgba(28, 28, 30, 0.66)' } as const;
+const clear = rgba('rgba(0, 0, 0, 0)');
+
+/** Covers the page and places the panel in it; it takes no input of its own outside the panel. */
+const PanelPlace = GObject.registerClass(
+  { GTypeName: 'CorvaneSuggestionPlace' },
+  class PanelPlace extends Gtk.Widget {
+    panel: Gtk.Widget | null = null;
+
+    hold(panel: Gtk.Widget): void {
+      this.panel = panel;
+      panel.set_parent(this);
+    }
+
+    override vfunc_measure(): [number, number, number, number] {
+      return [0, 0, -1, -1];
+    }
+
+    override vfunc_size_allocate(width: number, height: number): void {
+      if (!this.panel) return;
+      const h = Math.max(0, Math.round(height / 2 - 65));
+      const w = Math.max(0, width - 30);
+      this.panel.measure(Gtk.Orientation.VERTICAL, w);
+      this.panel.allocate(w, h, -1, new Gsk.Transform().translate(new Graphene.Point({ x: 15, y: 80 })));
+    }
+
+    override vfunc_contains(x: number, y: number): boolean {
+      void x;
+      void y;
+      return false;
+    }
+  },
+);
+
+interface Row {
+  button: Gtk.Button;
+  label: Gtk.Label;
+  rule: Gtk.Separator;
+  data: string;
+}
+
+export class SuggestionPanel {
+  readonly widget: InstanceType<typeof PanelPlace>;
+  readonly panel: Frosted;
+  private readonly list = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+  private readonly scroller: Gtk.ScrolledWindow;
+  private readonly rows: Row[] = [];
+
+  constructor(private readonly addressBar: AddressBar) {
+    const state = addressBar.state;
+    this.widget = new PanelPlace({ hexpand: true, vexpand: true, css_classes: ['corvane-suggestions'] });
+    loadCss(this.widget);
+    this.panel = new Frosted({ css_classes: ['suggestion-panel'] });
+    this.panel.blurRadius = 40;
+    this.panel.setRadius(12);
+    this.scroller = new Gtk.ScrolledWindow({
+      hscrollbar_policy: Gtk.PolicyType.NEVER,
+      kinetic_scrolling: true,
+      overlay_scrolling: true,
+      propagate_natural_height: false,
+    });
+    this.scroller.set_child(this.list);
+    this.panel.setChild(this.scroller);
+    this.widget.hold(this.panel);
+    state.suggestions.addListener(() => this.refresh());
+    state.urlFocusNode.addListener(() => this.refresh());
+    this.refresh();
+  }
+
+  setBlurSource(source: Gtk.Widget | null): void {
+    this.panel.setSource(source);
+  }
+
+  /** The rows that show now, in order, for tests and the page. */
+  get shownRows(): readonly Gtk.Button[] {
+    return this.rows.filter((r) => r.button.get_visible()).map((r) => r.button);
+  }
+
+  refresh(): void {
+    const bar = this.addressBar;
+    this.widget.visible = bar.focused;
+    if (!bar.focused) return;
+    const scheme = bar.isDark ? 'dark' : 'light';
+    applyScheme(this.widget, scheme);
+    const items = bar.state.suggestions.value;
+    this.panel.tint = items.length ? rgba(tints[scheme]) : clear;
+    this.panel.queue_draw();
+    // Rows are kept and relabelled: typing replaces the list at every keystroke.
+    for (let i = 0; i < items.length; i++) {
+      const row = this.rows[i] ?? this.addRow();
+      row.data = items[i]!.data;
+      if (row.label.label !== row.data) row.label.label = row.data;
+      row.button.visible = true;
+      row.rule.visible = true;
+    }
+    for (let i = items.length; i < this.rows.length; i++) {
+      this.rows[i]!.button.visible = false;
+      this.rows[i]!.rule.visible = false;
+    }
+    this.scroller.vadjustment.value = 0;
+  }
+
+  private addRow(): Row {
+    const label = new Gtk.Label({ xalign: 0, ellipsize: 3 /* END */, single_line_mode: true });
+    const button = new Gtk.Button({ css_classes: ['suggestion-row'], focus_on_click: false, can_focus: false });
+    button.set_child(label);
+    const rule = new Gtk.Separator({ orientation: Gtk.Orientation.HORIZONTAL });
+    const row: Row = { button, label, rule, data: '' };
+    button.connect('clicked', () => void this.addressBar.tapSuggestion(row.data));
+    this.list.append(button);
+    this.list.append(rule);
+    this.rows.push(row);
+    return row;
+  }
+}

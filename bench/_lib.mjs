@@ -13,9 +13,11 @@ export function ensureDisplay(script) {
   if (process.env.CORVANE_BENCH_INNER) return;
   const r = spawnSync('dbus-run-session', ['--', 'xvfb-run', '-a', '-s', '-screen 0 1280x1024x24 -nolisten tcp',
     process.execPath, script, ...process.argv.slice(2)], {
-    stdio: ['ignore', 'inherit', 'ignore'],
+    stdio: ['ignore', 'inherit', 'pipe'],
     env: { ...process.env, CORVANE_BENCH_INNER: '1', NO_AT_BRIDGE: '1' },
   });
+  // The session bus and X server chatter on stderr; a failing benchmark's own words are kept.
+  if (r.status !== 0) process.stderr.write(String(r.stderr ?? '').split('\n').filter((l) => !/dbus-daemon|SpiRegistry/.test(l)).join('\n'));
   process.exit(r.status ?? 1);
 }
 

@@ -45,6 +45,7 @@ export function main(argv: string[]): number {
         root.start();
         root.present();
         writePendingSaveOnClose(root, application, store);
+        if (GLib.getenv('CORVANE_BENCH_RESTORED')) reportRestored(root, engine);
         if (GLib.getenv('CORVANE_TEST_HOOK')) {
           const started = root;
           await started.browser.state.restored;
@@ -71,6 +72,20 @@ export function main(argv: string[]): number {
     else void ensureStarted();
   });
   return application.run([GLib.get_prgname() ?? 'corvane', ...argv]);
+}
+
+/** For the restore benchmark: one line at the first frame after the tabs came back. */
+function reportRestored(root: CorvaneApp, engine: WebKitEngine): void {
+  void root.browser.state.restored.then(() => {
+    const clock = root.window.get_frame_clock();
+    const report = () => print(`restored-frame tabs=${root.models.browserModel.webViewTabs.length} views=${engine.liveViews}`);
+    if (!clock) return report();
+    const id = clock.connect('after-paint', () => {
+      clock.disconnect(id);
+      report();
+    });
+    root.window.queue_draw();
+  });
 }
 
 /** A save still waiting when the window closes is written before Corvane quits. */

@@ -82,7 +82,7 @@ export class SuggestionPanel {
     this.widget = new PanelPlace({ hexpand: true, vexpand: true, css_classes: ['corvane-suggestions'] });
     loadCss(this.widget);
     this.panel = new Frosted({ css_classes: ['suggestion-panel'] });
-    this.panel.blurRadius = 40;
+    this.panel.blurRadius = 24;
     this.panel.setRadius(12);
     this.scroller = new Gtk.ScrolledWindow({
       hscrollbar_policy: Gtk.PolicyType.NEVER,

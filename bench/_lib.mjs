@@ -21,6 +21,11 @@ export function ensureDisplay(script) {
   process.exit(r.status ?? 1);
 }
 
+// GL shader caches live across runs of one benchmark, as they do on a user's machine; the
+// first round of each benchmark warms them and is not counted.
+const shaderCache = mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-shaders-'));
+process.on('exit', () => rmSync(shaderCache, { recursive: true, force: true }));
+
 export function profileEnv() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'));
   return {
@@ -31,6 +36,7 @@ export function profileEnv() {
       XDG_DATA_HOME: path.join(dir, 'data'),
       XDG_CACHE_HOME: path.join(dir, 'cache'),
       CORVANE_DATA_DIR: path.join(root, 'data'),
+      MESA_SHADER_CACHE_DIR: shaderCache,
     },
     cleanup: () => rmSync(dir, { recursive: true, force: true }),
   };

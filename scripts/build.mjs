@@ -31,7 +31,8 @@ const gjsCommon = {
 export async function buildAll() {
   rmSync(dist, { recursive: true, force: true });
   await Promise.all([
-    build({ ...gjsCommon, entryPoints: [path.join(root, 'src/corvane.ts')], outfile: path.join(dist, 'corvane.js') }),
+    // The app itself carries no source map: GJS does not read them, and they double what it parses.
+    build({ ...gjsCommon, sourcemap: false, entryPoints: [path.join(root, 'src/corvane.ts')], outfile: path.join(dist, 'corvane.js') }),
     build({
       ...gjsCommon,
       entryPoints: [...entries('test/gjs', '.test.ts'), ...entries('test/scenes', '.scenes.ts'), ...entries('bench/gjs', '.ts')],

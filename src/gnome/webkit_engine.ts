@@ -41,7 +41,7 @@ interface Attached {
 }
 
 export class WebKitEngine implements WebViewEngine {
-  readonly normalSession: WebKit.NetworkSession;
+  private _normalSession: WebKit.NetworkSession | null = null;
   private privateSession: WebKit.NetworkSession | null = null;
   private readonly attached = new Map<WebKit.WebView, Attached>();
   /** Windows a page opened, waiting for the tab that will show them. */
@@ -51,22 +51,33 @@ export class WebKitEngine implements WebViewEngine {
   private gameMarkup: Promise<string> | null = null;
   private gameStyle: Promise<string> | null = null;
 
-  constructor(private readonly dirs: SessionDirs) {
-    promisifyAll();
-    this.normalSession = WebKit.NetworkSession.new(
-      GLib.build_filenamev([dirs.dataDir, 'website']),
-      GLib.build_filenamev([dirs.cacheDir, 'website']),
-    );
-    this.prepareSession(this.normalSession);
-    // Pages start from a clean cache at every start.
-    const manager = this.normalSession.get_website_data_manager();
-    manager
-      .clear(WebKit.WebsiteDataTypes.DISK_CACHE | WebKit.WebsiteDataTypes.MEMORY_CACHE, 0, null)
-      .catch((e: unknown) => log('cache could not be cleared:', e));
+  // WebKit itself is set up when the first view or session is needed, not at start.
+  constructor(private readonly dirs: SessionDirs) {}
+
+  /**
+   * The session of normal tabs, made when the first one needs it (so a start without tabs
+   * does not wait for it); pages start from a clean cache at every start.
+   */
+  get normalSession(): WebKit.NetworkSession {
+    if (!this._normalSession) {
+      promisifyAll();
+      const session = WebKit.NetworkSession.new(
+        GLib.build_filenamev([this.dirs.dataDir, 'website']),
+        GLib.build_filenamev([this.dirs.cacheDir, 'website']),
+      );
+      this._normalSession = session;
+      this.prepareSession(session);
+      session
+        .get_website_data_manager()
+        .clear(WebKit.WebsiteDataTypes.DISK_CACHE | WebKit.WebsiteDataTypes.MEMORY_CACHE, 0, null)
+        .catch((e: unknown) => log('cache could not be cleared:', e));
+    }
+    return this._normalSession;
   }
 
   /** Private tabs share one session that keeps nothing on disk. */
   sessionFor(incognito: boolean): WebKit.NetworkSession {
+    promisifyAll();
     if (!incognito) return this.normalSession;
     if (!this.privateSession) {
       this.privateSession = WebKit.NetworkSession.new_ephemeral();
@@ -93,6 +104,7 @@ export class WebKitEngine implements WebViewEngine {
   }
 
   createView(init: ViewInit, events: WebViewEvents): EngineView {
+    promisifyAll();
     const slot = init.windowId !== null ? this.pendingWindows.get(init.windowId) : undefined;
     let pending: WebKit.WebView | null = null;
     if (slot) {
@@ -105,7 +117,11 @@ export class WebKitEngine implements WebViewEngine {
     this.attached.set(view, { controller, events });
     this.connectEvents(view, controller, events);
     events.onWebViewCreated(controller);
-    if (!pending && init.url) controller.loadUrl(init.url).catch((e: unknown) => log('load failed to start:', e));
+    // A new view is blank already: loading about:blank again would only race a search typed
+    // into the new tab at once, and turn its start page back on after the search began.
+    if (!pending && init.url && init.url !== 'about:blank') {
+      controller.loadUrl(init.url).catch((e: unknown) => log('load failed to start:', e));
+    }
     return {
       widget: view,
       destroy: () => {

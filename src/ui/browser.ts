@@ -9,7 +9,11 @@ import type { Clock } from '../platform/clock.ts';
 import { log } from '../platform/log.ts';
 import type { AdsPort, AppLinksPort } from '../platform/ports.ts';
 import type { TabServices } from '../webview_tab/tab_services.ts';
+import type { AddressBarDeps } from '../browser/address_bar.ts';
+import type { HttpPort } from '../platform/http.ts';
+import { AddressBarView } from './address_bar_view.ts';
 import { BrowserPage } from './browser_page.ts';
+import { SuggestionPanel } from './suggestion_panel.ts';
 import { FrameTicker } from './frame_ticker.ts';
 import { ContextMenu } from './ios/context_menu.ts';
 import { IosDialogs, WidgetContent } from './ios/dialog_port.ts';
@@ -19,6 +23,9 @@ import { TabSwitcherView } from './tab_switcher_view.ts';
 import { Webpage } from './webpage.ts';
 
 export interface BrowserDeps {
+  http: HttpPort;
+  /** Where the address bar finds suggestions and search engines; the configured ones by default. */
+  addressBar?: Pick<AddressBarDeps, 'suggestionBase' | 'searchEngines' | 'readEngineIndex'>;
   browserModel: BrowserModel;
   currentWebViewModel: WebViewModel;
   engine: WebViewEngine;
@@ -45,6 +52,8 @@ export class Browser {
   readonly webpage: Webpage;
   readonly page: BrowserPage;
   readonly switcher: TabSwitcherView;
+  readonly addressBar: AddressBarView;
+  readonly suggestionPanel: SuggestionPanel;
   readonly browserModel: BrowserModel;
   readonly currentWebViewModel: WebViewModel;
 
@@ -68,6 +77,10 @@ export class Browser {
       savedPages: () => void this.openSavedPages(),
       tabsMenu: (anchor) => void this.openTabsMenu(anchor),
     });
+    this.addressBar = new AddressBarView({ state: this.state, http: deps.http, redraw: () => this.rebuild(), ...deps.addressBar });
+    this.page.addLayer(this.addressBar);
+    this.suggestionPanel = new SuggestionPanel(this.addressBar.addressBar);
+    this.page.addLayer(this.suggestionPanel);
     this.switcher = new TabSwitcherView(this.state);
     this.widget.add_named(this.page.widget, 'page');
     this.widget.add_named(this.switcher.widget, 'switcher');

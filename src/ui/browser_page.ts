@@ -11,6 +11,8 @@ import type { Webpage } from './webpage.ts';
 export interface PageLayer {
   readonly widget: Gtk.Widget;
   refresh(): void;
+  /** What shows blurred through the layer: the page, or the start page. */
+  setBlurSource?(source: Gtk.Widget | null): void;
 }
 
 /** Web pages start below the address bar. */
@@ -25,7 +27,9 @@ export class BrowserPage {
   readonly startPage = new StartPageView();
   readonly toolbarView: ToolbarView;
   private readonly layers: PageLayer[] = [];
-  private watchedScroll: { unwatch(): void } | null = null;
+  private watchedScroll: { unwatch(): void; tab: unknown } | null = null;
+  /** What the layout was last made for: the shared model notifies many times per load. */
+  private laidOut = '';
 
   constructor(
     private readonly state: _BrowserState,
@@ -45,6 +49,7 @@ export class BrowserPage {
   addLayer(layer: PageLayer): void {
     this.layers.push(layer);
     this.widget.add_overlay(layer.widget);
+    this.laidOut = '';
   }
 
   /** Dark bars while the current tab is private or night mode is on. */
@@ -55,13 +60,20 @@ export class BrowserPage {
   refresh(): void {
     const shared = this.state.currentWebViewModel;
     const onPage = shared.gotowebpage;
-    this.webpage.widget.margin_top = onPage ? PAGE_TOP : 0;
-    this.startPage.widget.visible = !onPage;
-    this.startPage.refresh(globals.darkmode && !shared.isIncognitoMode);
     const scheme = this.barScheme;
-    for (const c of ['light', 'dark']) this.widget.remove_css_class(c);
-    this.widget.add_css_class(scheme);
-    this.toolbarView.refresh(onPage ? this.webpage.currentWidget() : this.startPage.widget, scheme);
+    const source = onPage ? this.webpage.currentWidget() : this.startPage.widget;
+    const layout = `${onPage}|${scheme}|${globals.darkmode}|${globals.name}|${this.state.browserModel.currentTab?.key ?? ''}`;
+    if (layout !== this.laidOut || source !== this.toolbarView.frosted.source) {
+      this.laidOut = layout;
+      this.webpage.widget.margin_top = onPage ? PAGE_TOP : 0;
+      this.startPage.widget.visible = !onPage;
+      this.startPage.refresh(globals.darkmode && !shared.isIncognitoMode);
+      for (const c of ['light', 'dark']) this.widget.remove_css_class(c);
+      this.widget.add_css_class(scheme);
+      this.toolbarView.refresh(source, scheme);
+      for (const layer of this.layers) layer.setBlurSource?.(source);
+    }
+    this.toolbarView.refreshButtons();
     for (const layer of this.layers) layer.refresh();
     this.watchScroll();
     this.toolbar.checkInterstitial();
@@ -69,8 +81,9 @@ export class BrowserPage {
 
   /** The toolbar follows the scroll offset of whichever tab is shown. */
   private watchScroll(): void {
-    this.watchedScroll?.unwatch();
     const tab = this.state.browserModel.currentTab;
+    if (this.watchedScroll?.tab === tab) return;
+    this.watchedScroll?.unwatch();
     if (!tab) {
       this.watchedScroll = null;
       return;
@@ -78,6 +91,6 @@ export class BrowserPage {
     const value = tab.webViewModel.getScrollY;
     const watcher = () => this.toolbar.onScroll(value.value);
     value.addListener(watcher);
-    this.watchedScroll = { unwatch: () => value.removeListener(watcher) };
+    this.watchedScroll = { tab, unwatch: () => value.removeListener(watcher) };
   }
 }

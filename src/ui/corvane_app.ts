@@ -16,7 +16,9 @@ import { requestedLocale, resolveLocale } from '../startup.ts';
 import { PortTabDialogs } from '../webview_tab/tab_dialogs.ts';
 import { StoredVisits } from '../webview_tab/stored_visits.ts';
 import { inertServices, type TabServices } from '../webview_tab/tab_services.ts';
-import { Browser } from './browser.ts';
+import { SoupHttp } from '../gnome/soup_http.ts';
+import type { HttpPort } from '../platform/http.ts';
+import { Browser, type BrowserDeps } from './browser.ts';
 import { IosDialogs } from './ios/dialog_port.ts';
 import { attachOverlayHost } from './ios/overlay_host.ts';
 
@@ -56,7 +58,7 @@ export class CorvaneApp {
     resourceDir: string,
     application: Adw.Application | null,
     services: Partial<TabServices> = {},
-    platform: { appLinks?: AppLinksPort; ads?: AdsPort; clock?: Clock } = {},
+    platform: { appLinks?: AppLinksPort; ads?: AdsPort; clock?: Clock; http?: HttpPort; addressBar?: BrowserDeps['addressBar'] } = {},
   ) {
     loadStyle(resourceDir);
     const { locale, rtl } = resolveLocale(requestedLocale);
@@ -90,6 +92,8 @@ export class CorvaneApp {
           jpeg: new PixbufJpeg(),
           clock: platform.clock ?? glibClock,
           resourceDir,
+          http: platform.http ?? new SoupHttp(),
+          ...(platform.addressBar ? { addressBar: platform.addressBar } : {}),
         }),
     };
     this.browser = this.routes['/']!();

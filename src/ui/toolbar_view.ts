@@ -84,14 +84,17 @@ export class ToolbarView {
     this.frosted.setScheme(scheme);
     this.widget.remove_css_class(scheme === 'dark' ? 'light' : 'dark');
     this.widget.add_css_class(scheme);
+    this.layout();
+  }
+
+  /** The buttons that depend on the page: asked afresh at every change, set only when they differ. */
+  refreshButtons(): void {
     this.back.sensitive = this.toolbar.backEnabled;
     this.pageMenu.sensitive = this.toolbar.pageMenuEnabled;
-    this.forward.sensitive = false;
     const ask = ++this.forwardAsk;
     void this.toolbar.forwardEnabled().then((enabled) => {
-      if (ask === this.forwardAsk) this.forward.sensitive = enabled;
+      if (ask === this.forwardAsk && this.forward.sensitive !== enabled) this.forward.sensitive = enabled;
     });
-    this.layout();
   }
 
   private layout(): void {

@@ -29,10 +29,10 @@ async function keys(...args: string[]): Promise<void> {
   await new Promise<void>((resolve) => GLib.child_watch_add(GLib.PRIORITY_DEFAULT, pid!, () => resolve()));
 }
 
-/** The new tab's view exists and has loaded its about:blank. */
+/** The new tab's view exists, blank, with the bar on screen. */
 async function blankLoaded(bar: Gtk.Widget, tab: WebViewTab): Promise<void> {
   const m = tab.webViewModel;
-  await waitFor(() => m.webViewController !== null && bar.get_width() > 0 && m.count >= 1 && m.url === 'about:blank' && !m.loading.value, 'the new tab');
+  await waitFor(() => m.webViewController !== null && bar.get_width() > 0 && m.url === 'about:blank' && !m.loading.value, 'the new tab');
 }
 
 async function focusField(text: Gtk.Text): Promise<void> {

@@ -76,7 +76,10 @@ test(
     equal(second.report.current, 1);
 
     const third = await startCorvane([]);
-    deepEqual(third.report.tabs, expected, 'the same tabs after the restart');
+    // The link's page may have finished loading (and saved its title) before the second run closed.
+    const linkTitle = third.report.tabs[2]?.title ?? null;
+    ok(linkTitle === null || linkTitle === 'Page B', `the link tab's title: ${linkTitle}`);
+    deepEqual(third.report.tabs, expected.map((t, i) => (i === 2 ? { ...t, title: linkTitle } : t)), 'the same tabs after the restart');
     equal(third.report.current, 1, 'the saved tab is shown');
     equal(third.report.shown, server.url('/a'), 'the shared page model mirrors it');
     const saved = JSON.parse((await GnomeFileStore.open(configDir())).getString('browser')!) as {

@@ -22,6 +22,9 @@ import { SavedPagesView } from './saved_pages_view.ts';
 import { TabSwitcherView } from './tab_switcher_view.ts';
 import { Webpage } from './webpage.ts';
 
+/** The band a phone's status bar takes above the address bar. */
+export const STATUS_BAR_HEIGHT = 20;
+
 export interface BrowserDeps {
   http: HttpPort;
   /** Where the address bar finds suggestions and search engines; the configured ones by default. */
@@ -78,6 +81,8 @@ export class Browser {
       tabsMenu: (anchor) => void this.openTabsMenu(anchor),
     });
     this.addressBar = new AddressBarView({ state: this.state, http: deps.http, redraw: () => this.rebuild(), ...deps.addressBar });
+    // GNOME has no status bar; its 20 pixels stay as a band of the page ground above the bar.
+    this.addressBar.widget.margin_top = STATUS_BAR_HEIGHT;
     this.page.addLayer(this.addressBar);
     this.suggestionPanel = new SuggestionPanel(this.addressBar.addressBar);
     this.page.addLayer(this.suggestionPanel);

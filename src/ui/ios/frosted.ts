@@ -31,6 +31,9 @@ export const Frosted = GObject.registerClass(
     private _source: Gtk.Widget | null = null;
     private paintable: Gtk.WidgetPaintable | null = null;
     private invalidateId = 0;
+    /** The blurred picture of the source as last drawn, kept while the source does not change. */
+    private blurred: Gdk.Texture | null = null;
+    private blurredFor = '';
     tint: Gdk.RGBA = rgba(frostTint.light);
     blurRadius = 24;
     /** Corner radii: top-left, top-right, bottom-right, bottom-left. */
@@ -56,7 +59,9 @@ export const Frosted = GObject.registerClass(
     }
 
     setSource(source: Gtk.Widget | null): void {
+      if (source === this._source) return;
       this.unfollow();
+      this.blurred = null;
       this._source = source;
       this.paintable = source ? Gtk.WidgetPaintable.new(source) : null;
       if (this.get_mapped()) this.follow();
@@ -66,7 +71,10 @@ export const Frosted = GObject.registerClass(
     /** Redraws with the source while on screen; a panel inside its own source needs not (and would loop). */
     private follow(): void {
       if (this.invalidateId || !this.paintable || !this._source || this.is_ancestor(this._source)) return;
-      this.invalidateId = this.paintable.connect('invalidate-contents', () => this.queue_draw());
+      this.invalidateId = this.paintable.connect('invalidate-contents', () => {
+        this.blurred = null;
+        this.queue_draw();
+      });
     }
 
     private unfollow(): void {
@@ -108,6 +116,30 @@ export const Frosted = GObject.registerClass(
       this._child?.allocate(width, height, baseline, null);
     }
 
+    private renderBlur(source: Gtk.Widget, paintable: Gtk.WidgetPaintable, b: Graphene.Rect, w: number, h: number): Gdk.Texture | null {
+      const renderer = this.get_native()?.get_renderer();
+      if (!renderer || w <= 0 || h <= 0) return null;
+      const snap = new Gtk.Snapshot();
+      drawing++;
+      try {
+        // Only what lies under the panel (and a blur's reach around it) goes into the blur:
+        // cheaper, and the GL renderer leaves a large, mostly clipped blur unblurred.
+        const reach = 2 * this.blurRadius;
+        snap.push_blur(this.blurRadius);
+        snap.push_clip(rect(-reach, -reach, w + 2 * reach, h + 2 * reach));
+        snap.save();
+        snap.translate(new Graphene.Point({ x: b.get_x(), y: b.get_y() }));
+        paintable.snapshot(snap, source.get_width(), source.get_height());
+        snap.restore();
+        snap.pop();
+        snap.pop();
+      } finally {
+        drawing--;
+      }
+      const node = snap.to_node();
+      return node ? renderer.render_texture(node, rect(0, 0, w, h)) : null;
+    }
+
     override vfunc_snapshot(snapshot: Gtk.Snapshot): void {
       const w = this.get_width();
       const h = this.get_height();
@@ -120,22 +152,14 @@ export const Frosted = GObject.registerClass(
       if (source && this.paintable && drawing === 0 && source.get_mapped()) {
         const [ok, b] = source.compute_bounds(this);
         if (ok) {
-          drawing++;
-          try {
-            // Only what lies under the panel (and a blur's reach around it) goes into the blur:
-            // cheaper, and the GL renderer leaves a large, mostly clipped blur unblurred.
-            const reach = 2 * this.blurRadius;
-            snapshot.push_blur(this.blurRadius);
-            snapshot.push_clip(rect(-reach, -reach, w + 2 * reach, h + 2 * reach));
-            snapshot.save();
-            snapshot.translate(new Graphene.Point({ x: b.get_x(), y: b.get_y() }));
-            this.paintable.snapshot(snapshot, source.get_width(), source.get_height());
-            snapshot.restore();
-            snapshot.pop();
-            snapshot.pop();
-          } finally {
-            drawing--;
+          const key = `${w}x${h}@${b.get_x()},${b.get_y()}/${source.get_width()}x${source.get_height()}/${this.blurRadius}`;
+          // While the picture behind stays the same (the reader types, a menu fades), the
+          // blur is not worked out again: a software renderer spends most of a frame on it.
+          if (!this.blurred || this.blurredFor !== key) {
+            this.blurred = this.renderBlur(source, this.paintable, b, w, h);
+            this.blurredFor = key;
           }
+          if (this.blurred) snapshot.append_texture(this.blurred, bounds);
         }
       }
       snapshot.append_color(this.tint, bounds);

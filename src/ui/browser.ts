@@ -7,7 +7,7 @@ import type { BrowserModel } from '../models/browser_model.ts';
 import type { WebViewModel } from '../models/webview_model.ts';
 import type { Clock } from '../platform/clock.ts';
 import { log } from '../platform/log.ts';
-import type { AdsPort, AppLinksPort } from '../platform/ports.ts';
+import type { AdsPort, AppLinksPort, StatusBarPort } from '../platform/ports.ts';
 import type { TabServices } from '../webview_tab/tab_services.ts';
 import type { AddressBarDeps } from '../browser/address_bar.ts';
 import type { HttpPort } from '../platform/http.ts';
@@ -27,6 +27,7 @@ export const STATUS_BAR_HEIGHT = 20;
 
 export interface BrowserDeps {
   http: HttpPort;
+  statusBar?: StatusBarPort;
   /** Where the address bar finds suggestions and search engines; the configured ones by default. */
   addressBar?: Pick<AddressBarDeps, 'suggestionBase' | 'searchEngines' | 'readEngineIndex'>;
   browserModel: BrowserModel;
@@ -108,6 +109,17 @@ export class Browser {
     this.widget.set_visible_child_name(switcher ? 'switcher' : 'page');
     this.switcher.refresh();
     this.page.refresh();
+    this.paintStatusBar();
+  }
+
+  /** The status bar follows the bar scheme: #F6F6F6 while light with a tab open, black otherwise. */
+  private paintStatusBar(): void {
+    const bar = this.deps.statusBar;
+    if (!bar) return;
+    const light = this.page.barScheme === 'light' && this.browserModel.webViewTabs.length > 0;
+    void bar.setColor(light ? '#F6F6F6' : '#000000', true).catch(() => undefined);
+    bar.setTextColor('light').catch(() => log('set status bar text color failed'));
+    void bar.setForegroundWhite(false).catch(() => undefined);
   }
 
   async openTabsMenu(anchor: Gtk.Widget): Promise<void> {

@@ -7,7 +7,7 @@ import type { WebViewEngine } from '../engine/engine.ts';
 import { glibClock } from '../gnome/glib_clock.ts';
 import { PixbufJpeg } from '../gnome/jpeg.ts';
 import { GnomeLinkOpener } from '../gnome/link_opener.ts';
-import { GnomeAds } from '../gnome/start_ports.ts';
+import { GnomeAds, GnomeStatusBar } from '../gnome/start_ports.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { AdsPort, AppLinksPort } from '../platform/ports.ts';
 import { globals } from '../storage/globals.ts';
@@ -93,6 +93,7 @@ export class CorvaneApp {
           clock: platform.clock ?? glibClock,
           resourceDir,
           http: platform.http ?? new SoupHttp(),
+          statusBar: new GnomeStatusBar(),
           ...(platform.addressBar ? { addressBar: platform.addressBar } : {}),
         }),
     };

@@ -114,4 +114,26 @@ test('Alt+Left on the start page asks "Are you sure?"; "No" keeps Corvane open',
   app.window.destroy();
 });
 
+test('keys: Ctrl+T opens a tab, Ctrl+Shift+N a private one, Ctrl+W closes it, Ctrl+L edits the address', async () => {
+  const { app, browser } = await newApp();
+  const key = (k: string) => {
+    const [, , , status] = GLib.spawn_command_line_sync(`xdotool key --clearmodifiers ${k}`);
+    ok(status === 0, `xdotool ${k}`);
+  };
+  openTab(app, server.url('/a'));
+  await loaded(browser.currentTab!);
+  key('ctrl+t');
+  await waitFor(() => browser.webViewTabs.length === 2, 'Ctrl+T');
+  equal(browser.currentTab!.webViewModel.url, 'about:blank');
+  key('ctrl+shift+n');
+  await waitFor(() => browser.webViewTabs.length === 3, 'Ctrl+Shift+N');
+  equal(browser.currentTab!.webViewModel.isIncognitoMode, true);
+  key('ctrl+w');
+  await waitFor(() => browser.webViewTabs.length === 2, 'Ctrl+W');
+  key('ctrl+l');
+  await waitFor(() => app.browser.state.urlFocusNode.hasFocus, 'Ctrl+L');
+  key('Escape');
+  app.window.destroy();
+});
+
 run();

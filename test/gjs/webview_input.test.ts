@@ -68,6 +68,13 @@ test('a real click on a link that opens a window makes one new current tab', asy
   await waitFor(() => browser.webViewTabs.length === 2, 'the popup tab');
   await waitFor(() => browser.currentTab!.webViewModel.title === 'Page B', 'the popup page');
   equal(browser.currentTab!.webViewModel.isgood, false);
+  // Back on the popup's first page closes it and shows its opener again.
+  const back = app.browser.page.toolbarView.back;
+  await waitFor(() => back.get_sensitive(), 'Back to be on');
+  await sleep(200);
+  await clickAt(back, back.get_width() / 2, back.get_height() / 2);
+  await waitFor(() => browser.webViewTabs.length === 1, 'the popup to close');
+  equal(browser.currentTab, tab);
   app.window.destroy();
 });
 

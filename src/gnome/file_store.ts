@@ -9,9 +9,10 @@ import GLib from 'gi://GLib';
 import type { Clock } from '../platform/clock.ts';
 import { TimeSlicer } from '../platform/clock.ts';
 import { log } from '../platform/log.ts';
-import type { PreferenceStore, PreferenceValue } from '../platform/store.ts';
+import type { PreferenceValue } from '../platform/store.ts';
 import { decodePreferences, PreferenceEncoder, type Decoded } from '../storage/file_format.ts';
 import { PreferenceValues } from '../storage/values.ts';
+import { ValuesStore, type ValueType } from '../storage/values_store.ts';
 import { glibClock } from './glib_clock.ts';
 import { configDir } from './paths.ts';
 
@@ -203,7 +204,7 @@ interface Waiter {
   reject: (e: unknown) => void;
 }
 
-export class GnomeFileStore implements PreferenceStore {
+export class GnomeFileStore extends ValuesStore {
   /** Completed writes to disk. */
   writesDone = 0;
   private readonly encoder = new PreferenceEncoder();
@@ -215,12 +216,13 @@ export class GnomeFileStore implements PreferenceStore {
 
   private constructor(
     readonly dir: string,
-    private readonly values: PreferenceValues,
+    values: PreferenceValues,
     /** The etag of the main file as Corvane last checked or wrote it; null when it has none. */
     private mainEtag: string | null,
     readonly report: OpenReport,
     private readonly clock: Clock,
   ) {
+    super(values);
     const folder = Gio.File.new_for_path(dir);
     this.main = folder.get_child(PREFERENCES_FILE);
     this.temporary = folder.get_child(TEMPORARY_FILE);
@@ -275,35 +277,6 @@ export class GnomeFileStore implements PreferenceStore {
     return make([], null, 'defaults');
   }
 
-  getString(key: string): string | null {
-    return this.values.getString(key);
-  }
-  getBool(key: string): boolean | null {
-    return this.values.getBool(key);
-  }
-  getInt(key: string): number | null {
-    return this.values.getInt(key);
-  }
-  getStringList(key: string): string[] | null {
-    return this.values.getStringList(key);
-  }
-  containsKey(key: string): boolean {
-    return this.values.has(key);
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.put(key, value, 'text');
-  }
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.put(key, value, 'flag');
-  }
-  setInt(key: string, value: number): Promise<void> {
-    return this.put(key, value, 'integer');
-  }
-  setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.put(key, value, 'list');
-  }
-
   /** Resolves once no write is on its way or waiting. */
   settled(): Promise<void> {
     if (!this.running) return Promise.resolve();
@@ -311,7 +284,7 @@ export class GnomeFileStore implements PreferenceStore {
   }
 
   /** The value is visible at once; the promise settles when a write holding it is on disk. */
-  private put(key: string, value: unknown, type: 'text' | 'flag' | 'integer' | 'list'): Promise<void> {
+  protected put(key: string, value: unknown, type: ValueType): Promise<void> {
     try {
       this.values.set(key, value, type);
     } catch (e) {

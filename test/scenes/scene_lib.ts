@@ -18,22 +18,9 @@ export function scene(name: string, fn: SceneFn): void {
   scenes.push({ name, fn });
 }
 
-export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
-      resolve();
-      return GLib.SOURCE_REMOVE;
-    });
-  });
-}
+import { sleep } from '../gjs/harness.ts';
 
-export async function waitFor(cond: () => boolean, label: string, timeoutMs = 15000): Promise<void> {
-  const until = GLib.get_monotonic_time() + timeoutMs * 1000;
-  while (!cond()) {
-    if (GLib.get_monotonic_time() > until) throw new Error(`timed out waiting for ${label}`);
-    await sleep(20);
-  }
-}
+export { sleep, waitFor } from '../gjs/harness.ts';
 
 /** A fresh Corvane root in its own window, presented. */
 export async function newCorvane(): Promise<CorvaneApp> {

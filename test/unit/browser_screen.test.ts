@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { AnimationController, Curves, IntAnimation, type Ticker } from '../../src/browser/animation.ts';
+import { AnimationController, Curves, IntAnimation } from '../../src/browser/animation.ts';
+import { HandTicker } from './address_bar_fixture.ts';
 import { _BrowserState } from '../../src/browser/browser_state.ts';
 import { Toolbar } from '../../src/browser/toolbar.ts';
 import { BrowserModel } from '../../src/models/browser_model.ts';
@@ -17,22 +18,6 @@ import { FakeController } from './fakes.ts';
 
 const logged: string[] = [];
 setLogSink((l) => logged.push(l));
-
-/** A ticker driven by hand: tick(ms) moves every running animation on. */
-class FakeTicker implements Ticker {
-  private now = 0;
-  private readonly running = new Set<(t: number) => void>();
-  start(onFrame: (t: number) => void) {
-    this.running.add(onFrame);
-    return { stop: () => void this.running.delete(onFrame) };
-  }
-  tick(ms: number, step = 16) {
-    for (let t = 0; t < ms; t += step) {
-      this.now += step;
-      for (const f of [...this.running]) f(this.now);
-    }
-  }
-}
 
 class ScriptedPort implements DialogPort {
   readonly alerts: AlertRequest[] = [];
@@ -74,7 +59,7 @@ function setup(opts: { store?: MemoryStore; link?: string | null; port?: Scripte
   const browserModel = new BrowserModel();
   browserModel.setCurrentWebViewModel(shared);
   browserModel.attachStore(async () => store, clock);
-  const ticker = new FakeTicker();
+  const ticker = new HandTicker();
   const port = opts.port ?? new ScriptedPort((r) => ({ action: r.actions.find((a) => a.isDefault)?.id ?? null, text: 'Ann' }));
   const ads = new FakeAds();
   const links = new FakeLinks(opts.link ?? null);
@@ -96,7 +81,7 @@ beforeEach(() => (logged.length = 0));
 
 describe('animations', () => {
   it('run over their duration through their curves, to whole numbers', () => {
-    const ticker = new FakeTicker();
+    const ticker = new HandTicker();
     const c = new AnimationController(350, ticker);
     const step = new IntAnimation(c, Curves.easeInOutCubic, 0, 30);
     c.forward();

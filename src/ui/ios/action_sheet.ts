@@ -2,9 +2,8 @@
 // optional grey title and message over the actions in one frosted group and the cancel button
 // apart below it. A tap outside or Escape cancels (resolves null).
 import Gtk from 'gi://Gtk?version=4.0';
-import Pango from 'gi://Pango';
 import type { DialogAction } from '../../platform/dialogs.ts';
-import { actionClasses } from './alert_dialog.ts';
+import { actionButton, centredLabel } from './action_parts.ts';
 import { FitScroller } from './fit_scroller.ts';
 import { Frosted } from './frosted.ts';
 import type { PlaceFn } from './layer.ts';
@@ -49,8 +48,8 @@ export class ActionSheet {
     const list = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
     if (spec.title || spec.message) {
       const head = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 6, css_classes: ['ios-sheet-head'] });
-      if (spec.title) head.append(text(spec.title, 'ios-sheet-title'));
-      if (spec.message) head.append(text(spec.message, 'ios-sheet-message'));
+      if (spec.title) head.append(centredLabel(spec.title, 'ios-sheet-title'));
+      if (spec.message) head.append(centredLabel(spec.message, 'ios-sheet-message'));
       list.append(head);
     }
     spec.actions.forEach((a, i) => {
@@ -117,22 +116,8 @@ export class ActionSheet {
   }
 
   private button(a: DialogAction): Gtk.Button {
-    const b = new Gtk.Button({ label: a.label, css_classes: actionClasses(a), hexpand: true });
-    (b.get_child() as Gtk.Label).ellipsize = Pango.EllipsizeMode.END;
-    b.connect('clicked', () => this.close(a.id));
+    const b = actionButton(a, (id) => this.close(id));
     this.buttons.set(a.id, b);
     return b;
   }
-}
-
-function text(s: string, cssClass: string): Gtk.Label {
-  return new Gtk.Label({
-    label: s,
-    wrap: true,
-    wrap_mode: Pango.WrapMode.WORD_CHAR,
-    justify: Gtk.Justification.CENTER,
-    max_width_chars: 1,
-    hexpand: true,
-    css_classes: [cssClass],
-  });
 }

@@ -6,6 +6,7 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 import type { AlertAnswer, DialogAction, DialogTextField } from '../../platform/dialogs.ts';
+import { actionButton, centredLabel } from './action_parts.ts';
 import { setAccessibleName } from './accessible.ts';
 import { FitScroller } from './fit_scroller.ts';
 import { Frosted } from './frosted.ts';
@@ -32,15 +33,6 @@ export interface AlertSpec {
   name?: string;
 }
 
-/** The CSS classes an action's button takes from its style, default flag and colour. */
-export function actionClasses(a: DialogAction): string[] {
-  const classes = ['ios-action'];
-  if (a.isDefault) classes.push('ios-default');
-  if (a.style === 'destructive') classes.push('ios-destructive');
-  if (a.color) classes.push(`ios-${a.color}`);
-  return classes;
-}
-
 /** The card is always ALERT_WIDTH wide, in the middle, as high as its content asks (capped). */
 const alertPlace: PlaceFn = (w, h, content) => {
   const width = ALERT_WIDTH;
@@ -63,8 +55,8 @@ export class AlertDialog {
     const scheme = spec.scheme ?? 'light';
 
     const body = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, css_classes: ['ios-alert-body'] });
-    if (spec.title) body.append(label(spec.title, 'ios-alert-title'));
-    if (spec.message) body.append(label(spec.message, 'ios-alert-message'));
+    if (spec.title) body.append(centredLabel(spec.title, 'ios-alert-title'));
+    if (spec.message) body.append(centredLabel(spec.message, 'ios-alert-message'));
     if (spec.content) body.append(spec.content);
     if (spec.textField) {
       const entry = new Gtk.Entry({
@@ -151,24 +143,10 @@ export class AlertDialog {
   }
 
   private button(a: DialogAction): Gtk.Button {
-    const b = new Gtk.Button({ label: a.label, css_classes: actionClasses(a), hexpand: true });
-    (b.get_child() as Gtk.Label).ellipsize = Pango.EllipsizeMode.END;
-    b.connect('clicked', () => this.close(a.id));
+    const b = actionButton(a, (id) => this.close(id));
     this.buttons.set(a.id, b);
     return b;
   }
-}
-
-function label(text: string, cssClass: string): Gtk.Label {
-  return new Gtk.Label({
-    label: text,
-    wrap: true,
-    wrap_mode: Pango.WrapMode.WORD_CHAR,
-    justify: Gtk.Justification.CENTER,
-    max_width_chars: 1,
-    hexpand: true,
-    css_classes: [cssClass],
-  });
 }
 
 /** Whether a label fits half the alert's width in the action font (17 px, bold for safety). */

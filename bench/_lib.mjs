@@ -38,7 +38,8 @@ export function profileEnv() {
       CORVANE_DATA_DIR: path.join(root, 'data'),
       MESA_SHADER_CACHE_DIR: shaderCache,
     },
-    cleanup: () => rmSync(dir, { recursive: true, force: true }),
+    // WebKit's helper processes may still be writing for a moment after the app is killed.
+    cleanup: () => rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 }),
   };
 }
 

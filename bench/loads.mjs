@@ -1,10 +1,34 @@
-// page-loads-200: 200 loads of a local page in one tab, against a bare WebKit view.
+// page-loads-200: 200 loads of a local page in one tab, against a bare WebKit view; each
+// side in a process of its own, rounds interleaved, the first round not counted.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { ensureDisplay, profileEnv, root } from './_lib.mjs';
+import { ensureDisplay, median, profileEnv, root } from './_lib.mjs';
 
 ensureDisplay(new URL(import.meta.url).pathname);
-const p = profileEnv();
-const r = spawnSync('gjs', ['-m', path.join(root, 'dist', 'bench', 'gjs', 'loads.js')], { env: p.env, stdio: ['ignore', 'inherit', 'inherit'] });
-p.cleanup();
-process.exit(r.status ?? 1);
+const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
+const script = path.join(root, 'dist', 'bench', 'gjs', 'loads.js');
+
+function once(which) {
+  const p = profileEnv();
+  try {
+    const r = spawnSync('gjs', ['-m', script, which], { env: p.env, encoding: 'utf8', timeout: 180_000 });
+    const m = /loads-ms ([\d.]+)/.exec(r.stdout ?? '');
+    if (!m) throw new Error(`the ${which} run printed no figure: ${(r.stderr ?? '').slice(-400)}`);
+    return Number(m[1]);
+  } finally {
+    p.cleanup();
+  }
+}
+
+const ours = [];
+const floor = [];
+for (let i = 0; i <= ROUNDS; i++) {
+  const f = once('floor');
+  const o = once('corvane');
+  if (i === 0) continue;
+  floor.push(f);
+  ours.push(o);
+}
+const m = median(ours);
+const f = median(floor);
+console.log(`page-loads-200: ${m.toFixed(0)} ms (ratio ${(m / f).toFixed(2)} vs floor ${f.toFixed(0)} ms, median of ${ROUNDS} rounds)`);

@@ -1,18 +1,16 @@
-// 200 loads of a local page in one tab: Corvane's tab against a bare WebKit view, in
-// interleaved rounds in one process.
+// 200 loads of a local page in one tab: `loads.js corvane` through Corvane's tab, `loads.js
+// floor` in a bare WebKit view. Prints the milliseconds the 200 loads took.
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { WebViewModel } from '../../src/models/webview_model.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 import { FixtureServer, page } from '../../test/gjs/fixture_server.ts';
-import { median, newCorvane, now, runBench, waitFor } from './bench_lib.ts';
+import { newCorvane, now, runBench, waitFor } from './bench_lib.ts';
 
 const LOADS = 200;
-const ROUNDS = 5;
 const server = new FixtureServer({ '/p': page('Bench page', '<p>' + 'Some text. '.repeat(200) + '</p>') });
 
-/** Both views live side by side; their loads alternate, so drift of the machine hits both alike. */
-async function round(): Promise<{ floor: number; ours: number }> {
+async function floor(): Promise<number> {
   const window = new Gtk.Window({ default_width: 390, default_height: 844 });
   const view = new WebKit.WebView();
   window.set_child(view);
@@ -22,6 +20,16 @@ async function round(): Promise<{ floor: number; ours: number }> {
     if (e === WebKit.LoadEvent.FINISHED) finished++;
   });
   view.load_uri(server.url('/p?warm'));
+  await waitFor(() => finished === 1, 'the warm-up load');
+  const start = now();
+  for (let i = 0; i < LOADS; i++) {
+    view.load_uri(server.url(`/p?${i}`));
+    await waitFor(() => finished === i + 2, 'a floor load');
+  }
+  return now() - start;
+}
+
+async function corvane(): Promise<number> {
   const app = await newCorvane();
   const tab = new WebViewTab(new WebViewModel({ url: server.url('/p?warm'), gotowebpage: true }));
   let stops = 0;
@@ -29,46 +37,17 @@ async function round(): Promise<{ floor: number; ours: number }> {
     if (!tab.webViewModel.loading.value) stops++;
   });
   app.models.browserModel.addTab(tab);
-  await waitFor(() => finished === 1 && stops === 1, 'the warm-up loads');
+  await waitFor(() => stops === 1, 'the warm-up load');
   const controller = tab.webViewModel.webViewController!;
-  let floor = 0;
-  let ours = 0;
-  const floorLoad = async (i: number) => {
-    const t = now();
-    view.load_uri(server.url(`/p?f${i}`));
-    await waitFor(() => finished === i + 2, 'floor load');
-    floor += now() - t;
-  };
-  const ourLoad = async (i: number) => {
-    const t = now();
-    await controller.loadUrl(server.url(`/p?c${i}`));
-    await waitFor(() => stops === i + 2, 'Corvane load');
-    ours += now() - t;
-  };
-  // Which goes first alternates, so neither gains from the other's warm-up.
+  const start = now();
   for (let i = 0; i < LOADS; i++) {
-    if (i % 2) {
-      await floorLoad(i);
-      await ourLoad(i);
-    } else {
-      await ourLoad(i);
-      await floorLoad(i);
-    }
+    await controller.loadUrl(server.url(`/p?${i}`));
+    await waitFor(() => stops === i + 2, 'a Corvane load');
   }
-  window.destroy();
-  app.window.destroy();
-  return { floor, ours };
+  return now() - start;
 }
 
 runBench(async () => {
-  const ours: number[] = [];
-  const floor: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    const result = await round();
-    floor.push(result.floor);
-    ours.push(result.ours);
-  }
-  const m = median(ours);
-  const f = median(floor);
-  print(`page-loads-${LOADS}: ${m.toFixed(0)} ms (ratio ${(m / f).toFixed(2)} vs floor ${f.toFixed(0)} ms, median of ${ROUNDS} rounds, loads interleaved)`);
+  const ms = ARGV[0] === 'floor' ? await floor() : await corvane();
+  print(`loads-ms ${ms.toFixed(1)}`);
 });

@@ -5,6 +5,7 @@
 import Adw from 'gi://Adw?version=1';
 import GObject from 'gi://GObject';
 import Gdk from 'gi://Gdk?version=4.0';
+import GLib from 'gi://GLib';
 import Graphene from 'gi://Graphene';
 import Gsk from 'gi://Gsk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -25,6 +26,12 @@ export const sheetTint: Record<Scheme, string> = {
 
 let drawing = 0;
 
+/** The shortest time between two blurs of a page that keeps changing. */
+const REBLUR_MS = 50;
+
+/** Blurs are worked out at this fraction of the panel's size. */
+const BLUR_SCALE = 0.25;
+
 export const Frosted = GObject.registerClass(
   { GTypeName: 'CorvaneFrosted' },
   class Frosted extends Adw.Bin {
@@ -34,6 +41,8 @@ export const Frosted = GObject.registerClass(
     /** The blurred picture of the source as last drawn, kept while the source does not change. */
     private blurred: Gdk.Texture | null = null;
     private blurredFor = '';
+    private lastBlur = 0;
+    private reblurId = 0;
     tint: Gdk.RGBA = rgba(frostTint.light);
     blurRadius = 24;
     /** Corner radii: top-left, top-right, bottom-right, bottom-left. */
@@ -71,13 +80,28 @@ export const Frosted = GObject.registerClass(
     /** Redraws with the source while on screen; a panel inside its own source needs not (and would loop). */
     private follow(): void {
       if (this.invalidateId || !this.paintable || !this._source || this.is_ancestor(this._source)) return;
-      this.invalidateId = this.paintable.connect('invalidate-contents', () => {
+      this.invalidateId = this.paintable.connect('invalidate-contents', () => this.sourceChanged());
+    }
+
+    /**
+     * The page behind changed: its blur is worked out again, but at most every
+     * REBLUR_MS. While a page loads or scrolls it changes at every frame, and working the
+     * blur out that often would take the frames the page itself needs.
+     */
+    private sourceChanged(): void {
+      if (this.reblurId) return;
+      const wait = Math.max(0, this.lastBlur + REBLUR_MS - GLib.get_monotonic_time() / 1000);
+      this.reblurId = GLib.timeout_add(GLib.PRIORITY_DEFAULT, wait, () => {
+        this.reblurId = 0;
         this.blurred = null;
         this.queue_draw();
+        return GLib.SOURCE_REMOVE;
       });
     }
 
     private unfollow(): void {
+      if (this.reblurId) GLib.source_remove(this.reblurId);
+      this.reblurId = 0;
       if (this.paintable && this.invalidateId) this.paintable.disconnect(this.invalidateId);
       this.invalidateId = 0;
     }
@@ -119,12 +143,16 @@ export const Frosted = GObject.registerClass(
     private renderBlur(source: Gtk.Widget, paintable: Gtk.WidgetPaintable, b: Graphene.Rect, w: number, h: number): Gdk.Texture | null {
       const renderer = this.get_native()?.get_renderer();
       if (!renderer || w <= 0 || h <= 0) return null;
+      // A strong blur looks the same worked out at a quarter of the size, for a sixteenth
+      // of the work; the small picture is stretched back over the panel.
+      const k = BLUR_SCALE;
       const snap = new Gtk.Snapshot();
       drawing++;
       try {
         // Only what lies under the panel (and a blur's reach around it) goes into the blur:
         // cheaper, and the GL renderer leaves a large, mostly clipped blur unblurred.
         const reach = 2 * this.blurRadius;
+        snap.scale(k, k);
         snap.push_blur(this.blurRadius);
         snap.push_clip(rect(-reach, -reach, w + 2 * reach, h + 2 * reach));
         snap.save();
@@ -137,7 +165,7 @@ export const Frosted = GObject.registerClass(
         drawing--;
       }
       const node = snap.to_node();
-      return node ? renderer.render_texture(node, rect(0, 0, w, h)) : null;
+      return node ? renderer.render_texture(node, rect(0, 0, Math.ceil(w * k), Math.ceil(h * k))) : null;
     }
 
     override vfunc_snapshot(snapshot: Gtk.Snapshot): void {
@@ -158,6 +186,7 @@ export const Frosted = GObject.registerClass(
           if (!this.blurred || this.blurredFor !== key) {
             this.blurred = this.renderBlur(source, this.paintable, b, w, h);
             this.blurredFor = key;
+            this.lastBlur = GLib.get_monotonic_time() / 1000;
           }
           if (this.blurred) snapshot.append_texture(this.blurred, bounds);
         }

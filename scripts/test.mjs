@@ -40,7 +40,7 @@ if (want('types')) {
 if (want('unit')) {
   const dir = path.join(root, 'dist', 'test', 'unit');
   const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.test.js')).map((f) => path.join(dir, f)) : [];
-  step('unit tests (Node)', process.execPath, ['--test', '--test-reporter=spec', ...files]);
+  step('unit tests (Node)', process.execPath, ['--test', ...files]);
 }
 
 if (want('gjs')) {

@@ -25,7 +25,7 @@ test('success and refusal alerts: title, circle, message, a coloured "Ok" that a
   for (const [kind, title, color] of [['success', 'Success', 'ios-green'], ['refusal', 'Oops!!!', 'ios-red']] as const) {
     const s = new StatusAlert(t.host, kind, 'Url copied to clipboard');
     await s.alert.modal.shown;
-    equal(s.alert.spec.title, title);
+    equal(s.alert.opts.title, title);
     const okButton = s.alert.buttons.get('ok')!;
     equal(okButton.label, 'Ok');
     ok(okButton.has_css_class(color), `${kind}: Ok in ${color}`);

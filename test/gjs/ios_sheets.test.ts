@@ -15,13 +15,13 @@ function boundsIn(w: Gtk.Widget, root: Gtk.Widget): { x: number; y: number; w: n
 
 test('an action sheet sits 8 px from the edges with cancel apart below; it resolves with the choice, null when tapped away', async () => {
   const t = await testScreen();
-  const spec = {
+  const opts = {
     title: 'Need action !!!',
     message: 'http://127.0.0.1/',
     actions: [{ id: 'remove', label: 'Remove this bookmark', style: 'destructive' as const }],
     cancel: { id: 'cancel', label: 'Cancel', color: 'red' as const, isDefault: true },
   };
-  let s = new ActionSheet(t.host, spec);
+  let s = new ActionSheet(t.host, opts);
   await s.modal.shown;
   const group = boundsIn(s.group, t.window);
   const cancel = boundsIn(s.cancelButton!, t.window);
@@ -40,7 +40,7 @@ test('an action sheet sits 8 px from the edges with cancel apart below; it resol
     ['Enter', () => void pressKey(t.window, Gdk.KEY_Return), 'cancel'],
   ];
   for (const [how, act, expected] of ways) {
-    s = new ActionSheet(t.host, spec);
+    s = new ActionSheet(t.host, opts);
     await s.modal.shown;
     act(s);
     equal(await s.result, expected, how);

@@ -40,21 +40,21 @@ export class ActionSheet {
   readonly cancelButton: Gtk.Button | null = null;
   private resolve!: (choice: string | null) => void;
 
-  constructor(host: OverlayHost, readonly spec: ActionSheetSpec) {
+  constructor(host: OverlayHost, readonly opts: ActionSheetSpec) {
     this.result = new Promise((r) => (this.resolve = r));
-    const scheme = spec.scheme ?? 'light';
+    const scheme = opts.scheme ?? 'light';
     const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: SHEET_EDGE, css_classes: ['ios-action-sheet'] });
 
     const list = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
-    if (spec.title || spec.message) {
+    if (opts.title || opts.message) {
       const head = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 6, css_classes: ['ios-sheet-head'] });
-      if (spec.title) head.append(centredLabel(spec.title, 'ios-sheet-title'));
-      if (spec.message) head.append(centredLabel(spec.message, 'ios-sheet-message'));
+      if (opts.title) head.append(centredLabel(opts.title, 'ios-sheet-title'));
+      if (opts.message) head.append(centredLabel(opts.message, 'ios-sheet-message'));
       list.append(head);
     }
-    spec.actions.forEach((a, i) => {
+    opts.actions.forEach((a, i) => {
       const b = this.button(a);
-      if (i > 0 || spec.title || spec.message) b.add_css_class('ios-top-rule');
+      if (i > 0 || opts.title || opts.message) b.add_css_class('ios-top-rule');
       list.append(b);
     });
     const scroller = new FitScroller();
@@ -64,12 +64,12 @@ export class ActionSheet {
     this.group.setScheme(scheme);
     this.group.setRadius(ACTION_SHEET_RADIUS);
     this.group.setSource(host.frame);
-    if (spec.actions.length > 0 || spec.title || spec.message) column.append(this.group);
+    if (opts.actions.length > 0 || opts.title || opts.message) column.append(this.group);
 
-    if (spec.cancel) {
-      const cancel = this.button(spec.cancel);
+    if (opts.cancel) {
+      const cancel = this.button(opts.cancel);
       // The cancel button is bold unless another action is the default.
-      if (!spec.actions.some((a) => a.isDefault)) cancel.add_css_class('ios-default');
+      if (!opts.actions.some((a) => a.isDefault)) cancel.add_css_class('ios-default');
       const box = new Gtk.Box({ css_classes: ['ios-cancel-group'], overflow: Gtk.Overflow.HIDDEN });
       box.append(cancel);
       column.append(box);
@@ -85,7 +85,7 @@ export class ActionSheet {
       veil: 'rgba(0, 0, 0, 0.4)',
       openMs: ACTION_SHEET_OPEN_MS,
       closeMs: ACTION_SHEET_CLOSE_MS,
-      name: spec.title || spec.message || 'Actions',
+      name: opts.title || opts.message || 'Actions',
       cssClass: 'ios-action-sheet-layer',
       apply: (layer, p) => {
         layer.veilLevel = p;
@@ -95,11 +95,11 @@ export class ActionSheet {
       onOutside: dismiss,
       onEscape: dismiss,
       onEnter: () => {
-        const d = [...spec.actions, ...(spec.cancel ? [spec.cancel] : [])].find((a) => a.isDefault);
+        const d = [...opts.actions, ...(opts.cancel ? [opts.cancel] : [])].find((a) => a.isDefault);
         if (d) this.close(d.id);
       },
       focus: () => {
-        const d = [...spec.actions, ...(spec.cancel ? [spec.cancel] : [])].find((a) => a.isDefault);
+        const d = [...opts.actions, ...(opts.cancel ? [opts.cancel] : [])].find((a) => a.isDefault);
         return (d && this.buttons.get(d.id)) || this.cancelButton || this.buttons.values().next().value || null;
       },
     });

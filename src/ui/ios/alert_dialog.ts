@@ -50,22 +50,22 @@ export class AlertDialog {
   readonly horizontal: boolean;
   private resolve!: (a: AlertAnswer) => void;
 
-  constructor(host: OverlayHost, readonly spec: AlertSpec) {
+  constructor(host: OverlayHost, readonly opts: AlertSpec) {
     this.result = new Promise((r) => (this.resolve = r));
-    const scheme = spec.scheme ?? 'light';
+    const scheme = opts.scheme ?? 'light';
 
     const body = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, css_classes: ['ios-alert-body'] });
-    if (spec.title) body.append(centredLabel(spec.title, 'ios-alert-title'));
-    if (spec.message) body.append(centredLabel(spec.message, 'ios-alert-message'));
-    if (spec.content) body.append(spec.content);
-    if (spec.textField) {
+    if (opts.title) body.append(centredLabel(opts.title, 'ios-alert-title'));
+    if (opts.message) body.append(centredLabel(opts.message, 'ios-alert-message'));
+    if (opts.content) body.append(opts.content);
+    if (opts.textField) {
       const entry = new Gtk.Entry({
-        text: spec.textField.text ?? '',
-        placeholder_text: spec.textField.placeholder ?? '',
+        text: opts.textField.text ?? '',
+        placeholder_text: opts.textField.placeholder ?? '',
         css_classes: ['ios-alert-field'],
         hexpand: true,
       });
-      setAccessibleName(entry, spec.textField.placeholder || spec.title || 'Text');
+      setAccessibleName(entry, opts.textField.placeholder || opts.title || 'Text');
       entry.connect('activate', () => this.activateDefault());
       body.append(entry);
       this.entry = entry;
@@ -75,7 +75,7 @@ export class AlertDialog {
 
     const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, width_request: ALERT_WIDTH });
     column.append(scroller);
-    const made = spec.actions.map((a) => this.button(a));
+    const made = opts.actions.map((a) => this.button(a));
     this.horizontal = made.length === 2 && made.every((b) => fitsHalf(b));
     if (made.length > 0) {
       const row = new Gtk.Box({
@@ -98,7 +98,7 @@ export class AlertDialog {
     this.card.setRadius(ALERT_RADIUS);
     this.card.setSource(host.frame);
 
-    const dismiss = spec.dismissible ? () => this.close(null) : undefined;
+    const dismiss = opts.dismissible ? () => this.close(null) : undefined;
     this.modal = new Modal({
       host,
       content: this.card,
@@ -107,7 +107,7 @@ export class AlertDialog {
       veil: 'rgba(0, 0, 0, 0.4)',
       openMs: ALERT_OPEN_MS,
       closeMs: ALERT_CLOSE_MS,
-      name: spec.title || spec.name || spec.message || 'Alert',
+      name: opts.title || opts.name || opts.message || 'Alert',
       cssClass: 'ios-alert-layer',
       apply: (layer, p) => {
         layer.veilLevel = p;
@@ -133,12 +133,12 @@ export class AlertDialog {
   }
 
   private defaultButton(): Gtk.Button | null {
-    const a = this.spec.actions.find((x) => x.isDefault);
+    const a = this.opts.actions.find((x) => x.isDefault);
     return a ? (this.buttons.get(a.id) ?? null) : null;
   }
 
   private activateDefault(): void {
-    const a = this.spec.actions.find((x) => x.isDefault) ?? (this.spec.actions.length === 1 ? this.spec.actions[0] : undefined);
+    const a = this.opts.actions.find((x) => x.isDefault) ?? (this.opts.actions.length === 1 ? this.opts.actions[0] : undefined);
     if (a) this.close(a.id);
   }
 

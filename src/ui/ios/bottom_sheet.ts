@@ -31,9 +31,9 @@ export class BottomSheet {
   extent = BOTTOM_SHEET_START;
   private resolve!: () => void;
 
-  constructor(host: OverlayHost, readonly content: Gtk.Widget, spec: BottomSheetSpec = {}) {
+  constructor(host: OverlayHost, readonly content: Gtk.Widget, opts: BottomSheetSpec = {}) {
     this.closed = new Promise((r) => (this.resolve = r));
-    const scheme = spec.scheme ?? 'light';
+    const scheme = opts.scheme ?? 'light';
     const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
     this.grabber = new Gtk.Box({ css_classes: ['ios-grabber'], halign: Gtk.Align.CENTER });
     const handle = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, css_classes: ['ios-sheet-handle'] });
@@ -51,7 +51,7 @@ export class BottomSheet {
     this.panel.setScheme(scheme);
     this.panel.setRadius(BOTTOM_SHEET_RADIUS, 'top');
     this.panel.setSource(host.frame);
-    setAccessibleName(this.panel, spec.name ?? 'Sheet');
+    setAccessibleName(this.panel, opts.name ?? 'Sheet');
 
     const place: PlaceFn = (w, h) => {
       const height = Math.round(h * this.extent);
@@ -66,7 +66,7 @@ export class BottomSheet {
       veil: 'rgba(0, 0, 0, 0.35)',
       openMs: BOTTOM_SHEET_OPEN_MS,
       closeMs: BOTTOM_SHEET_CLOSE_MS,
-      name: spec.name ?? 'Sheet',
+      name: opts.name ?? 'Sheet',
       cssClass: 'ios-bottom-sheet-layer',
       apply: (layer, p) => {
         layer.veilLevel = p;

@@ -30,9 +30,9 @@ export class CardSheet {
   readonly sheet: Frosted;
   private resolve!: () => void;
 
-  constructor(host: OverlayHost, readonly content: Gtk.Widget, spec: CardSheetSpec = {}) {
+  constructor(host: OverlayHost, readonly content: Gtk.Widget, opts: CardSheetSpec = {}) {
     this.closed = new Promise((r) => (this.resolve = r));
-    const scheme = spec.scheme ?? 'light';
+    const scheme = opts.scheme ?? 'light';
     content.vexpand = true;
     this.sheet = new Frosted({ css_classes: ['ios-card-sheet'], overflow: Gtk.Overflow.HIDDEN });
     this.sheet.setChild(content);
@@ -46,7 +46,7 @@ export class CardSheet {
       scheme,
       openMs: CARD_SHEET_OPEN_MS,
       closeMs: CARD_SHEET_CLOSE_MS,
-      name: spec.name ?? 'Sheet',
+      name: opts.name ?? 'Sheet',
       cssClass: 'ios-card-sheet-layer',
       apply: (layer, p) => {
         host.requestShrink(this, p);

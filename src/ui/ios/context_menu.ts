@@ -59,11 +59,11 @@ export class ContextMenu {
   readonly menu: Frosted;
   private resolve!: (i: number | null) => void;
 
-  constructor(host: OverlayHost, readonly anchor: Gtk.Widget, readonly spec: ContextMenuSpec) {
+  constructor(host: OverlayHost, readonly anchor: Gtk.Widget, readonly opts: ContextMenuSpec) {
     this.result = new Promise((r) => (this.resolve = r));
-    const scheme = spec.scheme ?? 'light';
+    const scheme = opts.scheme ?? 'light';
     const list = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
-    spec.items.forEach((item, i) => {
+    opts.items.forEach((item, i) => {
       const row = new Gtk.Button({ css_classes: ['ios-menu-row', ...(item.color === 'red' ? ['ios-red'] : [])] });
       const box = new Gtk.Box({ spacing: 8 });
       box.append(new Gtk.Label({ label: item.label, hexpand: true, xalign: 0, ellipsize: Pango.EllipsizeMode.END }));
@@ -97,7 +97,7 @@ export class ContextMenu {
       spotlight: anchor,
       openMs: MENU_FADE_MS,
       closeMs: MENU_FADE_MS,
-      name: spec.name ?? 'Menu',
+      name: opts.name ?? 'Menu',
       cssClass: 'ios-menu-layer',
       apply: (layer, p) => {
         layer.opacity = p;

@@ -33,18 +33,18 @@ export class LoginAlert {
   readonly card: Gtk.Box;
   private resolve!: (a: LoginAnswer) => void;
 
-  constructor(host: OverlayHost, spec: LoginSpec) {
+  constructor(host: OverlayHost, opts: LoginSpec) {
     this.result = new Promise((r) => (this.resolve = r));
-    const scheme = spec.scheme ?? 'light';
+    const scheme = opts.scheme ?? 'light';
     const width = Math.min(560, Math.max(280, host.width - 2 * LOGIN_INSET));
     this.card = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, width_request: width, css_classes: ['md-alert'] });
-    const title = spec.title ?? 'Login';
+    const title = opts.title ?? 'Login';
     this.card.append(new Gtk.Label({ label: title, xalign: 0, css_classes: ['md-alert-title'] }));
 
     const content = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, css_classes: ['md-alert-content'] });
     content.append(
       new Gtk.Label({
-        label: spec.host,
+        label: opts.host,
         use_markup: false,
         xalign: 0,
         wrap: true,
@@ -54,8 +54,8 @@ export class LoginAlert {
       }),
     );
     const fields = new Gtk.ListBox({ selection_mode: Gtk.SelectionMode.NONE, css_classes: ['md-fields'] });
-    this.username = new Adw.EntryRow({ title: 'Username', text: spec.username ?? '', css_classes: ['md-field'] });
-    this.password = new Adw.PasswordEntryRow({ title: 'Password', text: spec.password ?? '', css_classes: ['md-field'] });
+    this.username = new Adw.EntryRow({ title: 'Username', text: opts.username ?? '', css_classes: ['md-field'] });
+    this.password = new Adw.PasswordEntryRow({ title: 'Password', text: opts.password ?? '', css_classes: ['md-field'] });
     // Bullets, as on a phone (GTK's own default is a larger dot).
     const hidden = findText(this.password);
     if (hidden) hidden.invisible_char = '•'.codePointAt(0)!;

@@ -24,9 +24,9 @@ export class PushedPage {
   readonly frame: Gtk.Box;
   private resolve!: () => void;
 
-  constructor(host: OverlayHost, readonly page: Gtk.Widget, spec: PushSpec = {}) {
+  constructor(host: OverlayHost, readonly page: Gtk.Widget, opts: PushSpec = {}) {
     this.popped = new Promise((r) => (this.resolve = r));
-    const scheme = spec.scheme ?? 'light';
+    const scheme = opts.scheme ?? 'light';
     this.frame = new Gtk.Box({ css_classes: ['ios-page'], hexpand: true, vexpand: true });
     applyScheme(this.frame, scheme);
     page.hexpand = true;
@@ -40,7 +40,7 @@ export class PushedPage {
       veil: 'rgba(0, 0, 0, 0.12)',
       openMs: PUSH_MS,
       closeMs: POP_MS,
-      name: spec.name ?? 'Page',
+      name: opts.name ?? 'Page',
       cssClass: 'ios-push-layer',
       apply: (layer, p) => {
         layer.veilLevel = p;

@@ -11,9 +11,9 @@ export const iosColors = {
 
 export type Scheme = 'light' | 'dark';
 
-export function rgba(spec: string): Gdk.RGBA {
+export function rgba(colour: string): Gdk.RGBA {
   const c = new Gdk.RGBA();
-  if (!c.parse(spec)) throw new Error(`not a colour: ${spec}`);
+  if (!c.parse(colour)) throw new Error(`not a colour: ${colour}`);
   return c;
 }
 

@@ -15,12 +15,12 @@ export interface TextButtonSpec {
 export class TextButton {
   readonly widget: Gtk.Button;
 
-  constructor(spec: TextButtonSpec) {
+  constructor(opts: TextButtonSpec) {
     const classes = ['ios-text-button'];
-    if (spec.color && spec.color !== 'blue') classes.push(`ios-${spec.color}`);
-    if (spec.bold) classes.push('ios-bold');
-    this.widget = new Gtk.Button({ label: spec.label, css_classes: classes, valign: Gtk.Align.CENTER });
-    if (spec.name) setAccessibleName(this.widget, spec.name);
-    if (spec.onTap) this.widget.connect('clicked', () => spec.onTap!());
+    if (opts.color && opts.color !== 'blue') classes.push(`ios-${opts.color}`);
+    if (opts.bold) classes.push('ios-bold');
+    this.widget = new Gtk.Button({ label: opts.label, css_classes: classes, valign: Gtk.Align.CENTER });
+    if (opts.name) setAccessibleName(this.widget, opts.name);
+    if (opts.onTap) this.widget.connect('clicked', () => opts.onTap!());
   }
 }

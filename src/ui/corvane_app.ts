@@ -1,5 +1,4 @@
 import Adw from 'gi://Adw?version=1';
-import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { appTitle } from '../config.ts';
@@ -21,6 +20,7 @@ import type { HttpPort } from '../platform/http.ts';
 import { Browser, type BrowserDeps } from './browser.ts';
 import { IosDialogs } from './ios/dialog_port.ts';
 import { attachOverlayHost } from './ios/overlay_host.ts';
+import { loadStyleSheet } from './ios/style.ts';
 
 /** A root started without a link source hears of none. */
 const noLinks: AppLinksPort = { getInitialLink: async () => null, onLink: () => {} };
@@ -28,16 +28,8 @@ const noLinks: AppLinksPort = { getInitialLink: async () => null, onLink: () => 
 export const PHONE_WIDTH = 390;
 export const PHONE_HEIGHT = 844;
 
-let cssLoaded = false;
-
 export function loadStyle(resourceDir: string): void {
-  if (cssLoaded) return;
-  const display = Gdk.Display.get_default();
-  if (!display) return;
-  cssLoaded = true;
-  const provider = new Gtk.CssProvider();
-  provider.load_from_path(GLib.build_filenamev([resourceDir, 'style.css']));
-  Gtk.StyleContext.add_provider_for_display(display, provider, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
+  loadStyleSheet(resourceDir, 'style.css', Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
 }
 
 /**

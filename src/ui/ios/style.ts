@@ -17,18 +17,21 @@ export function rgba(colour: string): Gdk.RGBA {
   return c;
 }
 
-let loaded = false;
+const loadedSheets = new Set<string>();
 
-/** Loads data/ios.css for the default display; later calls do nothing. */
-export function loadIosStyle(resourceDir: string): void {
-  if (loaded) return;
+/** Loads a style sheet of data/ for the default display, once. */
+export function loadStyleSheet(resourceDir: string, name: string, priority: number): void {
   const display = Gdk.Display.get_default();
-  if (!display) return;
-  loaded = true;
+  if (!display || loadedSheets.has(name)) return;
+  loadedSheets.add(name);
   const provider = new Gtk.CssProvider();
-  provider.load_from_path(GLib.build_filenamev([resourceDir, 'ios.css']));
-  // One step above the application's own sheet so the kit's rules win over libadwaita's.
-  Gtk.StyleContext.add_provider_for_display(display, provider, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION + 1);
+  provider.load_from_path(GLib.build_filenamev([resourceDir, name]));
+  Gtk.StyleContext.add_provider_for_display(display, provider, priority);
+}
+
+/** Loads data/ios.css, one step above the application's own sheet so the kit's rules win over libadwaita's. */
+export function loadIosStyle(resourceDir: string): void {
+  loadStyleSheet(resourceDir, 'ios.css', Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION + 1);
 }
 
 /** Marks `widget` (and so everything inside it) as drawn in the given scheme. */

@@ -39,7 +39,6 @@ export function main(argv: string[]): number {
         const engine = new WebKitEngine({ dataDir: dataDir(), cacheDir: cacheDir() });
         root = new CorvaneApp(models, engine, resourceDir(), application, {}, { appLinks: links, ads, clock: glibClock });
         links.markStarted();
-        links.onLink(() => root?.present());
         // The screen restores the tabs and registers the saves before its first frame, and
         // opens the incoming link after it.
         root.start();
@@ -102,6 +101,8 @@ function writePendingSaveOnClose(root: CorvaneApp, application: Adw.Application,
           browserModel.saveTimer = null;
           await browserModel.flush();
         }
+        // A save that began just before may still be encoding the tabs: it reaches the store first.
+        await browserModel.flushesDone();
         if (store instanceof GnomeFileStore) await store.settled();
       } catch (e) {
         log('saving the tabs before quitting failed:', e);

@@ -22,13 +22,16 @@ export function suggestionAddress(base: string, ss: string): string {
  * `data` attribute (elements without one are skipped). Throws when the text is not a
  * well-formed XML document; entities declared in a DTD are never expanded.
  */
+/** A panel shows this many at most, however many an answer holds. */
+export const MAX_SUGGESTIONS = 20;
+
 export function parseSuggestions(xml: string): Suggestion[] {
   const found: Suggestion[] = [];
   const parser = new SaxesParser({ xmlns: false });
   parser.on('opentag', (tag) => {
     if (tag.name !== 'suggestion') return;
     const data = tag.attributes['data'];
-    if (typeof data === 'string') found.push({ data });
+    if (typeof data === 'string' && found.length < MAX_SUGGESTIONS) found.push({ data });
   });
   parser.write(xml).close();
   return found;

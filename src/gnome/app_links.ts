@@ -1,21 +1,24 @@
 import type { AppLinksPort } from '../platform/ports.ts';
 
 /**
- * Links handed to Corvane on its command line (`corvane URL`, or Corvane as the default
- * browser). The first one started the program; the ones that arrive later are passed on.
+ * Links handed to Corvane on its command line (`corvane URL…`, or Corvane as the default
+ * browser). The first one given at start is the starting link; every other one is kept until
+ * the screen listens, then passed on in order, so none is lost.
  */
 export class GnomeAppLinks implements AppLinksPort {
   private initial: string | null = null;
   private started = false;
+  private readonly waiting: string[] = [];
   private readonly listeners: ((link: string) => void)[] = [];
 
   /** Called by the application for each opened address. */
   receive(link: string): void {
-    if (!this.started) {
-      this.initial ??= link;
+    if (!this.started && this.initial === null) {
+      this.initial = link;
       return;
     }
-    for (const l of this.listeners) l(link);
+    if (this.listeners.length === 0) this.waiting.push(link);
+    else for (const l of this.listeners) l(link);
   }
 
   /** From now on links count as arriving while Corvane runs. */
@@ -29,5 +32,6 @@ export class GnomeAppLinks implements AppLinksPort {
 
   onLink(listener: (link: string) => void): void {
     this.listeners.push(listener);
+    for (const link of this.waiting.splice(0)) listener(link);
   }
 }

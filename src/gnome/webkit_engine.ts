@@ -115,7 +115,7 @@ export class WebKitEngine implements WebViewEngine {
     const view = pending ?? this.newView(init, null);
     const controller = new WebKitController(view, this, init.options);
     this.attached.set(view, { controller, events });
-    this.connectEvents(view, controller, events);
+    const disconnect = this.connectEvents(view, controller, events);
     events.onWebViewCreated(controller);
     // A new view is blank already: loading about:blank again would only race a search typed
     // into the new tab at once, and turn its start page back on after the search began.
@@ -127,7 +127,11 @@ export class WebKitEngine implements WebViewEngine {
       destroy: () => {
         controller.detach();
         this.attached.delete(view);
-        view.try_close();
+        disconnect();
+        // The page is left at once (its scripts, sounds and requests end with it); the view
+        // itself goes when nothing holds it any more.
+        view.stop_loading();
+        view.load_uri('about:blank');
       },
     };
   }
@@ -203,48 +207,68 @@ export class WebKitEngine implements WebViewEngine {
     return new TextDecoder().decode(bytes);
   }
 
-  private connectEvents(view: WebKit.WebView, c: WebKitController, events: WebViewEvents): void {
+  /**
+   * Connects the view's signals to the tab's events; the function returned takes them all
+   * off again, so a closed tab's view (and its page) is let go.
+   */
+  private connectEvents(view: WebKit.WebView, c: WebKitController, events: WebViewEvents): () => void {
+    const ids: number[] = [];
+    const on = (signal: string, handler: (...args: never[]) => unknown) => {
+      ids.push((view.connect as unknown as (s: string, h: unknown) => number)(signal, handler));
+    };
     const live = () => !c.detached;
     // After a failed load WebKit reports the previous address again; the tab hears the
     // failed one, as it does from the failure itself.
     let failedUri: string | null = null;
-    view.connect('load-changed', (_v: WebKit.WebView, event: WebKit.LoadEvent) => {
+    // A page that sends a blank window elsewhere (`open('')`, then a new location) still
+    // reads about:blank when the load starts: the start is told once the address is known.
+    let startPending = false;
+    on('load-changed', (_v: WebKit.WebView, event: WebKit.LoadEvent) => {
       if (!live()) return;
       if (event === WebKit.LoadEvent.STARTED) {
         failedUri = null;
+        startPending = view.get_uri() === 'about:blank';
+        if (!startPending) events.onLoadStart(c, view.get_uri());
+      } else if (event === WebKit.LoadEvent.COMMITTED && startPending) {
+        startPending = false;
         events.onLoadStart(c, view.get_uri());
       } else if (event === WebKit.LoadEvent.FINISHED) {
+        if (startPending) {
+          startPending = false;
+          events.onLoadStart(c, failedUri ?? view.get_uri());
+        }
         const uri = failedUri ?? view.get_uri();
         failedUri = null;
         events.onLoadStop(c, uri);
       }
     });
-    view.connect('load-failed', (_v: WebKit.WebView, _e: WebKit.LoadEvent, uri: string, error: GLib.Error) => {
+    on('load-failed', (_v: WebKit.WebView, _e: WebKit.LoadEvent, uri: string, error: GLib.Error) => {
       if (!live()) return true;
       const code = failureCode(error);
       if (code !== CANCELLED_CODE) failedUri = uri;
       events.onLoadError(c, uri, code, error.message);
       return true;
     });
-    view.connect('load-failed-with-tls-errors', (_v: WebKit.WebView, uri: string, _cert: Gio.TlsCertificate, errors: Gio.TlsCertificateFlags) => {
+    on('load-failed-with-tls-errors', (_v: WebKit.WebView, uri: string, _cert: Gio.TlsCertificate, errors: Gio.TlsCertificateFlags) => {
       if (!live()) return true;
       const host = parseUri(uri)?.get_host() ?? '';
       void events.onReceivedServerTrustAuthRequest(c, { error: tlsErrorText(errors), host });
       return true;
     });
-    view.connect('notify::title', () => {
+    on('notify::title', () => {
       if (live()) events.onTitleChanged(c, shortTitle(view.get_title()));
     });
-    view.connect('notify::uri', () => {
+    on('notify::uri', () => {
       if (live() && failedUri === null) events.onUpdateVisitedHistory(c, view.get_uri(), false);
     });
-    view.connect('notify::estimated-load-progress', () => {
+    on('notify::estimated-load-progress', () => {
       if (live()) events.onProgressChanged(c, view.get_estimated_load_progress() * 100);
     });
-    view.connect('resource-load-started', () => {
+    on('resource-load-started', () => {
       if (live()) events.onLoadResource(c);
     });
-    view.get_user_content_manager().connect(
+    const content = view.get_user_content_manager();
+    const scrollId = content.connect(
       'script-message-received::corvaneScroll',
       (_m: WebKit.UserContentManager, value: JavaScriptCore.Value) => {
         if (!live()) return;
@@ -254,7 +278,7 @@ export class WebKitEngine implements WebViewEngine {
     );
     // WebKit takes a null widget as "no window".
     const noWindow = null as unknown as Gtk.Widget;
-    view.connect('create', (_v: WebKit.WebView, action: WebKit.NavigationAction) => {
+    on('create', (_v: WebKit.WebView, action: WebKit.NavigationAction) => {
       if (!live()) return noWindow;
       const windowId = this.nextWindowId++;
       const slot = { opener: view, view: null as WebKit.WebView | null };
@@ -268,10 +292,10 @@ export class WebKitEngine implements WebViewEngine {
       slot.view ??= this.newView({ url: null, windowId, incognito: false, headers: {}, options: c.options }, view);
       return slot.view;
     });
-    view.connect('close', () => {
+    on('close', () => {
       if (live()) events.onCloseWindow(c);
     });
-    view.connect('decide-policy', (_v: WebKit.WebView, decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType) => {
+    on('decide-policy', (_v: WebKit.WebView, decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType) => {
       if (!live()) return false;
       if (type === WebKit.PolicyDecisionType.RESPONSE) {
         const response = decision as WebKit.ResponsePolicyDecision;
@@ -295,7 +319,7 @@ export class WebKitEngine implements WebViewEngine {
       );
       return true;
     });
-    view.connect('context-menu', (_v: WebKit.WebView, _menu: WebKit.ContextMenu, hit: WebKit.HitTestResult) => {
+    on('context-menu', (_v: WebKit.WebView, _menu: WebKit.ContextMenu, hit: WebKit.HitTestResult) => {
       if (!live()) return true;
       c.noteHit(hit);
       const result = hitTestOf(hit);
@@ -303,10 +327,10 @@ export class WebKitEngine implements WebViewEngine {
       // The engine's own menu never shows.
       return true;
     });
-    view.connect('mouse-target-changed', (_v: WebKit.WebView, hit: WebKit.HitTestResult) => {
+    on('mouse-target-changed', (_v: WebKit.WebView, hit: WebKit.HitTestResult) => {
       if (live() && (hit.context_is_link() || hit.context_is_image())) c.noteHit(hit);
     });
-    view.connect('permission-request', (_v: WebKit.WebView, request: WebKit.PermissionRequest) => {
+    on('permission-request', (_v: WebKit.WebView, request: WebKit.PermissionRequest) => {
       if (!live()) return false;
       const resources = permissionResources(request);
       const origin = originOf(view.get_uri());
@@ -316,7 +340,7 @@ export class WebKitEngine implements WebViewEngine {
       );
       return true;
     });
-    view.connect('authenticate', (_v: WebKit.WebView, request: WebKit.AuthenticationRequest) => {
+    on('authenticate', (_v: WebKit.WebView, request: WebKit.AuthenticationRequest) => {
       if (!live()) return false;
       const challenge = {
         origin: request.get_security_origin().to_string() ?? '',
@@ -335,6 +359,10 @@ export class WebKitEngine implements WebViewEngine {
       );
       return true;
     });
+    return () => {
+      for (const id of ids) view.disconnect(id);
+      content.disconnect(scrollId);
+    };
   }
 }
 

@@ -40,6 +40,11 @@ export class BrowserModel extends ChangeNotifier {
   saveTimer: Timer | null = null;
   private flushOrder: Promise<unknown> = Promise.resolve();
 
+  /** Settles once every flush asked for so far has reached the store (or failed). */
+  flushesDone(): Promise<void> {
+    return this.flushOrder.then(() => undefined);
+  }
+
   constructor(options: BrowserModelOptions = {}) {
     super();
     this.openStore = options.store ?? getStore;

@@ -60,6 +60,7 @@ export class CorvaneApp {
     this.window = application ? new Adw.ApplicationWindow({ application, ...props }) : new Adw.Window(props);
     const tabServices: TabServices = {
       ...inertServices,
+      gestures: { lastUsed: -1 },
       visits: new StoredVisits(),
       linkOpener: new GnomeLinkOpener(),
       dialogs: new PortTabDialogs(() => this.dialogs),

@@ -5,9 +5,15 @@ export const urlMaster = {
   getHost(address: string | null | undefined): string {
     if (!address) return '';
     const slashes = address.indexOf('//');
-    const start = slashes >= 0 ? slashes + 2 : 0;
+    let start = slashes >= 0 ? slashes + 2 : 0;
     let end = address.indexOf('/', start);
     if (end < 0) end = address.length;
+    // A user name and password before the host ("https://bank.example:x@evil.example/") are
+    // not the host: shown as one, they would dress one site up as another.
+    if (slashes >= 0) {
+      const at = address.lastIndexOf('@', end - 1);
+      if (at >= start) start = at + 1;
+    }
     const colon = address.indexOf(':', start);
     if (colon >= 0 && colon > 0 && colon < end) end = colon;
     return address.substring(start, end);

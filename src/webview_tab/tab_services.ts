@@ -22,7 +22,16 @@ export interface LinkOpener {
   open(url: string): Promise<void>;
 }
 
+/**
+ * The last user gesture that opened a tab or asked about another application, shared by
+ * all tabs: a popup opening popups from one click gets no more than its opener did.
+ */
+export interface GestureLedger {
+  lastUsed: number;
+}
+
 export interface TabServices {
+  gestures: GestureLedger;
   visits: VisitRecorder;
   dialogs: TabDialogs;
   linkOpener: LinkOpener;
@@ -35,7 +44,7 @@ export interface TabServices {
 }
 
 /** Services that do nothing and refuse everything: for tabs before the screens arrive. */
-export const inertServices: TabServices = {
+export const inertServices: Omit<TabServices, 'gestures'> = {
   visits: { ensureHistoryKey: async () => {}, recordVisit: async () => {} },
   dialogs: { askPermission: async () => false, askOpenExternal: async () => false },
   linkOpener: { handlerFor: async () => null, open: async () => {} },

@@ -31,14 +31,12 @@ export class WebViewTabState implements WebViewEvents {
   controller: WebViewController | null = null;
   windowClosed = false;
   readonly webViewModel: WebViewModel;
-  /** The last user gesture that opened a tab or asked about another application. */
-  private lastGestureUsed = -1;
   private disposed = false;
 
   constructor(
     readonly tab: WebViewTab,
     protected readonly browserModel: BrowserModel,
-    protected readonly services: TabServices = inertServices,
+    protected readonly services: TabServices = { ...inertServices, gestures: { lastUsed: -1 } },
   ) {
     this.webViewModel = tab.webViewModel;
     services.visits.ensureHistoryKey().catch((e: unknown) => log('history could not be read:', e));
@@ -170,8 +168,9 @@ export class WebViewTabState implements WebViewEvents {
   }
 
   private useGesture(request: { userGesture: boolean; gestureId: number }): boolean {
-    if (!request.userGesture || request.gestureId < 0 || request.gestureId === this.lastGestureUsed) return false;
-    this.lastGestureUsed = request.gestureId;
+    const ledger = this.services.gestures;
+    if (!request.userGesture || request.gestureId < 0 || request.gestureId === ledger.lastUsed) return false;
+    ledger.lastUsed = request.gestureId;
     return true;
   }
 

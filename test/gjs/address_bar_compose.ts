@@ -49,7 +49,7 @@ export async function composeBar(opts: ComposeOptions) {
   const { browserModel, currentWebViewModel: shared } = models;
   const engine = new WebKitEngine({ dataDir: dataDir(), cacheDir: cacheDir() });
   const visits = { ensureHistoryKey: async () => {}, recordVisit: async () => {} };
-  const webpage = new Webpage(browserModel, engine, { ...inertServices, visits });
+  const webpage = new Webpage(browserModel, engine, { ...inertServices, gestures: { lastUsed: -1 }, visits });
   const state = new _BrowserState({
     browserModel,
     currentWebViewModel: shared,

@@ -222,6 +222,30 @@ test('a permission request asks "Allow" or "Don\'t Allow", naming the site, and 
   app.window.destroy();
 });
 
+test("a closed tab's page stops at once, and a blank popup sent elsewhere shows its page", async () => {
+  const { app, browser, engine } = await newApp();
+  let pings = 0;
+  server.route('/ping', () => (pings++, { body: 'ok', type: 'text/plain' }));
+  server.route('/pinger', page('Pinger', '<script>setInterval(() => fetch("/ping"), 50)</script>'));
+  openTab(app, server.url('/a'));
+  const pinger = openTab(app, server.url('/pinger'));
+  await loaded(pinger);
+  await waitFor(() => pings > 3, 'the page to ping');
+  browser.closeTab(1);
+  await sleep(300);
+  const after = pings;
+  await sleep(1000);
+  ok(pings - after <= 1, `no more requests from a closed tab: ${pings - after}`);
+  server.route('/blank-opener', page('Blank opener', `<a id="go" href="#" onclick="const w = window.open(''); w.location = '/b'; return false">go</a>`));
+  const opener = openTab(app, server.url('/blank-opener'));
+  await loaded(opener);
+  engine.noteUserGesture();
+  await evalIn(opener.webViewModel, 'document.getElementById("go").click(); "ok"');
+  await waitFor(() => browser.currentTab !== opener && browser.currentTab?.webViewModel.title === 'Page B', 'the popup page');
+  equal(browser.currentTab!.webViewModel.gotowebpage, true, 'the popup shows its page, not a start page');
+  app.window.destroy();
+});
+
 function grepProfile(needles: string[]): string[] {
   const found: string[] = [];
   const roots = [GLib.get_user_config_dir(), GLib.get_user_data_dir(), GLib.get_user_cache_dir()];

@@ -61,7 +61,7 @@ export class FakeOpener implements LinkOpener {
 }
 
 export function services(overrides: Partial<TabServices> = {}): TabServices {
-  return { ...inertServices, visits: new MemoryVisits(), dialogs: new ScriptedDialogs(), linkOpener: new FakeOpener({}), ...overrides };
+  return { ...inertServices, gestures: { lastUsed: -1 }, visits: new MemoryVisits(), dialogs: new ScriptedDialogs(), linkOpener: new FakeOpener({}), ...overrides };
 }
 
 /** Lets pending promise callbacks run. */

@@ -47,3 +47,19 @@ describe('start-up', () => {
     assert.deepEqual(resolveLocale('fa-IR'), { locale: 'en-US', rtl: false });
   });
 });
+
+describe('links handed to Corvane', () => {
+  it('the first at start is the starting link; every other one reaches the screen in order', async () => {
+    const { GnomeAppLinks } = await import('../../src/gnome/app_links.ts');
+    const links = new GnomeAppLinks();
+    links.receive('http://a/');
+    links.receive('http://b/');
+    links.markStarted();
+    links.receive('http://c/');
+    assert.equal(await links.getInitialLink(), 'http://a/');
+    const heard: string[] = [];
+    links.onLink((l) => heard.push(l));
+    links.receive('http://d/');
+    assert.deepEqual(heard, ['http://b/', 'http://c/', 'http://d/']);
+  });
+});

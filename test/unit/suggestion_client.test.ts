@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Suggestion } from '../../src/browser/browser_state.ts';
-import { SuggestionClient, parseSuggestions, suggestionAddress } from '../../src/browser/suggestion_client.ts';
+import { SuggestionClient, parseSuggestions, MAX_SUGGESTIONS, suggestionAddress } from '../../src/browser/suggestion_client.ts';
 import { ObservableValue } from '../../src/models/observable.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { settle } from './fake_clock.ts';
@@ -43,6 +43,13 @@ describe('suggestion answers', () => {
   ] as const) {
     it(`refuses ${name}`, () => assert.throws(() => parseSuggestions(text)));
   }
+
+  it('keeps the first 20 of an answer that holds thousands', () => {
+    const many = '<toplevel>' + Array.from({ length: 3000 }, (_, i) => `<suggestion data="s${i}"/>`).join('') + '</toplevel>';
+    const got = parseSuggestions(many);
+    assert.equal(got.length, MAX_SUGGESTIONS);
+    assert.deepEqual(got.at(-1), { data: 's19' });
+  });
 
   it('asks the service with the text percent-encoded as the value of q', () => {
     assert.equal(

@@ -168,6 +168,15 @@ describe('WebViewTabState: windows', () => {
     assert.equal(browser.webViewTabs.length, 3);
   });
 
+  it('a popup opening popups from the same click opens nothing more', () => {
+    const { s, c, browser, svc } = world();
+    assert.equal(s.onCreateWindow(c, { windowId: 1, userGesture: true, gestureId: 7 }), true);
+    const popup = new WebViewTabState(browser.currentTab!, browser, svc);
+    popup.onWebViewCreated(new FakeController());
+    for (let i = 0; i < 50; i++) popup.onCreateWindow(popup.controller!, { windowId: 2 + i, userGesture: true, gestureId: 7 });
+    assert.equal(browser.webViewTabs.length, 2);
+  });
+
   it('a private tab opens private popups', () => {
     const { s, c, browser } = world({}, 1, { isIncognitoMode: true });
     s.onCreateWindow(c, { windowId: 1, userGesture: true, gestureId: 1 });

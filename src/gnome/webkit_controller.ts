@@ -82,7 +82,11 @@ export class WebKitController implements WebViewController {
       WebKit.SnapshotOptions.NONE,
       null,
     );
-    return texture.save_to_png_bytes().toArray();
+    // Stored PNG (no compression): quick to write here, and read again on a worker thread.
+    const pixbuf = Gdk.pixbuf_get_from_texture(texture);
+    if (!pixbuf) return null;
+    const [ok, bytes] = pixbuf.save_to_bufferv('png', ['compression'], ['0']);
+    return ok ? bytes : null;
   }
 
   async zoomBy(factor: number): Promise<void> {

@@ -4,7 +4,7 @@ import GLib from 'gi://GLib';
 import { WebKitEngine } from '../../src/gnome/webkit_engine.ts';
 import { cacheDir, dataDir, resourceDir } from '../../src/gnome/paths.ts';
 import { GnomeAds, GnomeDownloader, GnomeStatusBar } from '../../src/gnome/start_ports.ts';
-import { WebViewModel } from '../../src/models/webview_model.ts';
+import { WebViewModel, fileTextToBytes } from '../../src/models/webview_model.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { startUp } from '../../src/startup.ts';
 import { CorvaneApp } from '../../src/ui/corvane_app.ts';
@@ -111,6 +111,20 @@ test('Alt+Left on the start page asks "Are you sure?"; "No" keeps Corvane open',
   await sleep(400);
   ok(app.window.get_mapped(), 'the window stays');
   void Gdk;
+  app.window.destroy();
+});
+
+test('the tabs button stores a JPEG thumbnail of the page in the tab and shows the switcher', async () => {
+  const { app, browser } = await newApp();
+  const tab = openTab(app, server.url('/a'));
+  await loaded(tab);
+  await press(app.browser.page.toolbarView.tabs);
+  await waitFor(() => browser.showTabScroller, 'the switcher');
+  equal(app.browser.widget.get_visible_child_name(), 'switcher');
+  await waitFor(() => tab.webViewModel.file !== null, 'the thumbnail');
+  const bytes = fileTextToBytes(tab.webViewModel.file!)!;
+  ok(bytes[0] === 0xff && bytes[1] === 0xd8, 'JPEG bytes');
+  ok(bytes.length > 100 && bytes.length < 60_000, `a small picture: ${bytes.length} bytes`);
   app.window.destroy();
 });
 

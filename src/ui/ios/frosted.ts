@@ -27,7 +27,7 @@ export const sheetTint: Record<Scheme, string> = {
 let drawing = 0;
 
 /** The shortest time between two blurs of a page that keeps changing. */
-const REBLUR_MS = 50;
+const REBLUR_MS = 100;
 
 /** Blurs are worked out at this fraction of the panel's size. */
 const BLUR_SCALE = 0.25;

@@ -338,13 +338,7 @@ export class GnomeFileStore extends ValuesStore {
       (done) => main.replace_async(this.mainEtag, true, Gio.FileCreateFlags.PRIVATE, PRIORITY, null, done),
       (r) => main.replace_finish(r),
     );
-    try {
-      await writeAll(stream, parts);
-    } catch (e) {
-      stream.close(null);
-      throw e;
-    }
-    await gio((done) => stream.close_async(PRIORITY, null, done), (r) => stream.close_finish(r));
+    await writeAndClose(stream, parts);
     this.mainEtag = stream.get_etag();
     await syncPaths([this.dir]);
   }
@@ -360,13 +354,7 @@ export class GnomeFileStore extends ValuesStore {
         tmp.replace_async(null, false, Gio.FileCreateFlags.PRIVATE | Gio.FileCreateFlags.REPLACE_DESTINATION, PRIORITY, null, done),
       (r) => tmp.replace_finish(r),
     );
-    try {
-      await writeAll(stream, parts);
-    } catch (e) {
-      stream.close(null);
-      throw e;
-    }
-    await gio((done) => stream.close_async(PRIORITY, null, done), (r) => stream.close_finish(r));
+    await writeAndClose(stream, parts);
     await syncPaths([tmp.get_path()!]);
     const move = () =>
       gio(
@@ -391,6 +379,17 @@ export class GnomeFileStore extends ValuesStore {
 }
 
 /** Opens the GNOME store for the preference routines. */
+/** Writes every part, then closes the stream; a failed write closes it too and is passed on. */
+async function writeAndClose(stream: Gio.FileOutputStream, parts: Uint8Array[]): Promise<void> {
+  try {
+    await writeAll(stream, parts);
+  } catch (e) {
+    stream.close(null);
+    throw e;
+  }
+  await gio((done) => stream.close_async(PRIORITY, null, done), (r) => stream.close_finish(r));
+}
+
 export function openGnomeStore(): Promise<GnomeFileStore> {
   return GnomeFileStore.open();
 }

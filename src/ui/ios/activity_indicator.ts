@@ -1,8 +1,7 @@
 // The iOS activity indicator: eight grey spokes whose shade turns round once a second.
 import type Cairo from 'cairo';
 import Gtk from 'gi://Gtk?version=4.0';
-import { setAccessibleName } from './accessible.ts';
-import { clockSeconds, spinWhileMapped } from './spinner_clock.ts';
+import { clockSeconds, indicatorArea, spinWhileMapped } from './spinner_clock.ts';
 import { rgba, type Scheme } from './style.ts';
 
 const SPOKES = 8;
@@ -12,15 +11,7 @@ export class ActivityIndicator {
 
   constructor(scheme: Scheme = 'light', size = 20, name = 'Loading') {
     const color = rgba(scheme === 'dark' ? '#EBEBF5' : '#3C3C43');
-    this.widget = new Gtk.DrawingArea({
-      content_width: size,
-      content_height: size,
-      halign: Gtk.Align.CENTER,
-      valign: Gtk.Align.CENTER,
-      accessible_role: Gtk.AccessibleRole.PROGRESS_BAR,
-      css_classes: ['ios-activity'],
-    });
-    setAccessibleName(this.widget, name);
+    this.widget = indicatorArea(size, 'ios-activity', name);
     this.widget.set_draw_func((area, cr: Cairo.Context, w: number, h: number) => {
       const r = Math.min(w, h) / 2;
       const lead = Math.floor(clockSeconds(area) * SPOKES) % SPOKES;

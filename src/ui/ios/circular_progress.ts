@@ -2,8 +2,7 @@
 // while the amount is unknown, or a steady arc for a known share (0 to 1).
 import type Cairo from 'cairo';
 import Gtk from 'gi://Gtk?version=4.0';
-import { setAccessibleName } from './accessible.ts';
-import { clockSeconds, spinWhileMapped } from './spinner_clock.ts';
+import { clockSeconds, indicatorArea, spinWhileMapped } from './spinner_clock.ts';
 import { iosColors, rgba, type Scheme } from './style.ts';
 
 export class CircularProgress {
@@ -12,15 +11,7 @@ export class CircularProgress {
 
   constructor(scheme: Scheme = 'light', size = 36, name = 'Loading') {
     const color = rgba(iosColors[scheme].blue);
-    this.widget = new Gtk.DrawingArea({
-      content_width: size,
-      content_height: size,
-      halign: Gtk.Align.CENTER,
-      valign: Gtk.Align.CENTER,
-      accessible_role: Gtk.AccessibleRole.PROGRESS_BAR,
-      css_classes: ['md-circular-progress'],
-    });
-    setAccessibleName(this.widget, name);
+    this.widget = indicatorArea(size, 'md-circular-progress', name);
     this.widget.set_draw_func((area, cr: Cairo.Context, w: number, h: number) => {
       const stroke = Math.max(2, Math.min(w, h) / 9);
       const r = Math.min(w, h) / 2 - stroke / 2;

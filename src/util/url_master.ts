@@ -1,27 +1,46 @@
 // Turns page addresses into the texts the screens show, by plain text rules (no URI parsing).
 
+/** A dotted IPv4 address ("127.0.0.1") or a bracketed IPv6 one ("[::1]"): shown whole. */
+function isIpAddress(host: string): boolean {
+  if (host.startsWith('[') && host.endsWith(']')) return true;
+  const parts = host.split('.');
+  return parts.length === 4 && parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255);
+}
+
 export const urlMaster = {
-  /** The host part of an address: after the first "//", up to the first "/" or ":". */
+  /**
+   * The host part of an address: after the first "//", up to the first "/", "?" or "#", less a
+   * user name before it and a port after it. A bracketed IPv6 address keeps its brackets.
+   */
   getHost(address: string | null | undefined): string {
     if (!address) return '';
     const slashes = address.indexOf('//');
     let start = slashes >= 0 ? slashes + 2 : 0;
-    let end = address.indexOf('/', start);
-    if (end < 0) end = address.length;
+    const rest = address.slice(start).search(/[/?#]/);
+    const end = rest < 0 ? address.length : start + rest;
     // A user name and password before the host ("https://bank.example:x@evil.example/") are
-    // not the host: shown as one, they would dress one site up as another.
+    // not the host: shown as one, they would dress one site up as another. An "@" in the
+    // query or the fragment is not one ("https://evil.example?q=@bank.example").
     if (slashes >= 0) {
       const at = address.lastIndexOf('@', end - 1);
       if (at >= start) start = at + 1;
     }
-    const colon = address.indexOf(':', start);
-    if (colon >= 0 && colon > 0 && colon < end) end = colon;
-    return address.substring(start, end);
+    const authority = address.substring(start, end);
+    if (authority.startsWith('[')) {
+      const close = authority.indexOf(']');
+      return close >= 0 ? authority.substring(0, close + 1) : authority;
+    }
+    const colon = authority.indexOf(':');
+    return colon > 0 ? authority.substring(0, colon) : authority;
   },
 
-  /** The last two dot-separated labels of the host; a host with one dot or none whole. */
+  /**
+   * The last two dot-separated labels of the host; a host with one dot or none whole, and an
+   * IP address whole (its last two numbers name nothing).
+   */
   getBaseDomain(address: string | null | undefined): string {
     const host = urlMaster.getHost(address);
+    if (isIpAddress(host)) return host;
     let a = host.indexOf('.');
     const last = host.lastIndexOf('.');
     let b = 0;
@@ -34,10 +53,12 @@ export const urlMaster = {
 
   /**
    * The first label of the base domain. A base domain without a dot (a bare host name,
-   * "about:blank") gives the whole base domain, so a tile always has a label.
+   * "about:blank") gives the whole base domain, so a tile always has a label; so does an IP
+   * address.
    */
   getSingleName(address: string | null | undefined): string {
     const domain = urlMaster.getBaseDomain(address);
+    if (isIpAddress(domain)) return domain;
     const from = domain.lastIndexOf('/') + 1;
     const dot = domain.indexOf('.', from);
     return domain.substring(from, dot >= 0 ? dot : domain.length);

@@ -7,6 +7,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { appId } from './config.ts';
 import { GnomeAppLinks } from './gnome/app_links.ts';
+import { commandLineLinks } from './gnome/command_line.ts';
 import { GnomeFileStore, openGnomeStore } from './gnome/file_store.ts';
 import { glibClock } from './gnome/glib_clock.ts';
 import { cacheDir, dataDir, resourceDir } from './gnome/paths.ts';
@@ -21,7 +22,9 @@ export function main(argv: string[]): number {
   useStore(openGnomeStore);
   const application = new Adw.Application({
     application_id: GLib.getenv('CORVANE_APP_ID') ?? appId,
-    flags: Gio.ApplicationFlags.HANDLES_OPEN,
+    // The command line is read here rather than by GApplication, which would take any text
+    // without a scheme ("127.0.0.1:8000/a", "example.com") for a file in the current folder.
+    flags: Gio.ApplicationFlags.HANDLES_COMMAND_LINE | Gio.ApplicationFlags.HANDLES_OPEN,
   });
   const links = new GnomeAppLinks();
   let root: CorvaneApp | null = null;
@@ -64,6 +67,20 @@ export function main(argv: string[]): number {
   application.connect('activate', () => {
     if (root) root.present();
     else void ensureStarted();
+  });
+  let incoming: Promise<void> = Promise.resolve();
+  application.connect('command-line', (_app: Adw.Application, cmdline: Gio.ApplicationCommandLine) => {
+    application.hold();
+    incoming = incoming
+      .then(() => commandLineLinks(cmdline))
+      .then((found) => found.forEach((link) => links.receive(link)))
+      .catch((e: unknown) => log('the command line could not be read:', e))
+      .finally(() => {
+        if (root) root.present();
+        else void ensureStarted();
+        application.release();
+      });
+    return 0;
   });
   application.connect('open', (_app: Adw.Application, files: Gio.File[]) => {
     for (const file of files) links.receive(file.get_uri());

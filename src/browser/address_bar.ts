@@ -13,6 +13,7 @@ import type { TextController } from '../storage/text_controller.ts';
 import { urlMaster } from '../util/url_master.ts';
 import type { _BrowserState } from './browser_state.ts';
 import { SuggestionClient } from './suggestion_client.ts';
+import { addressForText } from './typed_address.ts';
 
 export type StatusIcon = 'lock-closed' | 'lock-open' | 'magnifier' | null;
 export type EditedField = 'query' | 'url' | 'domain';
@@ -35,16 +36,6 @@ export interface AddressBarDeps {
   readEngineIndex?: () => Promise<number | null>;
   /** Rebuilds the browser screen (the page-options panel opens or closes). */
   redraw?: () => void;
-}
-
-/** Whether the typed text is loaded as an address: it contains "http" and no white space. */
-export function isAddressText(text: string): boolean {
-  return text.includes('http') && !/\s/.test(text);
-}
-
-/** `text` percent-encoded as a query value; lone surrogate halves become U+FFFD first. */
-export function encodeQuery(text: string): string {
-  return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
 }
 
 export class AddressBar {
@@ -158,22 +149,9 @@ export class AddressBar {
     this.state.editBarController.reverse();
   }
 
-  /** The search prefix of the stored engine; the first engine's when none (or no valid one) is stored. */
-  private async prefix(): Promise<string> {
-    let i: number | null = null;
-    try {
-      i = await this.readEngineIndex();
-    } catch (e) {
-      log('search engine not read:', e);
-    }
-    const chosen = i !== null && Number.isInteger(i) ? this.engines[i] : undefined;
-    return chosen ?? this.engines[0]!;
-  }
-
   /** The address `text` leads to: itself when it is an address, a search for it otherwise. */
-  async addressFor(text: string, alwaysSearch = false): Promise<string> {
-    if (!alwaysSearch && isAddressText(text)) return text;
-    return (await this.prefix()) + encodeQuery(text);
+  addressFor(text: string, alwaysSearch = false): Promise<string> {
+    return addressForText(text, this.engines, this.readEngineIndex, alwaysSearch);
   }
 
   /** Loads `address` in the current tab; false when the tab has no view to load it in. */

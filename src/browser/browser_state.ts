@@ -18,6 +18,7 @@ import {
   addStringToSF,
   checkForKey,
   getBoolValuesSF,
+  getIntValuesSF,
   getListValuesSF,
   getStringValuesSF,
 } from '../storage/preferences.ts';
@@ -25,6 +26,7 @@ import { TextController } from '../storage/text_controller.ts';
 import { WebViewTab } from '../webview_tab/webview_tab.ts';
 import { AnimationController, Curves, IntAnimation, type Ticker } from './animation.ts';
 import { FocusNode } from './focus_node.ts';
+import { addressForText, hasUriScheme } from './typed_address.ts';
 
 /** One suggestion of the suggestion service: the `data` attribute of a `suggestion` element. */
 export interface Suggestion {
@@ -79,6 +81,7 @@ export class _BrowserState {
   private savesRegistered = false;
   private afterFirstLayoutDone = false;
   private linksHandled!: () => void;
+  private linkOrder: Promise<void> = Promise.resolve();
   /** Settles once the incoming link, if any, has its tab. */
   readonly uniLinksHandled = new Promise<void>((resolve) => (this.linksHandled = resolve));
   private restoring: Promise<void> = Promise.resolve();
@@ -156,17 +159,28 @@ export class _BrowserState {
     await this.restoring;
     if (link) {
       log('Link IS :', link);
-      this.openLink(link);
+      await this.openLink(link);
     }
     this.deps.appLinks.onLink((later) => {
       log('Listening LINK IS ', later);
-      this.openLink(later);
+      void this.openLink(later);
     });
+    // Links that came with the first one have their tabs too.
+    await this.linkOrder;
     this.linksHandled();
   }
 
-  private openLink(link: string): void {
-    this.browserModel.addTab(new WebViewTab(new WebViewModel({ url: link, gotowebpage: true, isgood: false })));
+  /**
+   * A link names its scheme and opens as it is; any other text (a bare host given on the
+   * command line) is taken as if typed into the address field. Links open in the order they
+   * came, though a search waits for the stored engine.
+   */
+  private openLink(link: string): Promise<void> {
+    this.linkOrder = this.linkOrder.then(async () => {
+      const url = hasUriScheme(link) ? link : await addressForText(link, this.searchEngines, () => getIntValuesSF(searchKey));
+      this.browserModel.addTab(new WebViewTab(new WebViewModel({ url, gotowebpage: true, isgood: false })));
+    }).catch((e: unknown) => log('the link could not be opened:', e));
+    return this.linkOrder;
   }
 
   addNewTab(): void {

@@ -160,7 +160,34 @@ describe('browser screen start', () => {
     state.start();
     await state.afterFirstLayout();
     links.send('http://later/');
+    await settle();
     assert.equal(browserModel.currentTab?.webViewModel.url, 'http://later/');
+  });
+
+  it('a link without a scheme is taken as typed text; links open in the order they came', async () => {
+    const store = new MemoryStore();
+    await store.setInt('search', 1);
+    const { state, browserModel, links } = setup({ store });
+    state.start();
+    await state.afterFirstLayout();
+    const search = state.searchEngines[1]!;
+    const cases: [string, string][] = [
+      ['https://a.example/x?q=1', 'https://a.example/x?q=1'],
+      ['file:///tmp/page.html', 'file:///tmp/page.html'],
+      ['about:blank', 'about:blank'],
+      ['mailto:ann@example.com', 'mailto:ann@example.com'],
+      ['127.0.0.1:8731/a.html', `${search}127.0.0.1%3A8731%2Fa.html`],
+      ['localhost:8080/a', `${search}localhost%3A8080%2Fa`],
+      ['example.com', `${search}example.com`],
+      ['two words', `${search}two%20words`],
+    ];
+    const before = browserModel.webViewTabs.length;
+    for (const [text] of cases) links.send(text);
+    await settle();
+    assert.deepEqual(
+      browserModel.webViewTabs.slice(before).map((t) => t.webViewModel.url),
+      cases.map(([, url]) => url),
+    );
   });
 
   it('many rebuilds register the saves once: one change, one save', async () => {

@@ -5,7 +5,6 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildAll } from './build.mjs';
 import { ensureSetup } from './setup.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,6 +17,8 @@ if (unknown.length) {
   process.exit(2);
 }
 ensureSetup();
+// esbuild is there only once the set-up step has run.
+const { buildAll } = await import('./build.mjs');
 await buildAll();
 let failed = false;
 for (const name of chosen) {

@@ -1,5 +1,7 @@
 // Installs whatever is missing for Corvane on a Debian machine: system packages (through
 // apt-get, with sudo when not root), npm dependencies and the generated GIR types.
+// It runs before anything from node_modules is loaded, so it imports only Node's own modules
+// (and types.mjs, which does the same).
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';

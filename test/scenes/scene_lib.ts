@@ -46,8 +46,13 @@ export function capture(widget: Gtk.Widget, file: string): void {
   renderer.render_texture(node, bounds).save_to_png(file);
 }
 
-/** Runs the scenes named on the command line (all without names) into the folder given first. */
+/** Runs the scenes named on the command line (all without names) into the folder given first;
+ * `--list` prints the names of the scenes, one a line, and draws nothing. */
 export function runScenes(): void {
+  if (ARGV[0] === '--list') {
+    for (const s of scenes) print(s.name);
+    System.exit(0);
+  }
   Adw.init();
   const [dir, ...names] = ARGV;
   if (!dir) {

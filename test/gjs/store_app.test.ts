@@ -1,47 +1,16 @@
 // The real app started twice on the same profile finds the same tabs, in order, with the
 // saved one shown and the private flag kept.
-import Gio from 'gi://Gio';
-import GLib from 'gi://GLib';
 import { GnomeFileStore } from '../../src/gnome/file_store.ts';
 import { configDir } from '../../src/gnome/paths.ts';
 import { FixtureServer, page } from './fixture_server.ts';
 import { deepEqual, equal, ok, run, test } from './harness.ts';
+import { runCorvane, type Report } from './store_app_run.ts';
 
-const here = GLib.path_get_dirname(GLib.filename_from_uri(import.meta.url)[0]);
-const app = GLib.build_filenamev([here, '..', '..', 'corvane.js']);
 const server = new FixtureServer({ '/a': page('Page A'), '/b': page('Page B'), '/p': page('Private') });
 
-interface Report {
-  tabs: { url: string; title: string | null; isIncognitoMode: boolean; isgood: boolean }[];
-  current: number;
-  shown: string | null;
-}
-
 /** Starts Corvane as a user would, lets it start, report its tabs and close its window. */
-async function startCorvane(args: string[], env: Record<string, string> = {}): Promise<{ report: Report; out: string }> {
-  const launcher = new Gio.SubprocessLauncher({ flags: Gio.SubprocessFlags.STDOUT_PIPE | Gio.SubprocessFlags.STDERR_MERGE });
-  launcher.setenv('CORVANE_APP_ID', `app.corvane.Test.Restart${GLib.random_int()}`, true);
-  launcher.setenv('CORVANE_TEST_HOOK', 'close', true);
-  for (const [k, v] of Object.entries(env)) launcher.setenv(k, v, true);
-  const proc = launcher.spawnv(['gjs', '-m', app, ...args]);
-  const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, 60_000, () => {
-    proc.force_exit();
-    return GLib.SOURCE_REMOVE;
-  });
-  const out = await new Promise<string>((resolve, reject) =>
-    proc.communicate_utf8_async(null, null, (_p, r) => {
-      try {
-        resolve(proc.communicate_utf8_finish(r)[1] ?? '');
-      } catch (e) {
-        reject(e);
-      }
-    }),
-  );
-  GLib.source_remove(timer);
-  const line = out.split('\n').find((l) => l.startsWith('corvane-test: '));
-  ok(line, `Corvane reported its tabs:\n${out}`);
-  ok(proc.get_if_exited() && proc.get_exit_status() === 0, `Corvane quit cleanly:\n${out}`);
-  return { report: JSON.parse(line.slice('corvane-test: '.length)) as Report, out };
+function startCorvane(args: string[], env: Record<string, string> = {}): Promise<{ report: Report; out: string }> {
+  return runCorvane(args, { CORVANE_TEST_HOOK: 'close', ...env });
 }
 
 test(

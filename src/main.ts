@@ -13,7 +13,9 @@ import { glibClock } from './gnome/glib_clock.ts';
 import { cacheDir, dataDir, resourceDir } from './gnome/paths.ts';
 import { GnomeAds, GnomeDownloader, GnomeStatusBar } from './gnome/start_ports.ts';
 import { WebKitEngine } from './gnome/webkit_engine.ts';
+import type { BrowserModel } from './models/browser_model.ts';
 import { log } from './platform/log.ts';
+import type { PreferenceStore } from './platform/store.ts';
 import { startUp, type AppModels } from './startup.ts';
 import { getStore, useStore } from './storage/preferences.ts';
 import { CorvaneApp } from './ui/corvane_app.ts';
@@ -46,7 +48,7 @@ export function main(argv: string[]): number {
         // opens the incoming link after it.
         root.start();
         root.present();
-        writePendingSaveOnClose(root, application, store);
+        installQuit(root, application, store);
         if (GLib.getenv('CORVANE_BENCH_RESTORED')) reportRestored(root, engine);
         if (GLib.getenv('CORVANE_TEST_HOOK')) {
           const started = root;
@@ -104,31 +106,65 @@ function reportRestored(root: CorvaneApp, engine: WebKitEngine): void {
   });
 }
 
-/** A save still waiting when the window closes is written before Corvane quits. */
-function writePendingSaveOnClose(root: CorvaneApp, application: Adw.Application, store: unknown): void {
+/** How long quitting waits for the writes under way before it quits anyway. */
+const QUIT_WAIT_MS = 5000;
+
+/**
+ * Quitting, by closing the window or by app.quit (Ctrl+Q): the tab save still waiting is
+ * written first, and Corvane quits once every write begun has ended, or after five seconds
+ * with a log line.
+ */
+function installQuit(root: CorvaneApp, application: Adw.Application, store: PreferenceStore): void {
   const { browserModel } = root.models;
-  (root.window as Gtk.Window).connect('close-request', () => {
-    const pending = browserModel.saveTimer !== null;
-    if (!pending && !(store instanceof GnomeFileStore)) return false;
-    application.hold();
-    void (async () => {
+  let finishing: Promise<void> | null = null;
+  const finishWrites = (): Promise<void> => {
+    finishing ??= (async () => {
+      application.hold();
+      let timer: number | null = null;
       try {
-        if (browserModel.saveTimer) {
-          browserModel.saveTimer.cancel();
-          browserModel.saveTimer = null;
-          await browserModel.flush();
+        const timedOut = new Promise<boolean>((resolve) => {
+          timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, QUIT_WAIT_MS, () => {
+            timer = null;
+            resolve(true);
+            return GLib.SOURCE_REMOVE;
+          });
+        });
+        if (await Promise.race([writeEverything(browserModel, store).then(() => false), timedOut])) {
+          log(`quitting with the preference file still being written after ${QUIT_WAIT_MS / 1000} s`);
         }
-        // A save that began just before may still be encoding the tabs: it reaches the store first.
-        await browserModel.flushesDone();
-        if (store instanceof GnomeFileStore) await store.settled();
       } catch (e) {
         log('saving the tabs before quitting failed:', e);
       } finally {
+        if (timer !== null) GLib.source_remove(timer);
         application.release();
       }
     })();
+    return finishing;
+  };
+  (root.window as Gtk.Window).connect('close-request', () => {
+    void finishWrites();
     return false;
   });
+  const quit = new Gio.SimpleAction({ name: 'quit' });
+  quit.connect('activate', () => {
+    const finished = finishWrites();
+    root.window.close();
+    void finished.then(() => application.quit());
+  });
+  application.add_action(quit);
+  application.set_accels_for_action('app.quit', ['<Control>q']);
+}
+
+/**
+ * Writes the pending tab save and waits until the store is idle. A write that ends may
+ * bring the next (a list after its names, a save from a tab that closed): so again, until
+ * nothing is waiting.
+ */
+async function writeEverything(browserModel: BrowserModel, store: PreferenceStore): Promise<void> {
+  do {
+    await browserModel.writePendingSave();
+    if (store instanceof GnomeFileStore) await store.settled();
+  } while (browserModel.savePending);
 }
 
 /**

@@ -4,26 +4,11 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { encodeBrowserState } from '../../src/models/browser_model.ts';
-import { bytesToFileText, WebViewModel } from '../../src/models/webview_model.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
-import { after, main, removeTree, savingModel, Ticker } from './save_common.ts';
-
-function thumbnail(seed: number): string {
-  const bytes = new Uint8Array(40_000);
-  let x = seed * 2654435761;
-  for (let i = 0; i < bytes.length; i++) {
-    x = (Math.imul(x, 1103515245) + 12345) | 0;
-    bytes[i] = (x >>> 16) & 0xff;
-  }
-  return bytesToFileText(bytes);
-}
+import { after, main, removeTree, savingModel, thumbnailTabs, Ticker } from './save_common.ts';
 
 main(async () => {
   const { model, store, dir } = await savingModel();
-  const tabs = Array.from(
-    { length: 100 },
-    (_, i) => new WebViewTab(new WebViewModel({ url: `http://127.0.0.1/page/${i}`, title: `Page ${i}`, file: thumbnail(i), progress: 100 })),
-  );
+  const tabs = thumbnailTabs(100);
   model.addTabs(tabs);
   await after(700);
   await store.settled();

@@ -1,5 +1,7 @@
-// save-burst-writes: 1,000 changes of a loading page, 5 ms apart, reach the shared model
-// and the tab set; how many times is the tab state written?
+// save-burst-writes: 1,000 changes of a loading page, 5 ms apart (five seconds), reach the
+// shared model and the tab set; how many times is the tab state written? Once at once, every
+// 1.5 s while the changes keep coming, once at the end: five.
+import GLib from 'gi://GLib';
 import { WebViewModel } from '../../src/models/webview_model.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 import { after, main, removeTree, savingModel } from './save_common.ts';
@@ -11,8 +13,10 @@ main(async () => {
   const page = new WebViewModel({ url: 'http://127.0.0.1/' });
   const tab = new WebViewTab(page);
   model.addTab(tab);
+  const start = GLib.get_monotonic_time() / 1000;
   for (let i = 1; i < 1000; i++) {
-    await after(5);
+    // On a schedule, so that timers that fire late do not stretch the burst.
+    await after(Math.max(0, start + 5 * i - GLib.get_monotonic_time() / 1000));
     page.progress = (i % 100) + 0.5;
     page.title = `Loading ${i}`;
     shared.updateWithValue(page);

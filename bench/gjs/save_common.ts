@@ -5,8 +5,9 @@ import System from 'system';
 import { GnomeFileStore } from '../../src/gnome/file_store.ts';
 import { glibClock } from '../../src/gnome/glib_clock.ts';
 import { BrowserModel } from '../../src/models/browser_model.ts';
-import { WebViewModel } from '../../src/models/webview_model.ts';
+import { bytesToFileText, WebViewModel } from '../../src/models/webview_model.ts';
 import { setLogSink } from '../../src/platform/log.ts';
+import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 
 export function main(work: () => Promise<void>): void {
   setLogSink((line) => printerr(line));
@@ -47,6 +48,25 @@ export async function savingModel(): Promise<{ store: GnomeFileStore; model: Bro
   model.addListener(save);
   shared.addListener(save);
   return { store, model, shared, dir, browserWrites: () => writes };
+}
+
+/** A 40 kB thumbnail of noise, as JPEG bytes would look to the encoder. */
+function thumbnail(seed: number): string {
+  const bytes = new Uint8Array(40_000);
+  let x = seed * 2654435761;
+  for (let i = 0; i < bytes.length; i++) {
+    x = (Math.imul(x, 1103515245) + 12345) | 0;
+    bytes[i] = (x >>> 16) & 0xff;
+  }
+  return bytesToFileText(bytes);
+}
+
+/** `count` loaded tabs, each with a thumbnail of its own. */
+export function thumbnailTabs(count: number): WebViewTab[] {
+  return Array.from(
+    { length: count },
+    (_, i) => new WebViewTab(new WebViewModel({ url: `http://127.0.0.1/page/${i}`, title: `Page ${i}`, file: thumbnail(i), progress: 100 })),
+  );
 }
 
 /** Watches the UI thread: the longest time between two runs of a 1 ms timer. */

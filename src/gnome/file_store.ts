@@ -277,10 +277,15 @@ export class GnomeFileStore extends ValuesStore {
     return make([], null, 'defaults');
   }
 
-  /** Resolves once no write is on its way or waiting. */
-  settled(): Promise<void> {
-    if (!this.running) return Promise.resolve();
-    return new Promise((resolve) => this.idle.push(resolve));
+  /**
+   * Resolves once no write is on its way or waiting, and none was asked for in the turn
+   * after the last one ended: whoever waited for a write may ask for the next as it ends.
+   */
+  async settled(): Promise<void> {
+    while (this.running) {
+      await new Promise<void>((resolve) => this.idle.push(resolve));
+      await this.clock.nextTurn();
+    }
   }
 
   /** The value is visible at once; the promise settles when a write holding it is on disk. */

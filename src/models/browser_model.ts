@@ -18,6 +18,11 @@ export interface BrowserModelMap {
 export const SAVE_AT_ONCE_MS = 400;
 /** Otherwise the burst ends in one write this long after its last call. */
 export const SAVE_DEFER_MS = 500;
+/**
+ * While calls keep coming, a change waits at most this long for its write to begin; with
+ * the half second a large state's write may take, a kill loses at most 2 s of changes.
+ */
+export const SAVE_MAX_WAIT_MS = 1500;
 
 export interface BrowserModelOptions {
   /** How the preference store is got; the preference routines' store by default. */
@@ -36,14 +41,14 @@ export class BrowserModel extends ChangeNotifier {
   private clock: Clock;
   /** When save() was last called (the clock's milliseconds). */
   lastSaveTime: number;
+  /** When the oldest change that no write has taken yet was saved; null when there is none. */
+  private unwrittenSince: number | null = null;
   /** A deferred save that has not fired yet. */
-  saveTimer: Timer | null = null;
+  private saveTimer: Timer | null = null;
+  /** Settles once every flush so far has been encoded and handed to the store. */
   private flushOrder: Promise<unknown> = Promise.resolve();
-
-  /** Settles once every flush asked for so far has reached the store (or failed). */
-  flushesDone(): Promise<void> {
-    return this.flushOrder.then(() => undefined);
-  }
+  /** Settles once every flush so far has been written by the store, or has failed. */
+  private flushesWritten: Promise<unknown> = Promise.resolve();
 
   constructor(options: BrowserModelOptions = {}) {
     super();
@@ -56,6 +61,7 @@ export class BrowserModel extends ChangeNotifier {
   attachStore(store: StoreOpener, clock: Clock): void {
     this.saveTimer?.cancel();
     this.saveTimer = null;
+    this.unwrittenSince = null;
     this.openStore = store;
     this.clock = clock;
     this.lastSaveTime = clock.now();
@@ -169,28 +175,50 @@ export class BrowserModel extends ChangeNotifier {
   /**
    * Asks for the state to be written. A call 400 ms or more after the previous call writes
    * at once; calls closer together restart a 500 ms wait, so a burst ends in one write 500 ms
-   * after its last call. A failed write is logged; the next save writes everything again.
+   * after its last call. However steadily the calls come, a change waits at most 1.5 s for
+   * its write. A failed write is logged; the next save writes everything again.
    */
-  async save(): Promise<void> {
-    if (this.saveTimer) {
-      this.saveTimer.cancel();
-      this.saveTimer = null;
-    }
+  save(): Promise<void> {
     const now = this.clock.now();
     const elapsed = now - this.lastSaveTime;
     this.lastSaveTime = now;
-    if (elapsed >= SAVE_AT_ONCE_MS) {
-      try {
-        await this.flush();
-      } catch (e) {
-        log('saving the tabs failed:', e);
-      }
-      return;
-    }
-    this.saveTimer = this.clock.startTimer(SAVE_DEFER_MS, () => {
+    this.unwrittenSince ??= now;
+    this.saveTimer?.cancel();
+    this.saveTimer = null;
+    const due = elapsed >= SAVE_AT_ONCE_MS ? now : Math.min(now + SAVE_DEFER_MS, this.unwrittenSince + SAVE_MAX_WAIT_MS);
+    if (due <= now) return this.writeSave();
+    this.saveTimer = this.clock.startTimer(due - now, () => {
       this.saveTimer = null;
-      void this.save();
+      void this.writeSave();
     });
+    return Promise.resolve();
+  }
+
+  /** True while a save waits for its time. */
+  get savePending(): boolean {
+    return this.saveTimer !== null;
+  }
+
+  /**
+   * Writes the save that waits for its time now, if there is one, and settles once it and
+   * every flush before it have been written (or have failed, which is logged). Never rejects.
+   */
+  async writePendingSave(): Promise<void> {
+    if (this.saveTimer) {
+      this.saveTimer.cancel();
+      this.saveTimer = null;
+      await this.writeSave();
+    }
+    await this.flushesWritten;
+  }
+
+  private async writeSave(): Promise<void> {
+    this.unwrittenSince = null;
+    try {
+      await this.flush();
+    } catch (e) {
+      log('saving the tabs failed:', e);
+    }
   }
 
   /**
@@ -205,7 +233,9 @@ export class BrowserModel extends ChangeNotifier {
       return { written: store.setString(browserKey, text) };
     });
     this.flushOrder = issued.catch(() => undefined);
-    return issued.then((w) => w.written);
+    const written = issued.then((w) => w.written);
+    this.flushesWritten = Promise.all([this.flushesWritten, written.catch(() => undefined)]);
+    return written;
   }
 
   /**

@@ -3,7 +3,7 @@
 // text as if typed into the address field.
 import GLib from 'gi://GLib';
 import { searchEngines } from '../../src/config.ts';
-import { startCorvane } from './app_process.ts';
+import { runCorvane } from './app_process.ts';
 import { FixtureServer, page } from './fixture_server.ts';
 import { deepEqual, run, test } from './harness.ts';
 
@@ -26,10 +26,8 @@ test('command-line texts become links, files or searches, in the order given', a
     ['nosuch.html', `${search}nosuch.html`],
     ['about:blank', 'about:blank'],
   ];
-  const { report } = await startCorvane(
-    cases.map(([arg]) => arg),
-    { cwd },
-  );
+  const args = cases.map(([arg]) => arg);
+  const { report } = await runCorvane(args, { CORVANE_TEST_HOOK: 'close' }, undefined, cwd);
   deepEqual(
     report.tabs.map((t) => t.url),
     cases.map(([, url]) => url),

@@ -2,11 +2,16 @@
 // saved one shown and the private flag kept.
 import { GnomeFileStore } from '../../src/gnome/file_store.ts';
 import { configDir } from '../../src/gnome/paths.ts';
-import { startCorvane } from './app_process.ts';
 import { FixtureServer, page } from './fixture_server.ts';
 import { deepEqual, equal, ok, run, test } from './harness.ts';
+import { runCorvane, type Report } from './app_process.ts';
 
 const server = new FixtureServer({ '/a': page('Page A'), '/b': page('Page B'), '/p': page('Private') });
+
+/** Starts Corvane as a user would, lets it start, report its tabs and close its window. */
+function startCorvane(args: string[], env: Record<string, string> = {}): Promise<{ report: Report; out: string }> {
+  return runCorvane(args, { CORVANE_TEST_HOOK: 'close', ...env });
+}
 
 test(
   'Corvane restarted on the same profile finds its tabs, in order, the saved one shown, the private flag kept',
@@ -30,7 +35,7 @@ test(
     );
 
     // Started with a link, which opens after the restored tabs; then the user shows tab 1.
-    const second = await startCorvane([server.url('/b')], { env: { CORVANE_TEST_SHOW: '1' } });
+    const second = await startCorvane([server.url('/b')], { CORVANE_TEST_SHOW: '1' });
     const expected = [
       { url: server.url('/p'), title: 'Private', isIncognitoMode: true, isgood: true },
       { url: server.url('/a'), title: 'Page A', isIncognitoMode: false, isgood: true },

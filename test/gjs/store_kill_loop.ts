@@ -35,19 +35,21 @@ function after(ms: number): Promise<void> {
   );
 }
 
-/** One child: started, killed at a random moment after it opened the store; the last state it saw written. */
-async function oneRound(
-  writer: string,
-  dir: string,
-  maxDelayMs: number,
-): Promise<{ lastDone: number; started: boolean; said: string[] }> {
-  const proc = Gio.Subprocess.new(['gjs', '-m', writer, dir], Gio.SubprocessFlags.STDOUT_PIPE | Gio.SubprocessFlags.STDERR_MERGE);
+/**
+ * Runs a GJS bundle; each line it prints goes to `onLine`, which may answer with a delay
+ * after which the child is killed with SIGKILL. A child that gets no such answer is killed
+ * after `limitMs`. Resolves once the child has ended and all it printed has been read.
+ */
+export async function runUntilKilled(
+  bundle: string,
+  args: string[],
+  onLine: (line: string) => number | null,
+  limitMs: number,
+): Promise<void> {
+  const proc = Gio.Subprocess.new(['gjs', '-m', bundle, ...args], Gio.SubprocessFlags.STDOUT_PIPE | Gio.SubprocessFlags.STDERR_MERGE);
   const lines = new Gio.DataInputStream({ base_stream: proc.get_stdout_pipe()! });
-  let lastDone = -1;
-  let started = false;
-  const said: string[] = [];
-  let ready!: () => void;
-  const isReady = new Promise<void>((resolve) => (ready = resolve));
+  let killAt!: (ms: number) => void;
+  const kill = new Promise<number>((resolve) => (killAt = resolve));
   const reading = (async () => {
     for (;;) {
       const [line] = await gio(
@@ -55,38 +57,64 @@ async function oneRound(
         (r) => lines.read_line_finish_utf8(r),
       );
       if (line === null) break;
+      const delay = onLine(line);
+      if (delay !== null) killAt(delay);
+    }
+    killAt(0);
+  })();
+  await after(await Promise.race([kill, after(limitMs).then(() => 0)]));
+  proc.send_signal(9);
+  await gio((done) => proc.wait_async(null, done), (r) => proc.wait_finish(r));
+  await reading.catch(() => undefined);
+}
+
+/** One child: started, killed at a random moment after it opened the store; the last state it saw written. */
+async function oneRound(
+  writer: string,
+  dir: string,
+  maxDelayMs: number,
+): Promise<{ lastDone: number; started: boolean; said: string[] }> {
+  let lastDone = -1;
+  let started = false;
+  const said: string[] = [];
+  // A writer that never gets going is killed too, and shows up as a problem below.
+  await runUntilKilled(
+    writer,
+    [dir],
+    (line) => {
       const [word, num] = line.split(' ');
       if (word === 'ready') {
         started = true;
         lastDone = Number(num);
-        ready();
-      } else if (word === 'done') lastDone = Number(num);
+        return Math.floor(Math.random() * maxDelayMs);
+      }
+      if (word === 'done') lastDone = Number(num);
       else if (said.length < 5) said.push(line);
-    }
-    ready();
-  })();
-  // A writer that never gets going is killed too, and shows up as a problem below.
-  await Promise.race([isReady, after(20_000)]);
-  await after(Math.floor(Math.random() * maxDelayMs));
-  proc.send_signal(9);
-  await gio((done) => proc.wait_async(null, done), (r) => proc.wait_finish(r));
-  await reading.catch(() => undefined);
+      return null;
+    },
+    20_000,
+  );
   return { lastDone, started, said };
+}
+
+/** A private copy of a bundle in a folder of its own: a rebuild of dist/ meanwhile cannot take it away. */
+export function privateCopy(bundle: string): { path: string; remove: () => void } {
+  const folder = GLib.dir_make_tmp('corvane-child-XXXXXX');
+  const path = GLib.build_filenamev([folder, GLib.path_get_basename(bundle)]);
+  GLib.file_set_contents(path, GLib.file_get_contents(bundle)[1]);
+  return { path, remove: () => GLib.spawn_command_line_sync(`rm -rf ${GLib.shell_quote(folder)}`) };
 }
 
 export async function killLoop(writerBundle: string, rounds: number, lanes = 4, maxDelayMs = 400): Promise<KillResult> {
   const result: KillResult = { rounds: 0, corrupt: 0, problems: [] };
-  // A private copy of the writer: a rebuild of dist/ meanwhile cannot take it away.
-  const copy = GLib.dir_make_tmp('corvane-writer-XXXXXX');
-  const writer = GLib.build_filenamev([copy, 'store_writer.js']);
-  GLib.file_set_contents(writer, GLib.file_get_contents(writerBundle)[1]);
+  const writer = privateCopy(writerBundle);
   const perLane = Math.ceil(rounds / lanes);
   await Promise.all(
     Array.from({ length: lanes }, async () => {
       const dir = GLib.dir_make_tmp('corvane-kill-XXXXXX');
       for (let i = 0; i < perLane && result.rounds < rounds; i++) {
         result.rounds++;
-        const { lastDone, started, said } = await oneRound(writer, dir, maxDelayMs);
+        const { lastDone, started, said } = await oneRound(writer.path, dir, maxDelayMs);
         const store = await GnomeFileStore.open(dir);
         const state = readState(store);
         const problem =
@@ -113,6 +141,6 @@ export async function killLoop(writerBundle: string, rounds: number, lanes = 4, 
       GLib.spawn_command_line_sync(`rm -rf ${GLib.shell_quote(dir)}`);
     }),
   );
-  GLib.spawn_command_line_sync(`rm -rf ${GLib.shell_quote(copy)}`);
+  writer.remove();
   return result;
 }

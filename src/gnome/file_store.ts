@@ -125,7 +125,8 @@ async function ensureFolder(dir: Gio.File): Promise<void> {
       if (!isError(e, Gio.IOErrorEnum.EXISTS)) throw e;
     }
   }
-  if (missing.includes(dir)) await setMode(dir, 0o700);
+  // Folders made for Corvane, the XDG one above it too, are its user's alone.
+  for (const f of missing) await setMode(f, 0o700);
 }
 
 async function setMode(file: Gio.File, mode: number): Promise<void> {

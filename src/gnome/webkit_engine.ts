@@ -10,6 +10,7 @@ import { log } from '../platform/log.ts';
 import { CANCELLED_CODE } from '../webview_tab/webview_tab_state.ts';
 import { resourceDir } from './paths.ts';
 import { promisifyAll } from './promisify.ts';
+import { ensurePrivateFolders, sweepOnce } from './site_data.ts';
 import { MOBILE_USER_AGENT, WebKitController } from './webkit_controller.ts';
 
 export interface SessionDirs {
@@ -51,20 +52,29 @@ export class WebKitEngine implements WebViewEngine {
   private gameMarkup: Promise<string> | null = null;
   private gameStyle: Promise<string> | null = null;
 
-  // WebKit itself is set up when the first view or session is needed, not at start.
-  constructor(private readonly dirs: SessionDirs) {}
+  // WebKit itself is set up when the first view or session is needed, not at start. What
+  // earlier runs left in the site data folders is closed to other users in the background.
+  constructor(private readonly dirs: SessionDirs) {
+    sweepOnce([dirs.dataDir, dirs.cacheDir]);
+  }
 
   /**
    * The session of normal tabs, made when the first one needs it (so a start without tabs
-   * does not wait for it); pages start from a clean cache at every start.
+   * does not wait for it); its cookies are kept on disk, and pages start from a clean cache
+   * at every start. Its folders are the user's alone before WebKit writes anything there.
    */
   get normalSession(): WebKit.NetworkSession {
     if (!this._normalSession) {
       promisifyAll();
-      const session = WebKit.NetworkSession.new(
-        GLib.build_filenamev([this.dirs.dataDir, 'website']),
-        GLib.build_filenamev([this.dirs.cacheDir, 'website']),
-      );
+      const data = GLib.build_filenamev([this.dirs.dataDir, 'website']);
+      const cache = GLib.build_filenamev([this.dirs.cacheDir, 'website']);
+      ensurePrivateFolders([this.dirs.dataDir, data, this.dirs.cacheDir, cache]);
+      const session = WebKit.NetworkSession.new(data, cache);
+      // The accept policy stays WebKit's default, no cookies for third parties (set again on
+      // the private session's manager, it made the process crash at exit).
+      session
+        .get_cookie_manager()
+        .set_persistent_storage(GLib.build_filenamev([data, 'cookies.sqlite']), WebKit.CookiePersistentStorage.SQLITE);
       this._normalSession = session;
       this.prepareSession(session);
       session

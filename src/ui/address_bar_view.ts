@@ -159,16 +159,24 @@ function roundedRect(cr: Cairo.Context, x: number, y: number, w: number, h: numb
 
 /**
  * The field's row: the centring box with its icon, the text and the clear button, laid out
- * by hand so the box can take the width the bar's logic asks for at every frame.
+ * by hand so the box can take the width the bar's logic asks for at every frame. It is a
+ * Gtk.Box only for the box's own dispose, which lets the children go: a dispose written here
+ * would not run when the row is collected, as GJS runs no script during a collection.
  */
 const FieldRow = GObject.registerClass(
-  { GTypeName: 'CorvaneAddressFieldRow' },
-  class FieldRow extends Gtk.Widget {
+  { GTypeName: 'CorvaneAddressFieldRow', CssName: 'widget' },
+  class FieldRow extends Gtk.Box {
     icon!: Gtk.Widget;
     text!: Gtk.Text;
     clear!: Gtk.Widget;
     /** The centring box's width for a row of this width, and the room kept free on the right. */
     layout: (rowWidth: number) => { box: number; right: number } = () => ({ box: 0, right: 0 });
+
+    constructor() {
+      super();
+      // Our own measure and allocation, not the box's layout manager (which would win).
+      this.set_layout_manager(null);
+    }
 
     setup(icon: Gtk.Widget, text: Gtk.Text, clear: Gtk.Widget): void {
       this.icon = icon;
@@ -201,7 +209,7 @@ const FieldRow = GObject.registerClass(
     }
 
     unparentAll(): void {
-      for (const w of [this.icon, this.text, this.clear]) w.unparent();
+      for (const w of [this.icon, this.text, this.clear]) if (w.get_parent() === this) w.unparent();
     }
   },
 );

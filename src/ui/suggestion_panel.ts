@@ -1,6 +1,7 @@
 // The suggestion panel: while the address field has the focus, a rounded frosted box 15
 // pixels in from the sides and 80 below the top of the page, (H / 2 − 65) high, listing the
 // latest suggestions; a tap on one searches it. With no suggestions it is only the blur.
+import Adw from 'gi://Adw?version=1';
 import GObject from 'gi://GObject';
 import Graphene from 'gi://Graphene';
 import Gsk from 'gi://Gsk?version=4.0';
@@ -32,15 +33,24 @@ function loadCss(widget: Gtk.Widget): void {
 const tints = { light: 'rgba(228, 228, 232, 0.62)', dark: 'rgba(28, 28, 30, 0.66)' } as const;
 const clear = rgba('rgba(0, 0, 0, 0)');
 
-/** Covers the page and places the panel in it; it takes no input of its own outside the panel. */
+/**
+ * Covers the page and places the panel in it; it takes no input of its own outside the panel.
+ * The panel is the bin's child, so the bin's own dispose lets it go.
+ */
 const PanelPlace = GObject.registerClass(
   { GTypeName: 'CorvaneSuggestionPlace' },
-  class PanelPlace extends Gtk.Widget {
+  class PanelPlace extends Adw.Bin {
     panel: Gtk.Widget | null = null;
+
+    constructor(params: Partial<Adw.Bin.ConstructorProps> = {}) {
+      super(params);
+      // Our own measure and allocation, not the bin's layout manager (which would win).
+      this.set_layout_manager(null);
+    }
 
     hold(panel: Gtk.Widget): void {
       this.panel = panel;
-      panel.set_parent(this);
+      this.set_child(panel);
     }
 
     override vfunc_measure(): [number, number, number, number] {

@@ -2,7 +2,7 @@ import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
 import type { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 import { FixtureServer, page, type Reply } from './fixture_server.ts';
-import { clickAt, equal, ok, run, sleep, test, waitFor } from './harness.ts';
+import { clickAt, equal, ok, run, test, waitFor } from './harness.ts';
 import { composeBar } from './address_bar_compose.ts';
 
 const suggestionsFor = (q: string): Reply => ({
@@ -82,7 +82,6 @@ test('suggestions from the service appear under the bar while typing, and a tap 
   const [, , third] = c.panel.shownRows;
   const [okB, b] = third!.compute_bounds(c.window);
   ok(okB && b.get_y() >= 80 && b.get_x() >= 15, 'the rows lie inside the panel, below the bar');
-  await sleep(100);
   await clickAt(third!, 30, third!.get_height() / 2);
   await waitFor(() => tab.webViewModel.title === 'google: rock & roll & weather', 'the search for the tapped suggestion');
   await waitFor(() => !c.panel.widget.get_visible() && c.state.editStep.value === 0, 'the panel to close');

@@ -1,5 +1,4 @@
 // The browser page in a real window: Back, the toolbar, the tabs menu, the system back key.
-import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
 import { WebKitEngine } from '../../src/gnome/webkit_engine.ts';
 import { cacheDir, dataDir, resourceDir } from '../../src/gnome/paths.ts';
@@ -10,7 +9,9 @@ import { startUp } from '../../src/startup.ts';
 import { CorvaneApp } from '../../src/ui/corvane_app.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 import { FixtureServer, page } from './fixture_server.ts';
-import { clickAt, equal, ok, run, sleep, test, waitFor } from './harness.ts';
+import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
+import { evalIn, pageDrawn } from './engine_helpers.ts';
+import { clickAt, equal, ok, run, test, waitFor } from './harness.ts';
 import { findLabel, waitForButton } from './ui_find.ts';
 
 setLogSink(() => {});
@@ -32,7 +33,7 @@ function openTab(app: CorvaneApp, url: string, init: ConstructorParameters<typeo
 
 async function loaded(tab: WebViewTab, url?: string): Promise<void> {
   await waitFor(() => !tab.webViewModel.loading.value && tab.webViewModel.progress === 100 && (!url || tab.webViewModel.url === url), 'the page');
-  await sleep(200);
+  await pageDrawn(tab.webViewModel);
 }
 
 async function press(widget: import('gi://Gtk?version=4.0').default.Widget, button = 1): Promise<void> {
@@ -48,8 +49,7 @@ test('Back goes back through the history, then returns a normal tab to its start
   await loaded(tab, server.url('/b'));
   const toolbar = app.browser.page.toolbarView;
   await press(toolbar.back);
-  await waitFor(() => tab.webViewModel.url === server.url('/a'), 'going back to A');
-  await sleep(300);
+  await loaded(tab, server.url('/a'));
   app.browser.state.queryController.text = 'left over';
   await press(toolbar.back);
   await waitFor(() => !shared.gotowebpage, 'the start page');
@@ -91,7 +91,6 @@ test('scrolling down collapses the toolbar and scrolling up brings it back', asy
   const { app } = await newApp();
   const tab = openTab(app, server.url('/tall'));
   await loaded(tab);
-  const { evalIn } = await import('./engine_helpers.ts');
   await evalIn(tab.webViewModel, 'window.scrollTo(0, 800); "ok"');
   await waitFor(() => !app.browser.page.toolbarView.widget.visible, 'the toolbar to collapse');
   await evalIn(tab.webViewModel, 'window.scrollTo(0, 780); "ok"');
@@ -102,15 +101,16 @@ test('scrolling down collapses the toolbar and scrolling up brings it back', asy
 test('Alt+Left on the start page asks "Are you sure?"; "No" keeps Corvane open', async () => {
   const { app } = await newApp();
   app.browser.state.addNewTab();
-  await sleep(300);
+  // The keys go to the window with the focus, once the start page is up.
+  await waitFor(() => app.browser.page.startPage.widget.get_mapped() && app.window.is_active, 'the start page in the active window');
   const [, , , status] = GLib.spawn_command_line_sync(`xdotool key --clearmodifiers alt+Left`);
   ok(status === 0);
   const no = await waitForButton(app.window, 'No');
   ok(findLabel(app.window, (t) => t === 'Do you want to exit the App'));
   await clickAt(no, no.get_width() / 2, no.get_height() / 2);
-  await sleep(400);
+  const overlay = OverlayHost.forWindow(app.window).overlay;
+  await waitFor(() => overlay.observe_children().get_n_items() === 1, 'the question to close and fade away');
   ok(app.window.get_mapped(), 'the window stays');
-  void Gdk;
   app.window.destroy();
 });
 

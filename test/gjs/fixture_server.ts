@@ -1,4 +1,5 @@
 // A loopback HTTP server for tests and benchmarks: fixed pages by path, or handlers.
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
 
@@ -56,4 +57,16 @@ export function page(title: string, body = '<p>Corvane test page</p>'): string {
 
 export function tempDir(prefix: string): string {
   return GLib.dir_make_tmp(`${prefix}-XXXXXX`);
+}
+
+/**
+ * A socket service listening on a free port of 127.0.0.1, for servers that speak for
+ * themselves (one that hangs up, one with its own TLS). Start it after connecting "incoming";
+ * stop it when done.
+ */
+export function loopbackService(): { service: Gio.SocketService; port: number } {
+  const service = new Gio.SocketService();
+  const loopback = new Gio.InetSocketAddress({ address: Gio.InetAddress.new_loopback(Gio.SocketFamily.IPV4), port: 0 });
+  const [, bound] = service.add_address(loopback, Gio.SocketType.STREAM, Gio.SocketProtocol.TCP, null);
+  return { service, port: (bound as Gio.InetSocketAddress).get_port() };
 }

@@ -1,3 +1,4 @@
+import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { accessibleNameOf } from '../../src/ui/ios/accessible.ts';
 import { ActivityIndicator } from '../../src/ui/ios/activity_indicator.ts';
@@ -6,7 +7,7 @@ import { Frosted } from '../../src/ui/ios/frosted.ts';
 import { IosSwitch } from '../../src/ui/ios/ios_switch.ts';
 import { PushedPage } from '../../src/ui/ios/page_push.ts';
 import { TextButton } from '../../src/ui/ios/text_button.ts';
-import { equal, ok, run, sleep, test, waitFor } from './harness.ts';
+import { afterPaint, equal, ok, run, test, waitFor } from './harness.ts';
 import { isInside, tap } from './ios_input.ts';
 import { allClosed, testScreen } from './ios_kit.ts';
 
@@ -45,18 +46,23 @@ test('a pushed page slides in from the right over a screen that keeps running, a
   });
   const back = new Gtk.Button({ label: 'Back' });
   const page = new PushedPage(t.host, back);
-  await sleep(100);
-  const [, mid] = page.frame.compute_bounds(t.window);
-  ok(mid.get_x() > 0 && mid.get_x() < 390, `partway in from the right: ${mid.get_x()}`);
+  // Where the page lies in each frame of its entrance.
+  const xs: number[] = [];
+  const tick = t.window.add_tick_callback(() => {
+    const [placed, b] = page.frame.compute_bounds(t.window);
+    if (placed) xs.push(Math.round(b.get_x()));
+    return GLib.SOURCE_CONTINUE;
+  });
   await page.modal.shown;
+  t.window.remove_tick_callback(tick);
+  ok(xs.some((x) => x > 0 && x < 390), `partway in from the right in some frame: ${xs.join(', ')}`);
   const [, end] = page.frame.compute_bounds(t.window);
   equal(Math.round(end.get_x()), 0);
   equal(Math.round(end.get_width()), 390);
   ok(isInside(t.window.get_focus(), page.frame), 'focus on the page');
   ok(t.screenButton.get_mapped(), 'the screen below is still mapped');
   const before = frames;
-  await sleep(200);
-  ok(frames > before, 'the screen below still gets frames');
+  await waitFor(() => frames > before, 'the screen below to get frames');
   tap(t.screenButton);
   equal(t.screenTaps, 0, 'the screen below takes no taps');
   page.pop();
@@ -77,7 +83,7 @@ test('a frosted panel draws a blurred copy of the widget behind it and follows i
   // A redraw of the source asks the panel to redraw too.
   const paint = Gtk.WidgetPaintable.new(panel);
   const id = paint.connect('invalidate-contents', () => draws++);
-  await sleep(50);
+  await afterPaint(panel, () => undefined);
   draws = 0;
   t.screenButton.label = 'Changed';
   await waitFor(() => draws > 0, 'the panel to redraw');

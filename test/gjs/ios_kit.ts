@@ -2,7 +2,7 @@
 // overlay host, for the component tests.
 import Gtk from 'gi://Gtk?version=4.0';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
-import { sleep, waitFor } from './harness.ts';
+import { afterPaint, waitFor } from './harness.ts';
 
 export interface TestScreen {
   window: Gtk.Window;
@@ -24,8 +24,16 @@ export async function testScreen(): Promise<TestScreen> {
   window.present();
   await waitFor(() => host.overlay.get_width() > 0, 'the window to be laid out');
   screenButton.grab_focus();
-  await sleep(50);
+  await afterPaint(window, () => undefined);
   return t;
+}
+
+/** Waits until the host holds `count` layers and the top one has finished its entrance. */
+export async function topShown(host: OverlayHost, count = 1): Promise<void> {
+  await waitFor(() => host.layerCount === count, `${count} layer(s)`);
+  const top = host.top as unknown as { shown?: Promise<void> };
+  if (!top.shown) throw new Error('the top layer has no entrance to wait for');
+  await top.shown;
 }
 
 /** Waits until the host has no layers left. */

@@ -1,4 +1,5 @@
 import Gdk from 'gi://Gdk?version=4.0';
+import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { ContextMenu, MENU_FADE_MS, menuPlacement } from '../../src/ui/ios/context_menu.ts';
 import { equal, ok, run, test } from './harness.ts';
@@ -31,12 +32,21 @@ test('the menu opens 10 px below its anchor, or 10 px above within 80 px of the 
 
 test('a context menu has 45 px rows, fades in 100 ms, resolves with the row tapped, null for a tap outside or Escape', async () => {
   const t = await testScreen();
-  const fades: number[] = [];
+  // Each fade in frame time, from its first frame to the one it ended in, and the longest
+  // wait between two of its frames: a fade can only end on a frame, so a busy machine that
+  // draws few frames stretches it by up to one such wait.
+  const fades: { ms: number; gap: number }[] = [];
   const open = async () => {
+    const frames: number[] = [];
+    const tick = t.window.add_tick_callback((_w, clock: { get_frame_time(): number }) => {
+      frames.push(clock.get_frame_time() / 1000);
+      return GLib.SOURCE_CONTINUE;
+    });
     const m = new ContextMenu(t.host, t.screenButton, { items });
-    const started = Date.now();
     await m.modal.shown;
-    fades.push(Date.now() - started);
+    t.window.remove_tick_callback(tick);
+    const gaps = frames.slice(1).map((f, i) => f - frames[i]!);
+    fades.push({ ms: frames[frames.length - 1]! - frames[0]!, gap: Math.max(0, ...gaps) });
     return m;
   };
   let m = await open();
@@ -57,8 +67,8 @@ test('a context menu has 45 px rows, fades in 100 ms, resolves with the row tapp
   equal(await m.result, null);
   await allClosed(t.host);
   // The first opening also waits for the first frames; the later ones show the fade itself.
-  ok(Math.min(...fades.slice(1)) >= MENU_FADE_MS - 20, `faded in over about 100 ms: ${fades.join(', ')}`);
-  ok(Math.min(...fades.slice(1)) < MENU_FADE_MS + 120, `faded in over about 100 ms: ${fades.join(', ')}`);
+  const shown = fades.map((f) => `${Math.round(f.ms)} ms (frames up to ${Math.round(f.gap)} ms apart)`).join(', ');
+  for (const f of fades.slice(1)) ok(Math.abs(f.ms - MENU_FADE_MS) <= f.gap + 5, `faded in over about 100 ms: ${shown}`);
   equal(t.screenTaps, 0, 'the anchor under the veil took no tap');
   equal(t.window.get_focus(), t.screenButton);
   t.close();

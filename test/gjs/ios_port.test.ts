@@ -5,7 +5,7 @@ import { LoginAlert } from '../../src/ui/ios/login_alert.ts';
 import { StatusAlert } from '../../src/ui/ios/status_alert.ts';
 import { deepEqual, equal, ok, run, sleep, test, waitFor } from './harness.ts';
 import { isInside, pressKey, tap, tapAt } from './ios_input.ts';
-import { allClosed, testScreen } from './ios_kit.ts';
+import { allClosed, testScreen, topShown } from './ios_kit.ts';
 
 /** The host's top layer's owner, as the component that drew it. */
 function topButtons(host: { overlay: Gtk.Overlay }): Gtk.Button[] {
@@ -85,17 +85,17 @@ test('the dialog port resolves every call with the choice, also when dismissed o
   equal(port.host, t.host, 'one host per window');
 
   const exit = port.alert({ title: 'Are you sure?', message: 'Do you want to exit the App', actions: [{ id: 'yes', label: 'Yes' }, { id: 'no', label: 'No' }] });
-  await sleep(300);
+  await topShown(t.host);
   tap(topButtons(t.host).find((b) => b.label === 'Yes')!);
   deepEqual(await exit, { action: 'yes', text: '' });
 
   const named = port.alert({ title: 'Edit your display name', textField: { text: 'Mira', placeholder: 'Enter name' }, actions: [{ id: 'done', label: 'Done', isDefault: true }] });
-  await sleep(300);
+  await topShown(t.host);
   pressKey(t.window, Gdk.KEY_Return);
   deepEqual(await named, { action: 'done', text: 'Mira' });
 
   const sheet = port.actionSheet({ title: 'Set The Wallpaper To :', actions: [{ id: 'home', label: 'Home Screen' }], cancel: { id: 'cancel', label: 'Cancel' } });
-  await sleep(350);
+  await topShown(t.host);
   tapAt(t.window, 195, 100);
   equal(await sheet, null);
 
@@ -104,19 +104,19 @@ test('the dialog port resolves every call with the choice, also when dismissed o
   const content = new WidgetContent(logo);
   logo.connect('clicked', () => content.close('4'));
   const engines = port.alert({ title: 'Search Engines', content, actions: [] });
-  await sleep(300);
+  await topShown(t.host);
   tap(logo);
   equal((await engines).action, '4');
 
   const card = new WidgetContent(new Gtk.Button({ label: 'Done' }));
   const cardClosed = port.cardSheet(card);
-  await sleep(400);
+  await topShown(t.host);
   card.close();
   await cardClosed;
 
   const menu = new WidgetContent(new Gtk.Label({ label: 'Copy link' }));
   const menuClosed = port.bottomSheet(menu);
-  await sleep(300);
+  await topShown(t.host);
   pressKey(t.window, Gdk.KEY_Escape);
   await menuClosed;
   await allClosed(t.host);
@@ -128,7 +128,7 @@ test('the dialog port resolves every call with the choice, also when dismissed o
     port.login({ title: 'Login', host: 'http://127.0.0.1', username: 'u', password: 'p' }),
     port.cardSheet(new WidgetContent(new Gtk.Label({ label: 'Top Sites' }))),
   ]);
-  await sleep(100);
+  await waitFor(() => t.host.layerCount === 4, 'the four layers');
   t.close();
   const [alert, , login] = await pending;
   equal(alert.action, null);

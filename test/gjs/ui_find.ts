@@ -1,6 +1,8 @@
 // Finding widgets on screen by what a user sees: a button's label, a label's text.
 import Gtk from 'gi://Gtk?version=4.0';
-import { sleep, waitFor } from './harness.ts';
+import { Layer } from '../../src/ui/ios/layer.ts';
+import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
+import { standsStill, waitFor } from './harness.ts';
 
 export function widgets(root: Gtk.Widget): Gtk.Widget[] {
   const out: Gtk.Widget[] = [root];
@@ -21,10 +23,20 @@ export function findLabel(root: Gtk.Widget, match: (text: string) => boolean): s
   return label ? (label as Gtk.Label).label : null;
 }
 
-/** Waits until a button with `label` is on screen and has settled from its entrance. */
+/**
+ * Waits until a button with `label` is on screen and has settled: the layer it is in (an
+ * alert, a menu) has finished its entrance and the button stands still.
+ */
 export async function waitForButton(root: Gtk.Widget, label: string): Promise<Gtk.Widget> {
   let found: Gtk.Widget | null = null;
   await waitFor(() => (found = findButton(root, label)) !== null && found.get_width() > 0, `the "${label}" button`);
-  await sleep(400);
-  return found!;
+  const button: Gtk.Widget = found!;
+  let layer: Gtk.Widget | null = button;
+  while (layer && !(layer instanceof Layer)) layer = layer.get_parent();
+  if (layer) {
+    const top = OverlayHost.forWindow(button.get_root() as Gtk.Window).top;
+    if (top?.layer === layer && 'shown' in top) await (top as { shown: Promise<void> }).shown;
+  }
+  await standsStill(button, `the "${label}" button`);
+  return button;
 }

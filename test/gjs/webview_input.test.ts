@@ -2,7 +2,6 @@
 // and a secure server whose certificate nobody vouches for.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import Soup from 'gi://Soup?version=3.0';
 import { HitTestType, type FocusedLink, type HitTestResult } from '../../src/engine/engine.ts';
 import { WebKitEngine } from '../../src/gnome/webkit_engine.ts';
 import { cacheDir, dataDir, resourceDir } from '../../src/gnome/paths.ts';
@@ -12,8 +11,8 @@ import { startUp } from '../../src/startup.ts';
 import { CorvaneApp } from '../../src/ui/corvane_app.ts';
 import type { TabDialogs, TabServices } from '../../src/webview_tab/tab_services.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
-import { evalIn, viewOf } from './engine_helpers.ts';
-import { FixtureServer, page } from './fixture_server.ts';
+import { evalIn, pageDrawn, viewOf, waitForPage } from './engine_helpers.ts';
+import { FixtureServer, loopbackService, page } from './fixture_server.ts';
 import { clickAt, deepEqual, equal, ok, run, sleep, test, waitFor } from './harness.ts';
 
 const PIXEL = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="120" height="80"><rect width="120" height="80" fill="red"/></svg>');
@@ -26,7 +25,8 @@ const server = new FixtureServer({
     <a class="row" id="link" href="/b">a plain link</a>
     <img class="row" id="img" src="${PIXEL}" width="120" height="80">
     <a class="row" href="/b"><img id="imglink" src="${PIXEL}" width="120" height="80"></a>
-    <p class="row" id="text">plain text only</p>`),
+    <p class="row" id="text">plain text only</p>
+    <script>window.menus = 0; addEventListener('contextmenu', () => window.menus++);</script>`),
   '/schemes': page('Schemes', `<script>
     const schemes = ['mailto:a@b.c', 'tel:1', 'sms:1', 'geo:0,0', 'market://x', 'intent://x', 'whatsapp://x', 'skype:x'];
     for (let i = 0; i < 32; i++) { const f = document.createElement('iframe'); f.src = schemes[i % schemes.length] + i; document.body.appendChild(f); }
@@ -50,7 +50,7 @@ function openTab(app: CorvaneApp, url: string): WebViewTab {
 
 async function loaded(tab: WebViewTab): Promise<void> {
   await waitFor(() => !tab.webViewModel.loading.value && tab.webViewModel.progress === 100, 'the page');
-  await sleep(150);
+  await pageDrawn(tab.webViewModel);
 }
 
 async function centreOfElement(tab: WebViewTab, id: string): Promise<[number, number]> {
@@ -71,7 +71,6 @@ test('a real click on a link that opens a window makes one new current tab', asy
   // Back on the popup's first page closes it and shows its opener again.
   const back = app.browser.page.toolbarView.back;
   await waitFor(() => back.get_sensitive(), 'Back to be on');
-  await sleep(200);
   await clickAt(back, back.get_width() / 2, back.get_height() / 2);
   await waitFor(() => browser.webViewTabs.length === 1, 'the popup to close');
   equal(browser.currentTab, tab);
@@ -87,8 +86,7 @@ test('window.open followed by document.write shows the written page in the new t
   await waitFor(() => browser.webViewTabs.length === 2, 'the popup tab');
   const popup = browser.currentTab!;
   await waitFor(() => popup.webViewModel.webViewController !== null, 'the popup view');
-  await sleep(300);
-  equal(await evalIn(popup.webViewModel, 'document.title'), 'Written');
+  await waitForPage(popup.webViewModel, 'document.title', 'Written');
   app.window.destroy();
 });
 
@@ -98,12 +96,20 @@ test('long presses dispatch links, images and images in links; plain text opens 
   const tab = openTab(app, server.url('/press'));
   await loaded(tab);
   const view = viewOf(tab.webViewModel);
-  for (const id of ['link', 'img', 'imglink', 'text']) {
+  // Each press is over once the page has had its menu event (the view hears of it before
+  // the page's answer comes back). Plain text goes first: presses are answered in order, so
+  // had it opened something, that would come before the link's.
+  const presses: [string, boolean][] = [['text', false], ['link', true], ['img', true], ['imglink', true]];
+  let answered = 0;
+  for (const [i, [id, opens]] of presses.entries()) {
     const [x, y] = await centreOfElement(tab, id);
     await clickAt(view, x, y, 3);
-    await sleep(250);
+    await waitForPage(tab.webViewModel, 'String(window.menus)', String(i + 1));
+    if (opens) {
+      answered++;
+      await waitFor(() => pressed.length >= answered, `the long press on #${id}`);
+    }
   }
-  await sleep(300);
   deepEqual(pressed.map((p) => p.hit.type), [HitTestType.SRC_ANCHOR, HitTestType.IMAGE, HitTestType.SRC_IMAGE_ANCHOR]);
   equal(pressed[0]!.hit.extra, server.url('/b'));
   equal(pressed[0]!.focused?.url, server.url('/b'));
@@ -121,7 +127,9 @@ test('a page that tries 32 other schemes on load asks nothing and opens nothing'
     linkOpener: { handlerFor: async () => ({ name: 'Some App' }), open: async (u) => void opened.push(u) },
   });
   const tab = openTab(app, server.url('/schemes'));
-  await sleep(2000);
+  await waitFor(() => tab.webViewModel.title === 'Schemes' && !tab.webViewModel.loading.value, 'the page');
+  // Nothing may come of the attempts, so there is no event to wait for: a while for any to come.
+  await sleep(1500);
   deepEqual(asked, []);
   deepEqual(opened, []);
   equal(browser.webViewTabs.length, 1);
@@ -131,17 +139,27 @@ test('a page that tries 32 other schemes on load asks nothing and opens nothing'
 
 test('a self-signed HTTPS server leaves isSecure false and nothing loaded', async () => {
   const tls = selfSignedServer();
-  const { app } = await newApp();
-  const tab = openTab(app, `https://127.0.0.1:${tls.port}/`);
-  tab.webViewModel.isSecure = true;
-  await sleep(1500);
-  equal(tab.webViewModel.isSecure, false);
-  equal(tls.served(), 0, 'the server never answered a request');
-  equal(await evalIn(tab.webViewModel, 'document.body ? document.body.innerText : ""'), '');
-  app.window.destroy();
+  try {
+    const { app } = await newApp();
+    const tab = openTab(app, `https://127.0.0.1:${tls.port}/`);
+    tab.webViewModel.isSecure = true;
+    // The view refuses the certificate in the handshake, and the load ends with nothing shown.
+    await waitFor(() => tls.refused() + tls.served() > 0, 'the view to answer the certificate');
+    equal(tls.served(), 0, 'nothing took the certificate and got the page');
+    await waitFor(() => tab.webViewModel.count >= 1 && !tab.webViewModel.loading.value, 'the refused load to end');
+    equal(tab.webViewModel.isSecure, false);
+    equal(await evalIn(tab.webViewModel, 'document.body ? document.body.innerText : ""'), '');
+    app.window.destroy();
+  } finally {
+    tls.close();
+  }
 });
 
-function selfSignedServer(): { port: number; served: () => number } {
+/**
+ * An HTTPS server on 127.0.0.1 whose certificate nobody vouches for. It counts the handshakes
+ * a client refused, and serves a secret page to one that goes on; close it when done.
+ */
+function selfSignedServer(): { port: number; refused: () => number; served: () => number; close: () => void } {
   const dir = GLib.dir_make_tmp('corvane-tls-XXXXXX');
   const key = `${dir}/key.pem`;
   const cert = `${dir}/cert.pem`;
@@ -150,15 +168,35 @@ function selfSignedServer(): { port: number; served: () => number } {
   );
   if (status !== 0) throw new Error('openssl could not make a certificate');
   const certificate = Gio.TlsCertificate.new_from_files(cert, key);
-  const server = new Soup.Server({ tls_certificate: certificate });
+  const { service, port } = loopbackService();
+  let refused = 0;
   let served = 0;
-  server.add_handler(null, (_s, msg: Soup.ServerMessage) => {
-    served++;
-    msg.set_status(200, null);
-    msg.set_response('text/html', Soup.MemoryUse.COPY, new TextEncoder().encode('<title>Secret</title>secret'));
+  service.connect('incoming', (_s: Gio.SocketService, connection: Gio.SocketConnection) => {
+    const secure = Gio.TlsServerConnection.new(connection, certificate) as Gio.TlsConnection;
+    secure.handshake_async(GLib.PRIORITY_DEFAULT, null, (_c, result) => {
+      try {
+        secure.handshake_finish(result);
+      } catch {
+        refused++;
+        return;
+      }
+      served++;
+      const body = '<title>Secret</title>secret';
+      const reply = `HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`;
+      secure.get_output_stream().write_all(new TextEncoder().encode(reply), null);
+      secure.close(null);
+    });
+    return true;
   });
-  server.listen_local(0, Soup.ServerListenOptions.IPV4_ONLY | Soup.ServerListenOptions.HTTPS);
-  return { port: server.get_uris()[0]!.get_port(), served: () => served };
+  service.start();
+  const close = () => {
+    service.stop();
+    service.close();
+    GLib.unlink(key);
+    GLib.unlink(cert);
+    GLib.rmdir(dir);
+  };
+  return { port, refused: () => refused, served: () => served, close };
 }
 
 run();

@@ -8,10 +8,10 @@ import { startUp } from '../../src/startup.ts';
 import { CorvaneApp } from '../../src/ui/corvane_app.ts';
 import type { LinkOpener, TabDialogs, TabServices, VisitRecorder } from '../../src/webview_tab/tab_services.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
-import { evalIn } from './engine_helpers.ts';
+import { HEADING, evalIn, waitForPage } from './engine_helpers.ts';
 import { findLabel, waitForButton } from './ui_find.ts';
-import { FixtureServer, page } from './fixture_server.ts';
-import { clickAt, deepEqual, equal, ok, run, sleep, test, waitFor } from './harness.ts';
+import { FixtureServer, loopbackService, page } from './fixture_server.ts';
+import { clickAt, deepEqual, equal, ok, run, sleep, test, waitFor, waitForAsync } from './harness.ts';
 
 const server = new FixtureServer({
   '/a': page('Page A'),
@@ -69,8 +69,7 @@ test('an unreachable port shows "Website not available" with the address as text
   const hostile = `http://127.0.0.1:${port}/<b id="injected">x</b><script>document.title="pwned"</script>`;
   const tab = openTab(app, hostile);
   await waitFor(() => !tab.webViewModel.loading.value && tab.webViewModel.count >= 2, 'the error page load');
-  await sleep(200);
-  equal(await evalIn(tab.webViewModel, 'document.querySelector("h1").textContent'), 'Website not available');
+  await waitForPage(tab.webViewModel, HEADING, 'Website not available');
   const strong = await evalIn(tab.webViewModel, 'document.querySelector(".interstitial-wrapper strong").textContent');
   ok(strong.startsWith(`http://127.0.0.1:${port}/`) && /<b|%3Cb/.test(strong), `the address is shown as text: ${strong}`);
   equal(await evalIn(tab.webViewModel, 'String(document.getElementById("injected"))'), 'null');
@@ -130,9 +129,8 @@ test('a mailto link asks first and then hands the address to the opener; an unkn
   engine.noteUserGesture();
   await evalIn(tab.webViewModel, 'document.getElementById("odd").click(); "done"');
   await waitFor(() => tab.webViewModel.url === 'corvane-nothing:x', 'the failed scheme');
-  await waitFor(() => !tab.webViewModel.loading.value, 'the error page');
-  await sleep(200);
-  equal(await evalIn(tab.webViewModel, 'document.querySelector("h1").textContent'), 'Website not available');
+  // The error page comes after the failure, with a load of its own.
+  await waitForPage(tab.webViewModel, HEADING, 'Website not available');
   app.window.destroy();
 });
 
@@ -178,31 +176,50 @@ test('a megabyte title, a 100,000-character address and a server that hangs up m
   const before = tab.webViewModel.count;
   await tab.webViewModel.webViewController!.loadUrl(long);
   await waitFor(() => tab.webViewModel.count > before && !tab.webViewModel.loading.value, 'the long address');
-  await sleep(300);
-  const shown = tab.webViewModel.title === 'Page A' ? 'page' : await evalIn(tab.webViewModel, 'document.querySelector("h1") ? document.querySelector("h1").textContent : ""');
-  ok(shown === 'page' || shown === 'Website not available', `the long address ends on a page or the error page: ${shown} / ${tab.webViewModel.title?.slice(0, 40)}`);
+  // It ends on the page, or on the error page, which comes with a load of its own.
+  await waitForAsync(
+    async () => tab.webViewModel.title === 'Page A' || (await evalIn(tab.webViewModel, HEADING).catch(() => '')) === 'Website not available',
+    'the long address to end on the page or the error page',
+  );
   ok((tab.webViewModel.url ?? '').length > 100_000, `the long address is kept: ${(tab.webViewModel.url ?? '').length}`);
   const rude = hangUpServer();
-  await tab.webViewModel.webViewController!.loadUrl(`http://127.0.0.1:${rude}/`);
-  await waitFor(() => !tab.webViewModel.loading.value && (tab.webViewModel.url ?? '').includes(`:${rude}/`), 'the cut-off page');
-  await sleep(300);
-  equal(browser.webViewTabs.length, 1);
-  ok(!tab.webViewModel.loading.value);
+  try {
+    const loads = tab.webViewModel.count;
+    await tab.webViewModel.webViewController!.loadUrl(`http://127.0.0.1:${rude.port}/`);
+    await waitFor(() => tab.webViewModel.count > loads && !tab.webViewModel.loading.value && (tab.webViewModel.url ?? '').includes(`:${rude.port}/`), 'the cut-off page');
+    ok(rude.served() > 0, 'the half page was sent');
+    // The cut-off load fails: the error page that follows names the address.
+    const address = `http://127.0.0.1:${rude.port}/`;
+    await waitForPage(tab.webViewModel, `document.querySelector(".interstitial-wrapper strong")?.textContent ?? ""`, address);
+    await waitFor(() => !tab.webViewModel.loading.value, 'the error page load to end');
+    equal(browser.webViewTabs.length, 1);
+    equal(tab.webViewModel.url, address);
+  } finally {
+    rude.close();
+  }
   app.window.destroy();
 });
 
-/** A server that sends half a page and closes the connection. */
-function hangUpServer(): number {
-  const service = new Gio.SocketService();
-  const port = service.add_any_inet_port(null);
+/** A server that sends half a page and closes the connection; close it when done. */
+function hangUpServer(): { port: number; served: () => number; close: () => void } {
+  const { service, port } = loopbackService();
+  let served = 0;
   service.connect('incoming', (_s: Gio.SocketService, connection: Gio.SocketConnection) => {
     const head = 'HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Length: 100000\r\n\r\n<html><head><title>Half</title></head><body><p>half a pa';
     connection.get_output_stream().write_all(new TextEncoder().encode(head), null);
     connection.close(null);
+    served++;
     return true;
   });
   service.start();
-  return port;
+  return {
+    port,
+    served: () => served,
+    close: () => {
+      service.stop();
+      service.close();
+    },
+  };
 }
 
 test('a permission request asks "Allow" or "Don\'t Allow", naming the site, and grants only on Allow', async () => {

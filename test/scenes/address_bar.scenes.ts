@@ -2,7 +2,7 @@ import { WebViewModel } from '../../src/models/webview_model.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 import { composeBar } from '../gjs/address_bar_compose.ts';
 import { FixtureServer, page } from '../gjs/fixture_server.ts';
-import { runScenes, scene, sleep, waitFor } from './scene_lib.ts';
+import { runScenes, scene, waitFor } from './scene_lib.ts';
 
 const words = ['', ' today', ' headlines', ' live', ' in english', ' channel', ' anchor'];
 const server = new FixtureServer({
@@ -22,7 +22,6 @@ scene('address-editing', async () => {
   c.state.urlFocusNode.requestFocus();
   c.bar.text.text = 'news';
   await waitFor(() => c.panel.shownRows.length === words.length && c.state.editStep.value === 30, 'the suggestions');
-  await sleep(300);
   return c.window;
 });
 
@@ -31,9 +30,8 @@ scene('address-page', async () => {
   c.browserModel.addTab(new WebViewTab(new WebViewModel({ url: server.url('/article'), gotowebpage: true })));
   const tab = c.browserModel.currentTab!;
   await waitFor(() => tab.webViewModel.title === 'Morning news' && !tab.webViewModel.loading.value, 'the page');
-  // Part way through a load: the progress line shows.
+  // Part way through a load: the progress line shows (drawn once it has run to 45).
   c.shared.progress = 45;
-  await sleep(900);
   return c.window;
 });
 

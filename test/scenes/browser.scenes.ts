@@ -5,7 +5,8 @@ import { glibClock } from '../../src/gnome/glib_clock.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 import { FixtureServer } from '../gjs/fixture_server.ts';
 import { fixturePage } from '../gjs/fixture_pages.ts';
-import { newCorvane, runScenes, scene, sleep, waitFor } from './scene_lib.ts';
+import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
+import { newCorvane, pageShown, runScenes, scene, topShown, waitFor } from './scene_lib.ts';
 
 const server = new FixtureServer({ '/article': fixturePage('article.html') });
 
@@ -14,7 +15,7 @@ async function withPage(init: ConstructorParameters<typeof WebViewModel>[0] = {}
   const tab = new WebViewTab(new WebViewModel({ url: server.url('/article'), gotowebpage: true, ...init }));
   app.models.browserModel.addTab(tab);
   await waitFor(() => tab.webViewModel.progress === 100 && !tab.webViewModel.loading.value, 'the page to load');
-  await sleep(600);
+  await pageShown(tab.webViewModel);
   return { app, tab };
 }
 
@@ -24,7 +25,8 @@ scene('first-run', async () => {
   const app = await newCorvane();
   app.models.browserModel.attachStore(async () => store, glibClock);
   app.start();
-  await sleep(1200);
+  // A first start asks for the user's name.
+  await topShown(OverlayHost.forWindow(app.window));
   return app.window;
 });
 
@@ -40,9 +42,9 @@ scene('tabs-menu', async () => {
   }
   const tab = app.models.browserModel.currentTab!;
   await waitFor(() => tab.webViewModel.progress === 100 && !tab.webViewModel.loading.value, 'the page to load');
-  await sleep(400);
+  await pageShown(tab.webViewModel);
   void app.browser.openTabsMenu(app.browser.page.toolbarView.tabs);
-  await sleep(700);
+  await topShown(OverlayHost.forWindow(app.window));
   return app.window;
 });
 

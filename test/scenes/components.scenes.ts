@@ -19,7 +19,7 @@ import { TextButton } from '../../src/ui/ios/text_button.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 import { FixtureServer } from '../gjs/fixture_server.ts';
 import { fixturePage } from '../gjs/fixture_pages.ts';
-import { newCorvane, runScenes, scene, sleep, waitFor } from './scene_lib.ts';
+import { newCorvane, pageShown, runScenes, scene, topShown, waitFor, type SceneOptions } from './scene_lib.ts';
 
 const server = new FixtureServer({ '/article': fixturePage('article.html') });
 
@@ -29,20 +29,23 @@ async function pageBehind(): Promise<{ window: Gtk.Window; host: OverlayHost }> 
   const tab = new WebViewTab(new WebViewModel({ url: server.url('/article'), gotowebpage: true }));
   app.models.browserModel.addTab(tab);
   await waitFor(() => tab.webViewModel.progress === 100 && !tab.webViewModel.loading.value, 'the page to load');
-  await sleep(400);
+  await pageShown(tab.webViewModel);
   return { window: app.window, host: OverlayHost.forWindow(app.window) };
 }
 
-const SETTLE = 500;
-
-function both(name: string, fn: (host: OverlayHost, scheme: Scheme) => void | Promise<void>): void {
+/** A scene in each scheme of the component that `fn` opens as the host's one layer. */
+function both(name: string, fn: (host: OverlayHost, scheme: Scheme) => void | Promise<void>, opts: SceneOptions = {}): void {
   for (const scheme of ['light', 'dark'] as const) {
-    scene(`components-${name}-${scheme}`, async () => {
-      const { window, host } = await pageBehind();
-      await fn(host, scheme);
-      await sleep(SETTLE);
-      return window;
-    });
+    scene(
+      `components-${name}-${scheme}`,
+      async () => {
+        const { window, host } = await pageBehind();
+        await fn(host, scheme);
+        await topShown(host);
+        return window;
+      },
+      opts,
+    );
   }
 }
 
@@ -145,6 +148,7 @@ both('context-menu', (host, scheme) => {
   });
 });
 
+// The activity indicator spins for ever.
 both('controls', (host, scheme) => {
   const page = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 18, css_classes: ['ios-kit'] });
   applyScheme(page, scheme);
@@ -172,6 +176,6 @@ both('controls', (host, scheme) => {
   line('Progress 65 %', known.widget);
   line('Text button', new TextButton({ label: 'Done', bold: true }).widget);
   new PushedPage(host, page, { scheme });
-});
+}, { moving: true });
 
 runScenes();

@@ -2,13 +2,12 @@ import { WebViewModel } from '../../src/models/webview_model.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 import { FixtureServer } from '../gjs/fixture_server.ts';
 import { fixturePage } from '../gjs/fixture_pages.ts';
-import { newCorvane, runScenes, scene, sleep, waitFor } from './scene_lib.ts';
+import { newCorvane, pageShown, runScenes, scene, waitFor } from './scene_lib.ts';
 
 const server = new FixtureServer({ '/article': fixturePage('article.html') });
 
 scene('empty', async () => {
   const app = await newCorvane();
-  await sleep(200);
   return app.window;
 });
 
@@ -17,7 +16,7 @@ scene('page', async () => {
   const tab = new WebViewTab(new WebViewModel({ url: server.url('/article'), gotowebpage: true }));
   app.models.browserModel.addTab(tab);
   await waitFor(() => tab.webViewModel.progress === 100 && !tab.webViewModel.loading.value, 'the page to load');
-  await sleep(500);
+  await pageShown(tab.webViewModel);
   return app.window;
 });
 

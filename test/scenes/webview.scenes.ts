@@ -1,8 +1,9 @@
 import { WebViewModel } from '../../src/models/webview_model.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 import { FixtureServer } from '../gjs/fixture_server.ts';
-import { newCorvane, runScenes, scene, sleep, waitFor } from './scene_lib.ts';
+import { HEADING, newCorvane, pageShown, runScenes, scene, waitFor, waitForPage } from './scene_lib.ts';
 
+// The error page's game keeps playing: its picture never holds still.
 scene('error', async () => {
   const closed = new FixtureServer({});
   const port = closed.port;
@@ -11,8 +12,9 @@ scene('error', async () => {
   const tab = new WebViewTab(new WebViewModel({ url: `http://127.0.0.1:${port}/news/today`, gotowebpage: true }));
   app.models.browserModel.addTab(tab);
   await waitFor(() => tab.webViewModel.count >= 2 && !tab.webViewModel.loading.value, 'the error page');
-  await sleep(800);
+  await waitForPage(tab.webViewModel, HEADING, 'Website not available');
+  await pageShown(tab.webViewModel);
   return app.window;
-});
+}, { moving: true });
 
 runScenes();

@@ -4,10 +4,11 @@
 // Prints a line per file, each failure in full with what its test printed, and ends with
 // `gjs: N passed, N failed`.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tempProfile } from './profile.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = path.join(root, 'dist', 'test', 'gjs');
@@ -87,22 +88,14 @@ function runOnDisplay(file, display, env) {
 }
 
 async function runFile(file) {
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'corvane-test-'));
-  const env = {
-    ...process.env,
-    XDG_CONFIG_HOME: path.join(profile, 'config'),
-    XDG_DATA_HOME: path.join(profile, 'data'),
-    XDG_CACHE_HOME: path.join(profile, 'cache'),
-    CORVANE_TEST_PROFILE: profile,
-    CORVANE_DATA_DIR: path.join(root, 'data'),
-    NO_AT_BRIDGE: '1',
-  };
+  const profile = tempProfile('corvane-test-');
+  const env = { ...profile.env, CORVANE_TEST_PROFILE: profile.dir };
   let r;
   for (let tries = 0; tries < XVFB_TRIES; tries++) {
     r = await runOnDisplay(file, freeDisplay(), env);
     if (!(r.code === 1 && /^xvfb-run: error: Xvfb failed to start/m.test(r.out))) break;
   }
-  rmSync(profile, { recursive: true, force: true });
+  profile.remove();
   return { file, ...r, ...parse(r.out) };
 }
 

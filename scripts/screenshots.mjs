@@ -2,11 +2,11 @@
 // real app at 390 × 844 into DIR/NAME.png, under Xvfb with a temporary profile. An unknown
 // name is refused before anything is drawn; a scene that writes no picture fails the run.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureSetup } from './setup.mjs';
+import { tempProfile } from './profile.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const [dirArg, ...names] = process.argv.slice(2);
@@ -23,19 +23,12 @@ const scenesDir = path.join(root, 'dist', 'test', 'scenes');
 
 /** Runs a scene bundle under gjs with a profile of its own, so that nothing of the user's is read. */
 function gjs(args, opts) {
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'corvane-scenes-'));
-  const env = {
-    ...process.env,
-    XDG_CONFIG_HOME: path.join(profile, 'config'),
-    XDG_DATA_HOME: path.join(profile, 'data'),
-    XDG_CACHE_HOME: path.join(profile, 'cache'),
-    CORVANE_DATA_DIR: path.join(root, 'data'),
-    NO_AT_BRIDGE: '1',
-  };
+  const profile = tempProfile('corvane-scenes-');
+  const env = profile.env;
   try {
     return spawnSync(args[0], args.slice(1), { env, encoding: 'utf8', ...opts });
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    profile.remove();
   }
 }
 

@@ -31,6 +31,7 @@ export function main(argv: string[]): number {
   const links = new GnomeAppLinks();
   let root: CorvaneApp | null = null;
   let starting: Promise<void> | null = null;
+  let openedStore: PreferenceStore | null = null;
 
   const ensureStarted = (): Promise<void> => {
     starting ??= (async () => {
@@ -40,6 +41,7 @@ export function main(argv: string[]): number {
         const models = await startUp({ statusBar: new GnomeStatusBar(), ads, downloader: new GnomeDownloader() });
         // The preferences are read once, before the window opens.
         const store = await getStore();
+        openedStore = store;
         models.browserModel.attachStore(getStore, glibClock);
         const engine = new WebKitEngine({ dataDir: dataDir(), cacheDir: cacheDir() });
         root = new CorvaneApp(models, engine, resourceDir(), application, {}, { appLinks: links, ads, clock: glibClock });
@@ -89,7 +91,32 @@ export function main(argv: string[]): number {
     if (root) root.present();
     else void ensureStarted();
   });
-  return application.run([GLib.get_prgname() ?? 'corvane', ...argv]);
+  const code = application.run([GLib.get_prgname() ?? 'corvane', ...argv]);
+  // Set by the start-up, which the compiler cannot see run.
+  const store = openedStore as PreferenceStore | null;
+  if (store instanceof GnomeFileStore) finishStoreWrites(store);
+  return code;
+}
+
+/**
+ * After the main loop has ended: a write still under way (one a start-up step began as the
+ * window went) is finished before the process ends, within the same bound as quitting, so
+ * no half-written temporary file is left behind.
+ */
+function finishStoreWrites(store: GnomeFileStore): void {
+  if (!store.writing) return;
+  const loop = GLib.MainLoop.new(null, false);
+  const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, QUIT_WAIT_MS, () => {
+    log(`quitting with the preference file still being written after ${QUIT_WAIT_MS / 1000} s`);
+    loop.quit();
+    return GLib.SOURCE_REMOVE;
+  });
+  void (async () => {
+    while (store.writing) await store.settled();
+    GLib.source_remove(timer);
+    loop.quit();
+  })();
+  loop.run();
 }
 
 /** For the restore benchmark: one line at the first frame after the tabs came back. */

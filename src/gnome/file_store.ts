@@ -282,6 +282,11 @@ export class GnomeFileStore extends ValuesStore {
    * Resolves once no write is on its way or waiting, and none was asked for in the turn
    * after the last one ended: whoever waited for a write may ask for the next as it ends.
    */
+  /** Whether a write is under way or about to begin. */
+  get writing(): boolean {
+    return this.running;
+  }
+
   async settled(): Promise<void> {
     while (this.running) {
       await new Promise<void>((resolve) => this.idle.push(resolve));

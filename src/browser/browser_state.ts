@@ -24,7 +24,7 @@ import {
 } from '../storage/preferences.ts';
 import { TextController } from '../storage/text_controller.ts';
 import { WebViewTab } from '../webview_tab/webview_tab.ts';
-import { AnimationController, Curves, IntAnimation, type Ticker } from './animation.ts';
+import { AnimationController, Curves, IntAnimation, type Ticker } from './animation_controller.ts';
 import { FocusNode } from './focus_node.ts';
 import { addressForText, hasUriScheme } from './typed_address.ts';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { AnimationController, Curves, IntAnimation } from '../../src/browser/animation.ts';
+import { AnimationController, Curves, IntAnimation } from '../../src/browser/animation_controller.ts';
 import { HandTicker } from './address_bar_fixture.ts';
 import { _BrowserState } from '../../src/browser/browser_state.ts';
 import { Toolbar } from '../../src/browser/toolbar.ts';

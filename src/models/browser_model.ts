@@ -4,15 +4,9 @@ import { log } from '../platform/log.ts';
 import type { StoreOpener } from '../platform/store.ts';
 import { browserKey } from '../storage/keys.ts';
 import { getStore } from '../storage/preferences.ts';
+import { decodeBrowserState, encodeBrowserStateInSlices, type BrowserModelMap } from './browser_state_codec.ts';
 import { ChangeNotifier } from './observable.ts';
-import { printMap, WebViewModel, type WebViewModelMap } from './webview_model.ts';
-
-/** The saved form of the tab set, members in this order. */
-export interface BrowserModelMap {
-  webViewTabs: WebViewModelMap[];
-  currentTabIndex: number;
-  currentWebViewModel: WebViewModelMap | null;
-}
+import { printMap, WebViewModel } from './webview_model.ts';
 
 /** A call of save() this long after the previous one writes at once. */
 export const SAVE_AT_ONCE_MS = 400;
@@ -250,22 +244,14 @@ export class BrowserModel extends ChangeNotifier {
       log('restore: there is no saved tab state');
       return;
     }
-    let data: unknown;
-    try {
-      data = JSON.parse(text);
-    } catch (e) {
-      log('restore: the saved tab state is not JSON:', e);
+    const saved = decodeBrowserState(text);
+    if ('error' in saved) {
+      log('restore:', saved.error);
       return;
     }
-    const saved = checkSavedShape(data);
-    if (typeof saved === 'string') {
-      log('restore: the saved tab state has the wrong shape:', saved);
-      return;
-    }
-    const maps = saved.tabs.filter((m): m is Record<string, unknown> => m !== null && typeof m === 'object' && !Array.isArray(m));
-    if (maps.length < saved.tabs.length) log('restore: skipped', saved.tabs.length - maps.length, 'saved tabs that are not objects');
+    if (saved.skipped > 0) log('restore: skipped', saved.skipped, 'saved tabs that are not objects');
     this.closeAllTabs();
-    const tabs = maps.map((m) => new WebViewTab(WebViewModel.fromMap(m)!));
+    const tabs = saved.pages.map((m) => new WebViewTab(WebViewModel.fromMap(m)!));
     // By saved position; tabs without one keep their order after the others.
     const position = (t: WebViewTab) => t.webViewModel.tabIndex ?? Number.POSITIVE_INFINITY;
     tabs.sort((a, b) => (position(a) === position(b) ? 0 : position(a) < position(b) ? -1 : 1));
@@ -282,48 +268,4 @@ export class BrowserModel extends ChangeNotifier {
   private mirror(model: WebViewModel): void {
     this._currentWebViewModel?.updateWithValue(model);
   }
-}
-
-/** The saved state's members, or why it is not of the saved shape. */
-function checkSavedShape(data: unknown): { tabs: unknown[]; currentTabIndex: number | null } | string {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return 'it is not an object';
-  const o = data as Record<string, unknown>;
-  const tabs = o['webViewTabs'] ?? [];
-  if (!Array.isArray(tabs)) return '"webViewTabs" is not a list';
-  const current = o['currentTabIndex'] ?? null;
-  if (current !== null && !Number.isSafeInteger(current)) return '"currentTabIndex" is not an integer';
-  return { tabs, currentTabIndex: current as number | null };
-}
-
-/** A number written as a real: 100 as 100.0. */
-function real(n: number): string {
-  if (!Number.isFinite(n)) return 'null';
-  const s = JSON.stringify(n);
-  return /[.eE]/.test(s) ? s : `${s}.0`;
-}
-
-function encodePage(m: WebViewModelMap): string {
-  const j = JSON.stringify;
-  return (
-    `{"tabIndex":${j(m.tabIndex)},"url":${j(m.url)},"file":${j(m.file)},"isgood":${j(m.isgood)},` +
-    `"gotowebpage":${j(m.gotowebpage)},"title":${j(m.title)},"progress":${real(m.progress)},` +
-    `"isDesktopMode":${j(m.isDesktopMode)},"isIncognitoMode":${j(m.isIncognitoMode)},"isSecure":${j(m.isSecure)}}`
-  );
-}
-
-/** The JSON text of the saved state: members in their order, "progress" as a real. */
-export function encodeBrowserState(map: BrowserModelMap): string {
-  const current = map.currentWebViewModel ? encodePage(map.currentWebViewModel) : 'null';
-  return `{"webViewTabs":[${map.webViewTabs.map(encodePage).join(',')}],"currentTabIndex":${JSON.stringify(map.currentTabIndex)},"currentWebViewModel":${current}}`;
-}
-
-/** The same text, built tab by tab with pauses between slices of work. */
-export async function encodeBrowserStateInSlices(map: BrowserModelMap, slicer: { step(): Promise<void> }): Promise<string> {
-  let tabs = '';
-  for (const [i, m] of map.webViewTabs.entries()) {
-    tabs += (i > 0 ? ',' : '') + encodePage(m);
-    await slicer.step();
-  }
-  const current = map.currentWebViewModel ? encodePage(map.currentWebViewModel) : 'null';
-  return `{"webViewTabs":[${tabs}],"currentTabIndex":${JSON.stringify(map.currentTabIndex)},"currentWebViewModel":${current}}`;
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { BrowserModel, encodeBrowserState, encodeBrowserStateInSlices } from '../../src/models/browser_model.ts';
+import { BrowserModel } from '../../src/models/browser_model.ts';
+import { encodeBrowserState, encodeBrowserStateInSlices } from '../../src/models/browser_state_codec.ts';
 import { bytesToFileText, fileTextToBytes, WebViewModel } from '../../src/models/webview_model.ts';
 import { TimeSlicer } from '../../src/platform/clock.ts';
 import { setLogSink } from '../../src/platform/log.ts';

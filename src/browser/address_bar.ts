@@ -199,7 +199,7 @@ export class AddressBar {
 
   /** The page-options button: on a web page, while it is not loading and the field has no focus. */
   get pageOptionsShown(): boolean {
-    return this.onWebPage && !this.focused && !(this.tabModel?.loading.value ?? false);
+    return this.onWebPage && !this.focused && !this.shared.loading.value;
   }
 
   togglePageOptions(): void {
@@ -213,7 +213,7 @@ export class AddressBar {
   }
 
   get reloadStopMode(): 'stop' | 'reload' {
-    return this.tabModel?.loading.value ? 'stop' : 'reload';
+    return this.shared.loading.value ? 'stop' : 'reload';
   }
 
   reload(): void {

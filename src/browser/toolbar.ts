@@ -69,8 +69,7 @@ export class Toolbar {
     this.state.toolbarController.reverse();
     this.state.pageOptionsOpen = false;
     this.state.urlFocusNode.unfocus();
-    const shared = this.state.currentWebViewModel;
-    if (shared.tabIndex === m.tabIndex) shared.updateWithValue(m);
+    browser.mirrorShownTab(m);
   }
 
   /**
@@ -96,8 +95,7 @@ export class Toolbar {
       const at = browser.webViewTabs.indexOf(tab);
       if (at >= 0) browser.closeTab(at);
     }
-    const shared = this.state.currentWebViewModel;
-    if (browser.webViewTabs.includes(tab) && shared.tabIndex === tab.webViewModel.tabIndex) shared.updateWithValue(tab.webViewModel);
+    browser.mirrorShownTab(tab.webViewModel);
     return browser.webViewTabs.length === 0;
   }
 

@@ -70,6 +70,20 @@ export class BrowserModel extends ChangeNotifier {
     return this._currentWebViewModel;
   }
 
+  /**
+   * Copies the shown tab's page and load state into the shared model, a blank page when no
+   * tab is shown. Given the model of a tab that changed, copies only when that tab is the
+   * shown one: a hidden tab changes its own model alone.
+   */
+  mirrorShownTab(changed?: WebViewModel): void {
+    const shown = this.currentTab?.webViewModel ?? null;
+    const shared = this._currentWebViewModel;
+    if (!shared || (changed !== undefined && changed !== shown)) return;
+    const page = shown ?? new WebViewModel();
+    shared.updateWithValue(page);
+    shared.loading.value = page.loading.value;
+  }
+
   /** A read-only view of the tabs, made again after each change of the list. */
   get webViewTabs(): readonly WebViewTab[] {
     this.frozen ??= Object.freeze(this.tabs.slice());
@@ -100,7 +114,7 @@ export class BrowserModel extends ChangeNotifier {
     this.frozen = null;
     this._currentTabIndex = this.tabs.length - 1;
     tab.webViewModel.tabIndex = this._currentTabIndex;
-    this.mirror(tab.webViewModel);
+    this.mirrorShownTab();
     this.notifyListeners();
   }
 
@@ -111,8 +125,7 @@ export class BrowserModel extends ChangeNotifier {
       tab.webViewModel.tabIndex = this.tabs.length - 1;
     }
     this._currentTabIndex = this.tabs.length - 1;
-    const last = this.tabs[this.tabs.length - 1];
-    if (last) this.mirror(last.webViewModel);
+    this.mirrorShownTab();
     this.notifyListeners();
   }
 
@@ -126,8 +139,7 @@ export class BrowserModel extends ChangeNotifier {
     this.frozen = null;
     this._currentTabIndex = this.tabs.length - 1;
     for (let i = index; i < this.tabs.length; i++) this.tabs[i]!.webViewModel.tabIndex = i;
-    const last = this.tabs[this.tabs.length - 1];
-    this.mirror(last ? last.webViewModel : new WebViewModel());
+    this.mirrorShownTab();
     this.notifyListeners();
   }
 
@@ -135,7 +147,7 @@ export class BrowserModel extends ChangeNotifier {
     this.tabs.length = 0;
     this.frozen = null;
     this._currentTabIndex = -1;
-    this.mirror(new WebViewModel());
+    this.mirrorShownTab();
     this.notifyListeners();
   }
 
@@ -146,7 +158,7 @@ export class BrowserModel extends ChangeNotifier {
       return;
     }
     this._currentTabIndex = index;
-    this.mirror(this.tabs[index]!.webViewModel);
+    this.mirrorShownTab();
     this.notifyListeners();
   }
 
@@ -265,7 +277,4 @@ export class BrowserModel extends ChangeNotifier {
     return Number.isInteger(index) && index >= 0 && index < this.tabs.length;
   }
 
-  private mirror(model: WebViewModel): void {
-    this._currentWebViewModel?.updateWithValue(model);
-  }
 }

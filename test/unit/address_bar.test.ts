@@ -26,6 +26,12 @@ function bar(opts: { index?: number | null; onWebPage?: boolean; noView?: boolea
   return { ...ctx, tab, controller, http, addressBar, redraws: () => redraws };
 }
 
+/** The tab's load state as its view's events set it: in the tab's own model, mirrored while shown. */
+function setLoading(b: ReturnType<typeof bar>, loading: boolean) {
+  b.tab.webViewModel.loading.value = loading;
+  b.browserModel.mirrorShownTab(b.tab.webViewModel);
+}
+
 /** Types into the field as a user would: a tap, the focus, then the text. */
 function type(b: ReturnType<typeof bar>, text: string) {
   b.addressBar.tap();
@@ -176,9 +182,9 @@ describe('address bar: page buttons and progress', () => {
     ab.togglePageOptions();
     assert.equal(b.state.pageOptionsOpen, false);
     assert.equal(b.redraws(), 2);
-    b.tab.webViewModel.loading.value = true;
+    setLoading(b, true);
     assert.equal(ab.pageOptionsShown, false, 'not while loading');
-    b.tab.webViewModel.loading.value = false;
+    setLoading(b, false);
     b.state.urlFocusNode.requestFocus();
     assert.equal(ab.pageOptionsShown, false, 'not while focused');
     assert.equal(ab.reloadStopShown, false);
@@ -192,7 +198,7 @@ describe('address bar: page buttons and progress', () => {
     const b = bar({ onWebPage: true });
     assert.equal(b.addressBar.reloadStopMode, 'reload');
     b.addressBar.reload();
-    b.tab.webViewModel.loading.value = true;
+    setLoading(b, true);
     assert.equal(b.addressBar.reloadStopMode, 'stop');
     b.addressBar.stop();
     assert.deepEqual(b.controller.calls, ['reload', 'stop']);

@@ -73,7 +73,7 @@ function addTab(browserModel: BrowserModel, init: ConstructorParameters<typeof W
   browserModel.addTab(tab);
   const c = new FakeController();
   tab.webViewModel.webViewController = c;
-  browserModel.currentWebViewModel!.updateWithValue(tab.webViewModel);
+  browserModel.mirrorShownTab();
   return { tab, c };
 }
 

@@ -62,7 +62,7 @@ test('typing "news" on a new tab and pressing Enter searches it with the chosen 
   await waitFor(() => c.state.editStep.value === 0, 'the bar to be idle');
   equal(c.bar.cancelButton.get_visible(), false);
   // Idle on the page: the base domain, no padlock for plain http, reload and page options.
-  await waitFor(() => c.bar.text.text === '127.0.0.1'.split('.').slice(-2).join('.'), 'the base domain');
+  await waitFor(() => c.bar.text.text === '127.0.0.1', 'the base domain');
   await waitFor(() => c.bar.reloadButton.get_mapped() && c.bar.pageOptionsButton.get_mapped(), 'the page buttons');
   c.window.destroy();
 });

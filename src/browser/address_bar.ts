@@ -34,8 +34,6 @@ export interface AddressBarDeps {
   searchEngines?: readonly string[];
   /** The stored engine index, or null; the preference "search" by default. */
   readEngineIndex?: () => Promise<number | null>;
-  /** Rebuilds the browser screen (the page-options panel opens or closes). */
-  redraw?: () => void;
 }
 
 export class AddressBar {
@@ -43,13 +41,11 @@ export class AddressBar {
   readonly suggester: SuggestionClient;
   private readonly engines: readonly string[];
   private readonly readEngineIndex: () => Promise<number | null>;
-  private readonly redraw: () => void;
 
   constructor(deps: AddressBarDeps) {
     this.state = deps.state;
     this.engines = deps.searchEngines ?? deps.state.searchEngines;
     this.readEngineIndex = deps.readEngineIndex ?? (() => getIntValuesSF(searchKey));
-    this.redraw = deps.redraw ?? (() => {});
     this.suggester = new SuggestionClient({
       http: deps.http,
       base: deps.suggestionBase ?? suggestionServiceBase,
@@ -203,8 +199,8 @@ export class AddressBar {
   }
 
   togglePageOptions(): void {
-    this.state.pageOptionsOpen = !this.state.pageOptionsOpen;
-    this.redraw();
+    const open = this.state.pageOptionsOpen;
+    open.value = !open.value;
   }
 
   /** Reload or stop: on a web page while the field has no focus. */

@@ -41,8 +41,6 @@ export interface BrowserStateDeps {
   appLinks: AppLinksPort;
   ads: AdsPort;
   interstitialUnit: string;
-  /** Redraws the screen (after the first-run prompt, for example). */
-  redraw?: () => void;
 }
 
 export class _BrowserState {
@@ -73,7 +71,8 @@ export class _BrowserState {
   readonly toolbarStep: IntAnimation;
 
   lastScrollY = 0;
-  pageOptionsOpen = false;
+  /** Whether the page-options panel is open; its view watches it. */
+  readonly pageOptionsOpen = new ObservableValue<boolean>(false);
   restoreStarted = false;
   readonly interstitialAd: InterstitialAd;
 
@@ -254,7 +253,6 @@ export class _BrowserState {
     field.text = answer.text;
     await addStringToSF(nameKey, answer.text).catch((e: unknown) => log('name not stored:', e));
     globals.name = answer.text;
-    this.deps.redraw?.();
   }
 
   dispose(): void {

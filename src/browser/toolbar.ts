@@ -67,7 +67,7 @@ export class Toolbar {
     m.gotowebpage = false;
     this.clearFields();
     this.state.toolbarController.reverse();
-    this.state.pageOptionsOpen = false;
+    this.state.pageOptionsOpen.value = false;
     this.state.urlFocusNode.unfocus();
     browser.mirrorShownTab(m);
   }
@@ -87,7 +87,7 @@ export class Toolbar {
     if (browser.webViewTabs.length === 0 || !this.state.currentWebViewModel.gotowebpage) return this.confirmExit();
     if (!tab) return false;
     tab.webViewModel.gotowebpage = false;
-    this.state.pageOptionsOpen = false;
+    this.state.pageOptionsOpen.value = false;
     this.state.toolbarController.reverse();
     this.clearFields();
     this.state.urlFocusNode.unfocus();

@@ -19,11 +19,12 @@ function bar(opts: { index?: number | null; onWebPage?: boolean; noView?: boolea
     { url: opts.url ?? (onWebPage ? 'https://www.example.org/page' : 'about:blank'), gotowebpage: onWebPage },
     opts.noView,
   );
-  let redraws = 0;
+  let panelTold = 0;
+  ctx.state.pageOptionsOpen.addListener(() => panelTold++);
   const http = new HeldHttp();
-  const addressBar = new AddressBar({ state: ctx.state, http, redraw: () => redraws++ });
+  const addressBar = new AddressBar({ state: ctx.state, http });
   addressBar.rebuildField();
-  return { ...ctx, tab, controller, http, addressBar, redraws: () => redraws };
+  return { ...ctx, tab, controller, http, addressBar, panelTold: () => panelTold };
 }
 
 /** The tab's load state as its view's events set it: in the tab's own model, mirrored while shown. */
@@ -173,15 +174,15 @@ describe('address bar: what the field shows', () => {
 });
 
 describe('address bar: page buttons and progress', () => {
-  it('page options show on an idle, loaded page and toggle the panel with a redraw', () => {
+  it('page options show on an idle, loaded page and toggle the panel, telling its watchers', () => {
     const b = bar({ onWebPage: true });
     const ab = b.addressBar;
     assert.equal(ab.pageOptionsShown, true);
     ab.togglePageOptions();
-    assert.equal(b.state.pageOptionsOpen, true);
+    assert.equal(b.state.pageOptionsOpen.value, true);
     ab.togglePageOptions();
-    assert.equal(b.state.pageOptionsOpen, false);
-    assert.equal(b.redraws(), 2);
+    assert.equal(b.state.pageOptionsOpen.value, false);
+    assert.equal(b.panelTold(), 2);
     setLoading(b, true);
     assert.equal(ab.pageOptionsShown, false, 'not while loading');
     setLoading(b, false);

@@ -231,7 +231,7 @@ describe('toolbar: Back and the system back key', () => {
         if ((k.tabs ?? 2) > 1) addTab(browserModel, { url: 'http://first/', gotowebpage: true });
         const { tab, c } = addTab(browserModel, { url: 'http://page/', gotowebpage: k.gotowebpage, isgood: k.isgood });
         c.back = k.canGoBack;
-        state.pageOptionsOpen = true;
+        state.pageOptionsOpen.value = true;
         state.queryController.text = 'q';
         state.toolbarController.value = 1;
         const before = browserModel.webViewTabs.length;
@@ -241,7 +241,7 @@ describe('toolbar: Back and the system back key', () => {
         if (want === 'start page') {
           assert.equal(tab.webViewModel.gotowebpage, false);
           assert.equal(shared.gotowebpage, false);
-          assert.equal(state.pageOptionsOpen, false);
+          assert.equal(state.pageOptionsOpen.value, false);
           assert.equal(state.queryController.text, '');
           assert.equal(state.toolbarController.status, 'reverse');
         }

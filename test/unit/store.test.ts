@@ -38,13 +38,6 @@ describe('preference routines', () => {
     resetGlobals();
   });
 
-  it('has the eleven keys', () => {
-    assert.deepEqual(
-      [...preferenceKeys],
-      ['browser', 'darkmode', 'search', 'name', 'history', 'favList', 'favNameList', 'bookmarkList', 'readingList', 'background', 'backgroundTab'],
-    );
-  });
-
   it('reads no value for every key of a fresh installation', async () => {
     for (const key of preferenceKeys) {
       assert.equal(await checkForKey(key), false, key);

@@ -195,6 +195,16 @@ describe('address bar: page buttons and progress', () => {
     assert.equal(ab.reloadStopShown, false);
   });
 
+  it('the page-options flag tells its watchers once per change, never for the same value', () => {
+    const b = bar({ onWebPage: true });
+    b.state.pageOptionsOpen.value = false;
+    assert.equal(b.panelTold(), 0);
+    b.addressBar.togglePageOptions();
+    b.state.pageOptionsOpen.value = true;
+    assert.equal(b.panelTold(), 1);
+    assert.equal(b.state.pageOptionsOpen.value, true);
+  });
+
   it('reload or stop follows the tab loading; without a view neither does anything', async () => {
     const b = bar({ onWebPage: true });
     assert.equal(b.addressBar.reloadStopMode, 'reload');

@@ -41,6 +41,10 @@ describe('animations', () => {
 describe('browser screen start', () => {
   it('first start: no tabs, the name prompt, and the first values of the five keys', async () => {
     const { state, store, port, browserModel } = setup();
+    // What the start page's greeting hears of the name.
+    const heard: string[] = [];
+    const greeting = () => heard.push(globals.name);
+    globals.observable.name.addListener(greeting);
     state.start();
     await state.keyChecks;
     await settle();
@@ -49,6 +53,8 @@ describe('browser screen start', () => {
     assert.equal(port.alerts[0]?.dismissible, false);
     assert.equal(store.getString('name'), 'Ann');
     assert.equal(globals.name, 'Ann');
+    assert.deepEqual(heard, ['Ann'], 'the name reaches its watchers once');
+    globals.observable.name.removeListener(greeting);
     assert.equal(globals._controller3.text, 'Ann');
     assert.equal(store.getInt('search'), 0);
     assert.equal(store.getBool('darkmode'), false);

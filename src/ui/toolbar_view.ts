@@ -79,6 +79,8 @@ export class ToolbarView {
       this.refreshButtons();
       this.layout();
     });
+    // Forward asks the shown tab's view, which another tab has.
+    state.browserModel.addListener(() => this.refreshButtons());
     this.refreshButtons();
     this.layout();
   }

@@ -89,6 +89,7 @@ export class Browser {
     this.switcher = new TabSwitcherView(this.state);
     this.widget.add_named(this.page.widget, 'page');
     this.widget.add_named(this.switcher.widget, 'switcher');
+    // The switcher follows the tab list itself; the page only once the stack has the shown tab's view.
     deps.browserModel.addListener(() => this.rebuild());
     this.page.barScheme.addListener(() => this.paintStatusBar());
     this.installKeys(deps.window);

@@ -33,8 +33,8 @@ export class BrowserPage {
   /** Whether the shown tab is on a web page rather than its start page. */
   private readonly onPage: ObservableValue<boolean>;
   private readonly layers: PageLayer[] = [];
-  /** What shows blurred through the bars; undefined until first chosen. */
-  private source: Gtk.Widget | null | undefined = undefined;
+  /** What shows blurred through the bars. */
+  private source: Gtk.Widget | null = null;
   private watchedScroll: { unwatch(): void; tab: unknown } | null = null;
 
   constructor(
@@ -57,6 +57,8 @@ export class BrowserPage {
     this.showScheme();
     this.onPage.addListener(() => this.showPlace());
     this.barScheme.addListener(() => this.showScheme());
+    // The shared model tells of every field of every load: the place and the scheme change
+    // only when theirs do; the layers follow the model as a whole.
     shared.addListener(() => {
       this.onPage.value = shared.gotowebpage;
       this.barScheme.value = this.schemeNow();
@@ -70,7 +72,7 @@ export class BrowserPage {
   addLayer(layer: PageLayer): void {
     this.layers.push(layer);
     this.widget.add_overlay(layer.widget);
-    layer.setBlurSource?.(this.source ?? null);
+    layer.setBlurSource?.(this.source);
   }
 
   /** Another tab is shown, or the shown one has its web view now: the page follows it. */

@@ -3,7 +3,7 @@
 // does the same save the plain way: JSON.stringify in one go, then replace_contents.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import { encodeBrowserState } from '../../src/models/browser_model.ts';
+import { encodeBrowserState } from '../../src/models/browser_state_codec.ts';
 import { after, main, removeTree, savingModel, thumbnailTabs, Ticker } from './save_common.ts';
 
 main(async () => {

@@ -34,8 +34,6 @@ export interface AddressBarDeps {
   searchEngines?: readonly string[];
   /** The stored engine index, or null; the preference "search" by default. */
   readEngineIndex?: () => Promise<number | null>;
-  /** Rebuilds the browser screen (the page-options panel opens or closes). */
-  redraw?: () => void;
 }
 
 export class AddressBar {
@@ -43,13 +41,11 @@ export class AddressBar {
   readonly suggester: SuggestionClient;
   private readonly engines: readonly string[];
   private readonly readEngineIndex: () => Promise<number | null>;
-  private readonly redraw: () => void;
 
   constructor(deps: AddressBarDeps) {
     this.state = deps.state;
     this.engines = deps.searchEngines ?? deps.state.searchEngines;
     this.readEngineIndex = deps.readEngineIndex ?? (() => getIntValuesSF(searchKey));
-    this.redraw = deps.redraw ?? (() => {});
     this.suggester = new SuggestionClient({
       http: deps.http,
       base: deps.suggestionBase ?? suggestionServiceBase,
@@ -199,12 +195,12 @@ export class AddressBar {
 
   /** The page-options button: on a web page, while it is not loading and the field has no focus. */
   get pageOptionsShown(): boolean {
-    return this.onWebPage && !this.focused && !(this.tabModel?.loading.value ?? false);
+    return this.onWebPage && !this.focused && !this.shared.loading.value;
   }
 
   togglePageOptions(): void {
-    this.state.pageOptionsOpen = !this.state.pageOptionsOpen;
-    this.redraw();
+    const open = this.state.pageOptionsOpen;
+    open.value = !open.value;
   }
 
   /** Reload or stop: on a web page while the field has no focus. */
@@ -213,7 +209,7 @@ export class AddressBar {
   }
 
   get reloadStopMode(): 'stop' | 'reload' {
-    return this.tabModel?.loading.value ? 'stop' : 'reload';
+    return this.shared.loading.value ? 'stop' : 'reload';
   }
 
   reload(): void {

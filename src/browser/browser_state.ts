@@ -24,7 +24,7 @@ import {
 } from '../storage/preferences.ts';
 import { TextController } from '../storage/text_controller.ts';
 import { WebViewTab } from '../webview_tab/webview_tab.ts';
-import { AnimationController, Curves, IntAnimation, type Ticker } from './animation.ts';
+import { AnimationController, Curves, IntAnimation, type Ticker } from './animation_controller.ts';
 import { FocusNode } from './focus_node.ts';
 import { addressForText, hasUriScheme } from './typed_address.ts';
 
@@ -41,8 +41,6 @@ export interface BrowserStateDeps {
   appLinks: AppLinksPort;
   ads: AdsPort;
   interstitialUnit: string;
-  /** Redraws the screen (after the first-run prompt, for example). */
-  redraw?: () => void;
 }
 
 export class _BrowserState {
@@ -73,7 +71,8 @@ export class _BrowserState {
   readonly toolbarStep: IntAnimation;
 
   lastScrollY = 0;
-  pageOptionsOpen = false;
+  /** Whether the page-options panel is open; its view watches it. */
+  readonly pageOptionsOpen = new ObservableValue<boolean>(false);
   restoreStarted = false;
   readonly interstitialAd: InterstitialAd;
 
@@ -254,7 +253,6 @@ export class _BrowserState {
     field.text = answer.text;
     await addStringToSF(nameKey, answer.text).catch((e: unknown) => log('name not stored:', e));
     globals.name = answer.text;
-    this.deps.redraw?.();
   }
 
   dispose(): void {

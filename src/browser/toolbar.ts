@@ -67,10 +67,9 @@ export class Toolbar {
     m.gotowebpage = false;
     this.clearFields();
     this.state.toolbarController.reverse();
-    this.state.pageOptionsOpen = false;
+    this.state.pageOptionsOpen.value = false;
     this.state.urlFocusNode.unfocus();
-    const shared = this.state.currentWebViewModel;
-    if (shared.tabIndex === m.tabIndex) shared.updateWithValue(m);
+    browser.mirrorShownTab(m);
   }
 
   /**
@@ -88,7 +87,7 @@ export class Toolbar {
     if (browser.webViewTabs.length === 0 || !this.state.currentWebViewModel.gotowebpage) return this.confirmExit();
     if (!tab) return false;
     tab.webViewModel.gotowebpage = false;
-    this.state.pageOptionsOpen = false;
+    this.state.pageOptionsOpen.value = false;
     this.state.toolbarController.reverse();
     this.clearFields();
     this.state.urlFocusNode.unfocus();
@@ -96,8 +95,7 @@ export class Toolbar {
       const at = browser.webViewTabs.indexOf(tab);
       if (at >= 0) browser.closeTab(at);
     }
-    const shared = this.state.currentWebViewModel;
-    if (browser.webViewTabs.includes(tab) && shared.tabIndex === tab.webViewModel.tabIndex) shared.updateWithValue(tab.webViewModel);
+    browser.mirrorShownTab(tab.webViewModel);
     return browser.webViewTabs.length === 0;
   }
 

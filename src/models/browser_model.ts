@@ -4,15 +4,9 @@ import { log } from '../platform/log.ts';
 import type { StoreOpener } from '../platform/store.ts';
 import { browserKey } from '../storage/keys.ts';
 import { getStore } from '../storage/preferences.ts';
+import { decodeBrowserState, encodeBrowserStateInSlices, type BrowserModelMap } from './browser_state_codec.ts';
 import { ChangeNotifier } from './observable.ts';
-import { printMap, WebViewModel, type WebViewModelMap } from './webview_model.ts';
-
-/** The saved form of the tab set, members in this order. */
-export interface BrowserModelMap {
-  webViewTabs: WebViewModelMap[];
-  currentTabIndex: number;
-  currentWebViewModel: WebViewModelMap | null;
-}
+import { printMap, WebViewModel } from './webview_model.ts';
 
 /** A call of save() this long after the previous one writes at once. */
 export const SAVE_AT_ONCE_MS = 400;
@@ -76,6 +70,20 @@ export class BrowserModel extends ChangeNotifier {
     return this._currentWebViewModel;
   }
 
+  /**
+   * Copies the shown tab's page and load state into the shared model, a blank page when no
+   * tab is shown. Given the model of a tab that changed, copies only when that tab is the
+   * shown one: a hidden tab changes its own model alone.
+   */
+  mirrorShownTab(changed?: WebViewModel): void {
+    const shown = this.currentTab?.webViewModel ?? null;
+    const shared = this._currentWebViewModel;
+    if (!shared || (changed !== undefined && changed !== shown)) return;
+    const page = shown ?? new WebViewModel();
+    shared.updateWithValue(page);
+    shared.loading.value = page.loading.value;
+  }
+
   /** A read-only view of the tabs, made again after each change of the list. */
   get webViewTabs(): readonly WebViewTab[] {
     this.frozen ??= Object.freeze(this.tabs.slice());
@@ -106,7 +114,7 @@ export class BrowserModel extends ChangeNotifier {
     this.frozen = null;
     this._currentTabIndex = this.tabs.length - 1;
     tab.webViewModel.tabIndex = this._currentTabIndex;
-    this.mirror(tab.webViewModel);
+    this.mirrorShownTab();
     this.notifyListeners();
   }
 
@@ -117,8 +125,7 @@ export class BrowserModel extends ChangeNotifier {
       tab.webViewModel.tabIndex = this.tabs.length - 1;
     }
     this._currentTabIndex = this.tabs.length - 1;
-    const last = this.tabs[this.tabs.length - 1];
-    if (last) this.mirror(last.webViewModel);
+    this.mirrorShownTab();
     this.notifyListeners();
   }
 
@@ -132,8 +139,7 @@ export class BrowserModel extends ChangeNotifier {
     this.frozen = null;
     this._currentTabIndex = this.tabs.length - 1;
     for (let i = index; i < this.tabs.length; i++) this.tabs[i]!.webViewModel.tabIndex = i;
-    const last = this.tabs[this.tabs.length - 1];
-    this.mirror(last ? last.webViewModel : new WebViewModel());
+    this.mirrorShownTab();
     this.notifyListeners();
   }
 
@@ -141,7 +147,7 @@ export class BrowserModel extends ChangeNotifier {
     this.tabs.length = 0;
     this.frozen = null;
     this._currentTabIndex = -1;
-    this.mirror(new WebViewModel());
+    this.mirrorShownTab();
     this.notifyListeners();
   }
 
@@ -152,7 +158,7 @@ export class BrowserModel extends ChangeNotifier {
       return;
     }
     this._currentTabIndex = index;
-    this.mirror(this.tabs[index]!.webViewModel);
+    this.mirrorShownTab();
     this.notifyListeners();
   }
 
@@ -250,22 +256,14 @@ export class BrowserModel extends ChangeNotifier {
       log('restore: there is no saved tab state');
       return;
     }
-    let data: unknown;
-    try {
-      data = JSON.parse(text);
-    } catch (e) {
-      log('restore: the saved tab state is not JSON:', e);
+    const saved = decodeBrowserState(text);
+    if ('error' in saved) {
+      log('restore:', saved.error);
       return;
     }
-    const saved = checkSavedShape(data);
-    if (typeof saved === 'string') {
-      log('restore: the saved tab state has the wrong shape:', saved);
-      return;
-    }
-    const maps = saved.tabs.filter((m): m is Record<string, unknown> => m !== null && typeof m === 'object' && !Array.isArray(m));
-    if (maps.length < saved.tabs.length) log('restore: skipped', saved.tabs.length - maps.length, 'saved tabs that are not objects');
+    if (saved.skipped > 0) log('restore: skipped', saved.skipped, 'saved tabs that are not objects');
     this.closeAllTabs();
-    const tabs = maps.map((m) => new WebViewTab(WebViewModel.fromMap(m)!));
+    const tabs = saved.pages.map((m) => new WebViewTab(WebViewModel.fromMap(m)!));
     // By saved position; tabs without one keep their order after the others.
     const position = (t: WebViewTab) => t.webViewModel.tabIndex ?? Number.POSITIVE_INFINITY;
     tabs.sort((a, b) => (position(a) === position(b) ? 0 : position(a) < position(b) ? -1 : 1));
@@ -279,51 +277,4 @@ export class BrowserModel extends ChangeNotifier {
     return Number.isInteger(index) && index >= 0 && index < this.tabs.length;
   }
 
-  private mirror(model: WebViewModel): void {
-    this._currentWebViewModel?.updateWithValue(model);
-  }
-}
-
-/** The saved state's members, or why it is not of the saved shape. */
-function checkSavedShape(data: unknown): { tabs: unknown[]; currentTabIndex: number | null } | string {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return 'it is not an object';
-  const o = data as Record<string, unknown>;
-  const tabs = o['webViewTabs'] ?? [];
-  if (!Array.isArray(tabs)) return '"webViewTabs" is not a list';
-  const current = o['currentTabIndex'] ?? null;
-  if (current !== null && !Number.isSafeInteger(current)) return '"currentTabIndex" is not an integer';
-  return { tabs, currentTabIndex: current as number | null };
-}
-
-/** A number written as a real: 100 as 100.0. */
-function real(n: number): string {
-  if (!Number.isFinite(n)) return 'null';
-  const s = JSON.stringify(n);
-  return /[.eE]/.test(s) ? s : `${s}.0`;
-}
-
-function encodePage(m: WebViewModelMap): string {
-  const j = JSON.stringify;
-  return (
-    `{"tabIndex":${j(m.tabIndex)},"url":${j(m.url)},"file":${j(m.file)},"isgood":${j(m.isgood)},` +
-    `"gotowebpage":${j(m.gotowebpage)},"title":${j(m.title)},"progress":${real(m.progress)},` +
-    `"isDesktopMode":${j(m.isDesktopMode)},"isIncognitoMode":${j(m.isIncognitoMode)},"isSecure":${j(m.isSecure)}}`
-  );
-}
-
-/** The JSON text of the saved state: members in their order, "progress" as a real. */
-export function encodeBrowserState(map: BrowserModelMap): string {
-  const current = map.currentWebViewModel ? encodePage(map.currentWebViewModel) : 'null';
-  return `{"webViewTabs":[${map.webViewTabs.map(encodePage).join(',')}],"currentTabIndex":${JSON.stringify(map.currentTabIndex)},"currentWebViewModel":${current}}`;
-}
-
-/** The same text, built tab by tab with pauses between slices of work. */
-export async function encodeBrowserStateInSlices(map: BrowserModelMap, slicer: { step(): Promise<void> }): Promise<string> {
-  let tabs = '';
-  for (const [i, m] of map.webViewTabs.entries()) {
-    tabs += (i > 0 ? ',' : '') + encodePage(m);
-    await slicer.step();
-  }
-  const current = map.currentWebViewModel ? encodePage(map.currentWebViewModel) : 'null';
-  return `{"webViewTabs":[${tabs}],"currentTabIndex":${JSON.stringify(map.currentTabIndex)},"currentWebViewModel":${current}}`;
 }

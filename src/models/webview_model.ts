@@ -110,7 +110,7 @@ export class WebViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Makes this model mirror `other` (the shown tab into the shared model). */
+  /** Takes `other`'s page and controller; its load state, counters and scroll offset stay its own. */
   updateWithValue(other: WebViewModel): void {
     this.tabIndex = other.tabIndex;
     this.url = other.url;

@@ -1,5 +1,7 @@
 // The program-wide variables: single instances for the whole run, read and written on the
 // UI thread by every screen. The preference routines never touch them; callers copy.
+// Night mode and the name are shown by views, which watch them through `observable`.
+import { ObservableValue } from '../models/observable.ts';
 import { TextController } from './text_controller.ts';
 
 export interface ProgramWide {
@@ -19,11 +21,14 @@ export interface ProgramWide {
   readonly empty: readonly never[];
   /** The card last chosen in the tab switcher. */
   currentindex: number;
+  /** `darkmode` and `name` as values to watch: setting either property tells their watchers. */
+  readonly observable: { readonly darkmode: ObservableValue<boolean>; readonly name: ObservableValue<string> };
 }
 
 const emptyList: readonly never[] = Object.freeze([]);
 
-function initial(): ProgramWide {
+/** The variables' values at the start of a run. */
+function initial(): Omit<ProgramWide, 'empty' | 'observable'> {
   return {
     darkmode: false,
     name: '',
@@ -33,14 +38,33 @@ function initial(): ProgramWide {
     favNameList: [],
     bookmarkList: [],
     readingList: [],
-    empty: emptyList,
     currentindex: 0,
   };
 }
 
-export const globals: ProgramWide = initial();
+const observable = { darkmode: new ObservableValue(false), name: new ObservableValue('') };
 
-/** Puts every variable back to its value at the start of a run (for tests). */
+export const globals: ProgramWide = Object.assign(
+  {
+    get darkmode(): boolean {
+      return observable.darkmode.value;
+    },
+    set darkmode(on: boolean) {
+      observable.darkmode.value = on;
+    },
+    get name(): string {
+      return observable.name.value;
+    },
+    set name(text: string) {
+      observable.name.value = text;
+    },
+    empty: emptyList,
+    observable,
+  },
+  initial(),
+);
+
+/** Puts every variable back to its value at the start of a run (for tests); watchers stay. */
 export function resetGlobals(): void {
   Object.assign(globals, initial());
 }

@@ -407,7 +407,7 @@ export class AddressBarView {
     this.widget.queue_draw();
     this.progress.setScheme(scheme);
     const tab = state.browserModel.currentTab;
-    const model = tab?.webViewModel ?? null;
+    const model = state.currentWebViewModel;
     if (model !== this.watchedLoading) {
       this.watchedLoading?.loading.removeListener(this.onLoading);
       model?.loading.addListener(this.onLoading);

@@ -72,7 +72,6 @@ export class Browser {
       appLinks: deps.appLinks,
       ads: deps.ads,
       interstitialUnit: deps.interstitialUnit,
-      redraw: () => this.rebuild(),
     });
     this.toolbar = new Toolbar(this.state, deps.dialogs, deps.jpeg, deps.clock);
     this.webpage = new Webpage(deps.browserModel, deps.engine, deps.services);
@@ -81,7 +80,7 @@ export class Browser {
       savedPages: () => void this.openSavedPages(),
       tabsMenu: (anchor) => void this.openTabsMenu(anchor),
     });
-    this.addressBar = new AddressBarView({ state: this.state, http: deps.http, redraw: () => this.rebuild(), ...deps.addressBar });
+    this.addressBar = new AddressBarView({ state: this.state, http: deps.http, ...deps.addressBar });
     // GNOME has no status bar; its 20 pixels stay as a band of the page ground above the bar.
     this.addressBar.widget.margin_top = STATUS_BAR_HEIGHT;
     this.page.addLayer(this.addressBar);
@@ -90,11 +89,14 @@ export class Browser {
     this.switcher = new TabSwitcherView(this.state);
     this.widget.add_named(this.page.widget, 'page');
     this.widget.add_named(this.switcher.widget, 'switcher');
-    deps.currentWebViewModel.addListener(() => this.page.refresh());
+    // The switcher follows the tab list itself; the page only once the stack has the shown tab's view.
+    deps.browserModel.addListener(() => this.rebuild());
+    this.page.barScheme.addListener(() => this.paintStatusBar());
     this.installKeys(deps.window);
     // A hidden window is the app paused, shown again it is resumed: every tab hears it.
     deps.window.connect('hide', () => this.webpage.lifecycle(true));
     deps.window.connect('show', () => this.webpage.lifecycle(false));
+    this.rebuild();
   }
 
   /** The screen's start: the key checks and the restore, then the first build. */
@@ -104,14 +106,16 @@ export class Browser {
     this.rebuild();
   }
 
-  /** Brings every part up to date with the models. */
+  /**
+   * Follows the tab list (at each of its changes): the stack of web views, the page or the
+   * switcher, and the page once the shown tab has its view.
+   */
   rebuild(): void {
     const browser = this.browserModel;
     this.webpage.refresh();
     const switcher = browser.webViewTabs.length === 0 || browser.showTabScroller;
     this.widget.set_visible_child_name(switcher ? 'switcher' : 'page');
-    this.switcher.refresh();
-    this.page.refresh();
+    this.page.followTab();
     this.paintStatusBar();
   }
 
@@ -119,7 +123,7 @@ export class Browser {
   private paintStatusBar(): void {
     const bar = this.deps.statusBar;
     if (!bar) return;
-    const light = this.page.barScheme === 'light' && this.browserModel.webViewTabs.length > 0;
+    const light = this.page.barScheme.value === 'light' && this.browserModel.webViewTabs.length > 0;
     void bar.setColor(light ? '#F6F6F6' : '#000000', true).catch(() => undefined);
     bar.setTextColor('light').catch(() => log('set status bar text color failed'));
     void bar.setForegroundWhite(false).catch(() => undefined);
@@ -133,7 +137,7 @@ export class Browser {
         color: i.destructive ? ('red' as const) : ('default' as const),
         ...(i.icon === 'plus' ? { icon: 'list-add-symbolic' } : i.icon === 'incognito' ? { icon: 'view-conceal-symbolic' } : {}),
       })),
-      scheme: this.page.barScheme,
+      scheme: this.page.barScheme.value,
       name: 'Tabs',
     });
     const chosen = await menu.result;

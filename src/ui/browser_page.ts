@@ -1,10 +1,12 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import type { _BrowserState } from '../browser/browser_state.ts';
 import type { Toolbar } from '../browser/toolbar.ts';
+import { ObservableValue } from '../models/observable.ts';
 import { globals } from '../storage/globals.ts';
 import type { Scheme } from './ios/style.ts';
 import { StartPageView } from './start_page_view.ts';
 import { ToolbarView } from './toolbar_view.ts';
+import { watchWhileMapped } from './watch_while_mapped.ts';
 import type { Webpage } from './webpage.ts';
 
 /** A part of the browser page that follows the shared page model. */
@@ -24,12 +26,16 @@ export const PAGE_TOP = 65;
  */
 export class BrowserPage {
   readonly widget = new Gtk.Overlay({ hexpand: true, vexpand: true, css_classes: ['corvane-browser-page'] });
-  readonly startPage = new StartPageView();
+  readonly startPage: StartPageView;
   readonly toolbarView: ToolbarView;
+  /** Dark bars while the current tab is private or night mode is on. */
+  readonly barScheme: ObservableValue<Scheme>;
+  /** Whether the shown tab is on a web page rather than its start page. */
+  private readonly onPage: ObservableValue<boolean>;
   private readonly layers: PageLayer[] = [];
+  /** What shows blurred through the bars. */
+  private source: Gtk.Widget | null = null;
   private watchedScroll: { unwatch(): void; tab: unknown } | null = null;
-  /** What the layout was last made for: the shared model notifies many times per load. */
-  private laidOut = '';
 
   constructor(
     private readonly state: _BrowserState,
@@ -38,45 +44,75 @@ export class BrowserPage {
     resourceDir: string,
     actions: { pageMenu: () => void; savedPages: () => void; tabsMenu: (anchor: Gtk.Widget) => void },
   ) {
+    const shared = state.currentWebViewModel;
     this.widget.set_child(webpage.widget);
+    this.startPage = new StartPageView(shared);
     this.startPage.widget.margin_top = PAGE_TOP;
     this.widget.add_overlay(this.startPage.widget);
     this.toolbarView = new ToolbarView(state, toolbar, resourceDir, actions);
     this.widget.add_overlay(this.toolbarView.widget);
+    this.onPage = new ObservableValue(shared.gotowebpage);
+    this.barScheme = new ObservableValue(this.schemeNow());
+    this.showPlace();
+    this.showScheme();
+    this.onPage.addListener(() => this.showPlace());
+    this.barScheme.addListener(() => this.showScheme());
+    // The shared model tells of every field of every load: the place and the scheme change
+    // only when theirs do; the layers follow the model as a whole.
+    shared.addListener(() => {
+      this.onPage.value = shared.gotowebpage;
+      this.barScheme.value = this.schemeNow();
+      this.refreshLayers();
+      toolbar.checkInterstitial();
+    });
+    watchWhileMapped(this.widget, [globals.observable.darkmode], () => (this.barScheme.value = this.schemeNow()));
   }
 
   /** Places a layer above the others: the address bar, then the suggestion panel. */
   addLayer(layer: PageLayer): void {
     this.layers.push(layer);
     this.widget.add_overlay(layer.widget);
-    this.laidOut = '';
+    layer.setBlurSource?.(this.source);
   }
 
-  /** Dark bars while the current tab is private or night mode is on. */
-  get barScheme(): Scheme {
+  /** Another tab is shown, or the shown one has its web view now: the page follows it. */
+  followTab(): void {
+    this.showSource();
+    this.watchScroll();
+    this.refreshLayers();
+    this.toolbar.checkInterstitial();
+  }
+
+  private schemeNow(): Scheme {
     return this.state.currentWebViewModel.isIncognitoMode || globals.darkmode ? 'dark' : 'light';
   }
 
-  refresh(): void {
-    const shared = this.state.currentWebViewModel;
-    const onPage = shared.gotowebpage;
-    const scheme = this.barScheme;
-    const source = onPage ? this.webpage.currentWidget() : this.startPage.widget;
-    const layout = `${onPage}|${scheme}|${globals.darkmode}|${globals.name}|${this.state.browserModel.currentTab?.key ?? ''}`;
-    if (layout !== this.laidOut || source !== this.toolbarView.frosted.source) {
-      this.laidOut = layout;
-      this.webpage.widget.margin_top = onPage ? PAGE_TOP : 0;
-      this.startPage.widget.visible = !onPage;
-      this.startPage.refresh(globals.darkmode && !shared.isIncognitoMode);
-      for (const c of ['light', 'dark']) this.widget.remove_css_class(c);
-      this.widget.add_css_class(scheme);
-      this.toolbarView.refresh(source, scheme);
-      for (const layer of this.layers) layer.setBlurSource?.(source);
-    }
-    this.toolbarView.refreshButtons();
+  /** The web view below the address bar, or the start page. */
+  private showPlace(): void {
+    const onPage = this.onPage.value;
+    this.webpage.widget.margin_top = onPage ? PAGE_TOP : 0;
+    this.startPage.widget.visible = !onPage;
+    this.showSource();
+  }
+
+  private showSource(): void {
+    const source = this.onPage.value ? this.webpage.currentWidget() : this.startPage.widget;
+    if (source === this.source) return;
+    this.source = source;
+    this.toolbarView.setBlurSource(source);
+    for (const layer of this.layers) layer.setBlurSource?.(source);
+  }
+
+  private showScheme(): void {
+    const scheme = this.barScheme.value;
+    this.widget.remove_css_class(scheme === 'dark' ? 'light' : 'dark');
+    this.widget.add_css_class(scheme);
+    this.toolbarView.setScheme(scheme);
+    this.refreshLayers();
+  }
+
+  private refreshLayers(): void {
     for (const layer of this.layers) layer.refresh();
-    this.watchScroll();
-    this.toolbar.checkInterstitial();
   }
 
   /** The toolbar follows the scroll offset of whichever tab is shown. */

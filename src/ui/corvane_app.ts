@@ -93,7 +93,6 @@ export class CorvaneApp {
     this.browser = this.routes['/']!();
     host.setScreen(this.browser.widget);
     this.browser.rebuild();
-    models.browserModel.addListener(() => this.browser.rebuild());
   }
 
   /**

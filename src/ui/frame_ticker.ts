@@ -1,6 +1,6 @@
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
-import type { Ticker } from '../browser/animation.ts';
+import type { Ticker } from '../browser/animation_controller.ts';
 
 /** Animation frames from a widget's frame clock; from a 16 ms timer while it is not on screen. */
 export class FrameTicker implements Ticker {

@@ -36,13 +36,15 @@ export class TabSwitcherView {
     bar.append(done);
     this.widget.append(bar);
     this.done = done;
+    state.browserModel.addListener(() => this.refresh());
     this.refresh();
   }
 
   readonly done: Gtk.Button;
   private readonly scroller: Gtk.ScrolledWindow;
 
-  refresh(): void {
+  /** Lists the tabs afresh: at every change of the tab list. */
+  private refresh(): void {
     const browser = this.state.browserModel;
     const tabs = browser.webViewTabs;
     this.empty.visible = tabs.length === 0;

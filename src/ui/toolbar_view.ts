@@ -75,20 +75,29 @@ export class ToolbarView {
       css_classes: ['corvane-toolbar-clip'],
     });
     state.toolbarStep.addListener(() => this.layout());
+    state.currentWebViewModel.addListener(() => {
+      this.refreshButtons();
+      this.layout();
+    });
+    // Forward asks the shown tab's view, which another tab has.
+    state.browserModel.addListener(() => this.refreshButtons());
+    this.refreshButtons();
     this.layout();
   }
 
-  /** Follows the blur source (the shown web view), the scheme and the tab's page state. */
-  refresh(source: Gtk.Widget | null, scheme: Scheme): void {
+  /** What shows blurred through the bar: the shown web view, or the start page. */
+  setBlurSource(source: Gtk.Widget | null): void {
     this.frosted.setSource(source);
+  }
+
+  setScheme(scheme: Scheme): void {
     this.frosted.setScheme(scheme);
     this.widget.remove_css_class(scheme === 'dark' ? 'light' : 'dark');
     this.widget.add_css_class(scheme);
-    this.layout();
   }
 
   /** The buttons that depend on the page: asked afresh at every change, set only when they differ. */
-  refreshButtons(): void {
+  private refreshButtons(): void {
     this.back.sensitive = this.toolbar.backEnabled;
     this.pageMenu.sensitive = this.toolbar.pageMenuEnabled;
     const ask = ++this.forwardAsk;

@@ -42,19 +42,9 @@ export class WebViewTabState implements WebViewEvents {
     services.visits.ensureHistoryKey().catch((e: unknown) => log('history could not be read:', e));
   }
 
-  /** The shared page model that the browser screen watches. */
-  protected get shared(): WebViewModel | null {
-    return this.browserModel.currentWebViewModel;
-  }
-
-  isCurrentTab(model: WebViewModel | null): boolean {
-    return model !== null && model.tabIndex === this.webViewModel.tabIndex;
-  }
-
   /** Copies this tab's model into the shared one, only while this tab is shown. */
   refresh(): void {
-    const shared = this.shared;
-    if (shared && this.isCurrentTab(shared)) shared.updateWithValue(this.webViewModel);
+    this.browserModel.mirrorShownTab(this.webViewModel);
   }
 
   /** The tab has left the list: forget the engine. */

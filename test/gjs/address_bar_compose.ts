@@ -3,7 +3,7 @@
 import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
-import type { Ticker } from '../../src/browser/animation.ts';
+import type { Ticker } from '../../src/browser/animation_controller.ts';
 import { _BrowserState } from '../../src/browser/browser_state.ts';
 import { GnomeAds, GnomeDownloader, GnomeStatusBar } from '../../src/gnome/start_ports.ts';
 import { SoupHttp } from '../../src/gnome/soup_http.ts';

@@ -19,11 +19,18 @@ function bar(opts: { index?: number | null; onWebPage?: boolean; noView?: boolea
     { url: opts.url ?? (onWebPage ? 'https://www.example.org/page' : 'about:blank'), gotowebpage: onWebPage },
     opts.noView,
   );
-  let redraws = 0;
+  let panelTold = 0;
+  ctx.state.pageOptionsOpen.addListener(() => panelTold++);
   const http = new HeldHttp();
-  const addressBar = new AddressBar({ state: ctx.state, http, redraw: () => redraws++ });
+  const addressBar = new AddressBar({ state: ctx.state, http });
   addressBar.rebuildField();
-  return { ...ctx, tab, controller, http, addressBar, redraws: () => redraws };
+  return { ...ctx, tab, controller, http, addressBar, panelTold: () => panelTold };
+}
+
+/** The tab's load state as its view's events set it: in the tab's own model, mirrored while shown. */
+function setLoading(b: ReturnType<typeof bar>, loading: boolean) {
+  b.tab.webViewModel.loading.value = loading;
+  b.browserModel.mirrorShownTab(b.tab.webViewModel);
 }
 
 /** Types into the field as a user would: a tap, the focus, then the text. */
@@ -167,18 +174,18 @@ describe('address bar: what the field shows', () => {
 });
 
 describe('address bar: page buttons and progress', () => {
-  it('page options show on an idle, loaded page and toggle the panel with a redraw', () => {
+  it('page options show on an idle, loaded page and toggle the panel, telling its watchers', () => {
     const b = bar({ onWebPage: true });
     const ab = b.addressBar;
     assert.equal(ab.pageOptionsShown, true);
     ab.togglePageOptions();
-    assert.equal(b.state.pageOptionsOpen, true);
+    assert.equal(b.state.pageOptionsOpen.value, true);
     ab.togglePageOptions();
-    assert.equal(b.state.pageOptionsOpen, false);
-    assert.equal(b.redraws(), 2);
-    b.tab.webViewModel.loading.value = true;
+    assert.equal(b.state.pageOptionsOpen.value, false);
+    assert.equal(b.panelTold(), 2);
+    setLoading(b, true);
     assert.equal(ab.pageOptionsShown, false, 'not while loading');
-    b.tab.webViewModel.loading.value = false;
+    setLoading(b, false);
     b.state.urlFocusNode.requestFocus();
     assert.equal(ab.pageOptionsShown, false, 'not while focused');
     assert.equal(ab.reloadStopShown, false);
@@ -188,11 +195,21 @@ describe('address bar: page buttons and progress', () => {
     assert.equal(ab.reloadStopShown, false);
   });
 
+  it('the page-options flag tells its watchers once per change, never for the same value', () => {
+    const b = bar({ onWebPage: true });
+    b.state.pageOptionsOpen.value = false;
+    assert.equal(b.panelTold(), 0);
+    b.addressBar.togglePageOptions();
+    b.state.pageOptionsOpen.value = true;
+    assert.equal(b.panelTold(), 1);
+    assert.equal(b.state.pageOptionsOpen.value, true);
+  });
+
   it('reload or stop follows the tab loading; without a view neither does anything', async () => {
     const b = bar({ onWebPage: true });
     assert.equal(b.addressBar.reloadStopMode, 'reload');
     b.addressBar.reload();
-    b.tab.webViewModel.loading.value = true;
+    setLoading(b, true);
     assert.equal(b.addressBar.reloadStopMode, 'stop');
     b.addressBar.stop();
     assert.deepEqual(b.controller.calls, ['reload', 'stop']);

@@ -1,5 +1,5 @@
 // The browser screen's state with fake ports, for the address bar's tests.
-import type { Ticker } from '../../src/browser/animation.ts';
+import type { Ticker } from '../../src/browser/animation_controller.ts';
 import { _BrowserState } from '../../src/browser/browser_state.ts';
 import { BrowserModel } from '../../src/models/browser_model.ts';
 import { WebViewModel } from '../../src/models/webview_model.ts';

@@ -157,6 +157,52 @@ describe('BrowserModel', () => {
     assert.equal(keys.size, 50);
   });
 
+  describe('mirrorShownTab', () => {
+    // What the views show of the shown tab, each changed in the tab's own model.
+    const controller = {} as NonNullable<WebViewModel['webViewController']>;
+    const fields: [string, (m: WebViewModel) => void, (m: WebViewModel) => unknown][] = [
+      ['url', (m) => (m.url = 'http://moved/'), (m) => m.url],
+      ['title', (m) => (m.title = 'Moved'), (m) => m.title],
+      ['gotowebpage', (m) => (m.gotowebpage = true), (m) => m.gotowebpage],
+      ['isIncognitoMode', (m) => (m.isIncognitoMode = true), (m) => m.isIncognitoMode],
+      ['isSecure', (m) => (m.isSecure = true), (m) => m.isSecure],
+      ['isgood', (m) => (m.isgood = false), (m) => m.isgood],
+      ['progress', (m) => (m.progress = 42), (m) => m.progress],
+      ['file', (m) => (m.file = 'thumbnail'), (m) => m.file],
+      ['loading', (m) => (m.loading.value = true), (m) => m.loading.value],
+      ['webViewController', (m) => (m.webViewController = controller), (m) => m.webViewController],
+    ];
+    for (const [name, change, read] of fields) {
+      it(`copies ${name} of the shown tab, and nothing of a hidden one`, () => {
+        const { model, shared, tabs } = setup(['a', 'b']);
+        const [hidden, shown] = [tabs[0]!.webViewModel, tabs[1]!.webViewModel];
+        change(hidden);
+        model.mirrorShownTab(hidden);
+        assert.notDeepEqual(read(shared), read(hidden), 'a hidden tab changes only itself');
+        change(shown);
+        model.mirrorShownTab(shown);
+        assert.deepEqual(read(shared), read(shown));
+      });
+    }
+
+    it('tells the shared model\'s watchers once per copied change and blanks it when no tab is left', () => {
+      const { model, shared, tabs } = setup(['a']);
+      const m = tabs[0]!.webViewModel;
+      let told = 0;
+      let loadingTold = 0;
+      shared.addListener(() => told++);
+      shared.loading.addListener(() => loadingTold++);
+      m.title = 'A';
+      m.loading.value = true;
+      model.mirrorShownTab(m);
+      model.mirrorShownTab(m);
+      assert.deepEqual([told, loadingTold], [1, 1]);
+      model.closeTab(0);
+      assert.deepEqual(shared.toMap(), new WebViewModel().toMap());
+      assert.equal(shared.loading.value, false);
+    });
+  });
+
   it('a change of the shared model does not notify the browser model', () => {
     const { model, shared, notes } = setup(['a']);
     shared.url = 'elsewhere';

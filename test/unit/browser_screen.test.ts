@@ -1,81 +1,19 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { AnimationController, Curves, IntAnimation } from '../../src/browser/animation.ts';
-import { HandTicker } from './address_bar_fixture.ts';
-import { _BrowserState } from '../../src/browser/browser_state.ts';
-import { Toolbar } from '../../src/browser/toolbar.ts';
-import { BrowserModel } from '../../src/models/browser_model.ts';
-import { WebViewModel, fileTextToBytes } from '../../src/models/webview_model.ts';
-import type { AlertAnswer, AlertRequest, DialogPort } from '../../src/platform/dialogs.ts';
+import { AnimationController, Curves, IntAnimation } from '../../src/browser/animation_controller.ts';
+import { WebViewModel } from '../../src/models/webview_model.ts';
 import { setLogSink } from '../../src/platform/log.ts';
-import type { AdsPort, AppLinksPort, InterstitialAd } from '../../src/platform/ports.ts';
-import { globals, resetGlobals } from '../../src/storage/globals.ts';
+import type { PreferenceValue } from '../../src/platform/store.ts';
+import { globals } from '../../src/storage/globals.ts';
+import { preferenceKeys } from '../../src/storage/keys.ts';
+import { loadOrCreateList, loadOrCreateWallpaper } from '../../src/storage/load_or_create.ts';
 import { MemoryStore } from '../../src/storage/memory_store.ts';
-import { useStore } from '../../src/storage/preferences.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
-import { FakeClock, settle } from './fake_clock.ts';
-import { FakeController } from './fakes.ts';
+import { HandTicker } from './address_bar_fixture.ts';
+import { settle } from './fake_clock.ts';
+import { setup } from './browser_screen_fixture.ts';
 
 const logged: string[] = [];
 setLogSink((l) => logged.push(l));
-
-class ScriptedPort implements DialogPort {
-  readonly alerts: AlertRequest[] = [];
-  constructor(public answer: (r: AlertRequest) => AlertAnswer = () => ({ action: null, text: '' })) {}
-  async alert(r: AlertRequest) { this.alerts.push(r); return this.answer(r); }
-  async actionSheet() { return null; }
-  async success() {}
-  async refusal() {}
-  async login() { return { proceed: false, username: '', password: '' }; }
-  async cardSheet() {}
-  async bottomSheet() {}
-}
-
-class FakeAds implements AdsPort {
-  shows = 0;
-  loads = 0;
-  closed: (() => void) | null = null;
-  async initialize() {}
-  interstitial(_unit: string, onClosed: () => void): InterstitialAd {
-    this.closed = onClosed;
-    return { isLoaded: true, load: async () => (this.loads++, true), show: async () => void this.shows++ };
-  }
-}
-
-class FakeLinks implements AppLinksPort {
-  private listener: ((l: string) => void) | null = null;
-  constructor(private readonly initial: string | null = null) {}
-  async getInitialLink() { return this.initial; }
-  onLink(l: (link: string) => void) { this.listener = l; }
-  send(link: string) { this.listener?.(link); }
-}
-
-function setup(opts: { store?: MemoryStore; link?: string | null; port?: ScriptedPort } = {}) {
-  resetGlobals();
-  const store = opts.store ?? new MemoryStore();
-  useStore(async () => store);
-  const clock = new FakeClock();
-  const shared = new WebViewModel();
-  const browserModel = new BrowserModel();
-  browserModel.setCurrentWebViewModel(shared);
-  browserModel.attachStore(async () => store, clock);
-  const ticker = new HandTicker();
-  const port = opts.port ?? new ScriptedPort((r) => ({ action: r.actions.find((a) => a.isDefault)?.id ?? null, text: 'Ann' }));
-  const ads = new FakeAds();
-  const links = new FakeLinks(opts.link ?? null);
-  const state = new _BrowserState({ browserModel, currentWebViewModel: shared, ticker, dialogs: port, appLinks: links, ads, interstitialUnit: 'u' });
-  const toolbar = new Toolbar(state, port, { recompress: async (b) => new Uint8Array([0xff, 0xd8, ...b.slice(0, 2)]) }, clock);
-  return { store, clock, shared, browserModel, ticker, port, ads, links, state, toolbar };
-}
-
-function addTab(browserModel: BrowserModel, init: ConstructorParameters<typeof WebViewModel>[0]) {
-  const tab = new WebViewTab(new WebViewModel(init));
-  browserModel.addTab(tab);
-  const c = new FakeController();
-  tab.webViewModel.webViewController = c;
-  browserModel.currentWebViewModel!.updateWithValue(tab.webViewModel);
-  return { tab, c };
-}
 
 beforeEach(() => (logged.length = 0));
 
@@ -103,6 +41,10 @@ describe('animations', () => {
 describe('browser screen start', () => {
   it('first start: no tabs, the name prompt, and the first values of the five keys', async () => {
     const { state, store, port, browserModel } = setup();
+    // What the start page's greeting hears of the name.
+    const heard: string[] = [];
+    const greeting = () => heard.push(globals.name);
+    globals.observable.name.addListener(greeting);
     state.start();
     await state.keyChecks;
     await settle();
@@ -111,6 +53,8 @@ describe('browser screen start', () => {
     assert.equal(port.alerts[0]?.dismissible, false);
     assert.equal(store.getString('name'), 'Ann');
     assert.equal(globals.name, 'Ann');
+    assert.deepEqual(heard, ['Ann'], 'the name reaches its watchers once');
+    globals.observable.name.removeListener(greeting);
     assert.equal(globals._controller3.text, 'Ann');
     assert.equal(store.getInt('search'), 0);
     assert.equal(store.getBool('darkmode'), false);
@@ -123,21 +67,39 @@ describe('browser screen start', () => {
     assert.equal(logged.length, 1, 'restore logs that there was nothing to restore');
   });
 
-  it('later start: values read, no prompt, even for an empty name', async () => {
-    const store = new MemoryStore();
-    await store.setString('name', '');
-    await store.setBool('darkmode', true);
-    await store.setStringList('history', ['http://a/']);
-    await store.setStringList('favList', ['http://f/']);
-    await store.setInt('search', 2);
-    const { state, port } = setup({ store });
+  it('a later start reads what an earlier run left under each of the eleven keys; no prompt, even for an empty name', async () => {
+    // The store as an earlier run left it, under the names its file holds.
+    const earlier: [string, PreferenceValue][] = [
+      ['browser', JSON.stringify({ webViewTabs: [new WebViewModel({ url: 'http://kept/', tabIndex: 0 }).toMap()], currentTabIndex: 0, currentWebViewModel: null })],
+      ['darkmode', true],
+      ['search', 2],
+      ['name', ''],
+      ['history', ['http://a/']],
+      ['favList', ['http://f/']],
+      ['favNameList', ['F']],
+      ['bookmarkList', ['http://b/']],
+      ['readingList', ['http://r/']],
+      ['background', 'http://wall/'],
+      ['backgroundTab', 'http://wall-tabs/'],
+    ];
+    assert.deepEqual(earlier.map(([key]) => key).sort(), [...preferenceKeys].sort(), 'every key Corvane keeps is read here');
+    const store = new MemoryStore(earlier);
+    const { state, port, browserModel } = setup({ store, link: 'two words' });
     state.start();
     await state.keyChecks;
+    await state.afterFirstLayout();
     assert.equal(port.alerts.length, 0);
+    assert.equal(globals.name, '');
     assert.equal(globals.darkmode, true);
     assert.deepEqual(globals.history, ['http://a/']);
     assert.equal(store.getInt('search'), 2);
     assert.deepEqual(store.getStringList('favList'), ['http://f/']);
+    // The saved tab comes back; the typed link is searched with the stored engine.
+    assert.deepEqual(browserModel.webViewTabs.map((t) => t.webViewModel.url), ['http://kept/', `${state.searchEngines[2]}two%20words`]);
+    const lists = await Promise.all((['favNameList', 'bookmarkList', 'readingList'] as const).map((key) => loadOrCreateList(key)));
+    assert.deepEqual(lists, [['F'], ['http://b/'], ['http://r/']]);
+    const wallpapers = await Promise.all((['background', 'backgroundTab'] as const).map((key) => loadOrCreateWallpaper(key)));
+    assert.deepEqual(wallpapers, ['http://wall/', 'http://wall-tabs/']);
   });
 
   it('a start by an app link with two saved tabs ends with three, the link last and shown', async () => {
@@ -212,134 +174,5 @@ describe('browser screen start', () => {
     assert.equal(browserModel.currentTabIndex, 2);
     assert.deepEqual([shared.url, shared.gotowebpage, shared.isIncognitoMode], ['about:blank', false, true]);
     assert.equal(await state.getUrl(), null, 'a tab without a view yet');
-  });
-});
-
-describe('toolbar: Back and the system back key', () => {
-  type Kind = { name: string; canGoBack: boolean; isgood: boolean; gotowebpage: boolean; tabs?: number };
-  const kinds: (Kind & { back: string; system: string; exits?: boolean })[] = [
-    { name: 'a page with history', canGoBack: true, isgood: true, gotowebpage: true, back: 'went back', system: 'went back' },
-    { name: 'the first page of a normal tab', canGoBack: false, isgood: true, gotowebpage: true, back: 'start page', system: 'start page' },
-    { name: 'the first page of a single-page tab', canGoBack: false, isgood: false, gotowebpage: true, back: 'closed', system: 'closed' },
-    { name: 'the only single-page tab', canGoBack: false, isgood: false, gotowebpage: true, tabs: 1, back: 'closed', system: 'closed', exits: true },
-    { name: 'the start page', canGoBack: false, isgood: true, gotowebpage: false, back: 'nothing', system: 'asks' },
-  ];
-  for (const k of kinds) {
-    for (const which of ['back', 'system'] as const) {
-      it(`${which === 'back' ? 'Back' : 'system back'} on ${k.name}: ${k[which]}`, async () => {
-        const { state, toolbar, browserModel, shared, port } = setup();
-        if ((k.tabs ?? 2) > 1) addTab(browserModel, { url: 'http://first/', gotowebpage: true });
-        const { tab, c } = addTab(browserModel, { url: 'http://page/', gotowebpage: k.gotowebpage, isgood: k.isgood });
-        c.back = k.canGoBack;
-        state.pageOptionsOpen = true;
-        state.queryController.text = 'q';
-        state.toolbarController.value = 1;
-        const before = browserModel.webViewTabs.length;
-        const result = which === 'back' ? await toolbar.back() : await toolbar.systemBack();
-        const want = k[which];
-        if (want === 'went back') assert.deepEqual(c.calls, ['back']);
-        if (want === 'start page') {
-          assert.equal(tab.webViewModel.gotowebpage, false);
-          assert.equal(shared.gotowebpage, false);
-          assert.equal(state.pageOptionsOpen, false);
-          assert.equal(state.queryController.text, '');
-          assert.equal(state.toolbarController.status, 'reverse');
-        }
-        if (want === 'closed') assert.equal(browserModel.webViewTabs.length, before - 1);
-        if (want === 'asks') assert.equal(port.alerts[0]?.title, 'Are you sure?');
-        if (which === 'system') assert.equal(result, (want === 'closed' && k.exits) === true, 'closes the app');
-      });
-    }
-  }
-
-  it('system back with no tabs asks, and "Yes" closes the app while "No" keeps it', async () => {
-    for (const [choice, closes] of [['yes', true], ['no', false]] as const) {
-      const port = new ScriptedPort(() => ({ action: choice, text: '' }));
-      const { toolbar } = setup({ port });
-      assert.equal(await toolbar.systemBack(), closes);
-      assert.deepEqual(port.alerts.map((a) => [a.title, a.message, a.actions.map((x) => x.label)]), [['Are you sure?', 'Do you want to exit the App', ['Yes', 'No']]]);
-    }
-  });
-});
-
-describe('toolbar: collapse, tabs button, menu, interstitial', () => {
-  it('collapses going down, comes back going up, by any amount; never on the start page', () => {
-    const { state, toolbar, browserModel, ticker } = setup();
-    addTab(browserModel, { url: 'http://p/', gotowebpage: true });
-    assert.equal(toolbar.height, 45);
-    toolbar.onScroll(1);
-    assert.equal(state.toolbarController.status, 'forward');
-    ticker.tick(130);
-    assert.equal(toolbar.height, 0);
-    toolbar.onScroll(200);
-    toolbar.onScroll(199);
-    assert.equal(state.toolbarController.status, 'reverse');
-    ticker.tick(130);
-    assert.equal(toolbar.height, 45);
-    assert.equal(state.lastScrollY, 199);
-    browserModel.currentWebViewModel!.gotowebpage = false;
-    toolbar.onScroll(500);
-    assert.equal(state.lastScrollY, 0);
-    assert.equal(state.toolbarController.status, 'dismissed');
-  });
-
-  it('the tabs button makes a thumbnail of a page, pauses it and shows the switcher', async () => {
-    const { toolbar, browserModel, state } = setup();
-    const { tab, c } = addTab(browserModel, { url: 'http://p/', gotowebpage: true });
-    c.takeScreenshot = async () => new Uint8Array([1, 2, 3]);
-    toolbar.tabsTap();
-    assert.equal(browserModel.showTabScroller, true);
-    assert.ok(c.calls.includes('pause'));
-    assert.equal(state.tabStackController.status, 'dismissed');
-    await settle();
-    assert.deepEqual(fileTextToBytes(tab.webViewModel.file!), new Uint8Array([0xff, 0xd8, 1, 2]));
-  });
-
-  it('a start page keeps its old thumbnail; a failed capture changes nothing', async () => {
-    const { toolbar, browserModel } = setup();
-    const { tab, c } = addTab(browserModel, { url: 'about:blank', gotowebpage: false, file: 'old' });
-    c.takeScreenshot = async () => { throw new Error('no'); };
-    toolbar.tabsTap();
-    await settle();
-    assert.equal(tab.webViewModel.file, 'old');
-    browserModel.currentWebViewModel!.gotowebpage = true;
-    browserModel.showTabScroller = false;
-    toolbar.tabsTap();
-    await settle();
-    assert.equal(tab.webViewModel.file, 'old');
-    assert.equal(browserModel.showTabScroller, true);
-  });
-
-  it('the menu reads "Close All 3 Tabs" with three tabs and its items do what they say', () => {
-    const { toolbar, browserModel } = setup();
-    for (const u of ['a', 'b', 'c']) addTab(browserModel, { url: u });
-    const items = toolbar.tabsMenuItems();
-    assert.deepEqual(items.map((i) => i.label), ['Close All 3 Tabs', 'Close This Tab', 'New Tab', 'New Private Tab']);
-    assert.deepEqual(items.map((i) => i.destructive), [true, true, false, false]);
-    items[1]!.run();
-    assert.equal(browserModel.webViewTabs.length, 2);
-    items[3]!.run();
-    assert.equal(browserModel.currentTab!.webViewModel.isIncognitoMode, true);
-    toolbar.tabsMenuItems()[0]!.run();
-    assert.equal(browserModel.webViewTabs.length, 0);
-  });
-
-  it('after six loads the interstitial shows once and the count restarts 100 ms later', async () => {
-    const { toolbar, browserModel, ads, clock } = setup();
-    const { tab } = addTab(browserModel, { url: 'http://p/' });
-    tab.webViewModel.count = 5;
-    toolbar.checkInterstitial();
-    assert.equal(ads.shows, 0);
-    tab.webViewModel.count = 6;
-    toolbar.checkInterstitial();
-    toolbar.checkInterstitial();
-    await settle();
-    assert.equal(ads.shows, 1);
-    await clock.advance(99);
-    assert.equal(tab.webViewModel.count, 6);
-    await clock.advance(1);
-    assert.equal(tab.webViewModel.count, 0);
-    ads.closed?.();
-    assert.equal(ads.loads, 2, 'a closed advertisement loads the next one');
   });
 });

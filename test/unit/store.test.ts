@@ -38,13 +38,6 @@ describe('preference routines', () => {
     resetGlobals();
   });
 
-  it('has the eleven keys', () => {
-    assert.deepEqual(
-      [...preferenceKeys],
-      ['browser', 'darkmode', 'search', 'name', 'history', 'favList', 'favNameList', 'bookmarkList', 'readingList', 'background', 'backgroundTab'],
-    );
-  });
-
   it('reads no value for every key of a fresh installation', async () => {
     for (const key of preferenceKeys) {
       assert.equal(await checkForKey(key), false, key);
@@ -160,6 +153,26 @@ describe('load-or-create', () => {
     assert.equal(await loadOrCreateWallpaper('background'), '');
     assert.equal(store.getString('background'), '');
     assert.equal(await loadOrCreateWallpaper('backgroundTab'), 'http://img/');
+  });
+
+  it('tells the watchers of night mode and of the name once per change, never for the same value', () => {
+    const cases = [
+      { key: 'darkmode', watched: globals.observable.darkmode, set: (v: unknown) => (globals.darkmode = v as boolean), read: () => globals.darkmode, start: false, next: true },
+      { key: 'name', watched: globals.observable.name, set: (v: unknown) => (globals.name = v as string), read: () => globals.name, start: '', next: 'Ann' },
+    ];
+    for (const c of cases) {
+      const seen: unknown[] = [];
+      const watcher = () => seen.push(c.read());
+      c.watched.addListener(watcher);
+      c.set(c.start);
+      assert.deepEqual(seen, [], `${c.key} set to itself`);
+      c.set(c.next);
+      c.set(c.next);
+      assert.deepEqual(seen, [c.next], `${c.key} changed once, and the watcher read the new value`);
+      resetGlobals();
+      assert.deepEqual(seen, [c.next, c.start], `${c.key}: a reset is a change its watchers hear`);
+      c.watched.removeListener(watcher);
+    }
   });
 
   it('shares one text controller for the name field and starts every variable afresh', () => {

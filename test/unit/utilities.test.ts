@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { siteIconBaseAddress } from '../../src/config.ts';
-import { capitalize, mapIndexed } from '../../src/util/extension.ts';
+import { capitalize, mapIndexed } from '../../src/util/text_and_sequences.ts';
 import { siteIconAddress, urlMaster } from '../../src/util/url_master.ts';
 
 describe('urlMaster', () => {

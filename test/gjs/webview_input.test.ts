@@ -141,7 +141,8 @@ test('a self-signed HTTPS server leaves isSecure false and nothing loaded', asyn
   app.window.destroy();
 });
 
-function selfSignedServer(): { port: number; served: () => number } {
+/** The caller keeps `server`: nothing else holds it, and a collected server stops listening. */
+function selfSignedServer(): { server: Soup.Server; port: number; served: () => number } {
   const dir = GLib.dir_make_tmp('corvane-tls-XXXXXX');
   const key = `${dir}/key.pem`;
   const cert = `${dir}/cert.pem`;
@@ -158,7 +159,7 @@ function selfSignedServer(): { port: number; served: () => number } {
     msg.set_response('text/html', Soup.MemoryUse.COPY, new TextEncoder().encode('<title>Secret</title>secret'));
   });
   server.listen_local(0, Soup.ServerListenOptions.IPV4_ONLY | Soup.ServerListenOptions.HTTPS);
-  return { port: server.get_uris()[0]!.get_port(), served: () => served };
+  return { server, port: server.get_uris()[0]!.get_port(), served: () => served };
 }
 
 run();

@@ -14,6 +14,15 @@ export const HitTestType = {
 } as const;
 export type HitTestTypeValue = (typeof HitTestType)[keyof typeof HitTestType];
 
+/** The engine's code for a load that was cancelled (by a newer navigation, or a download). */
+export const CANCELLED_CODE = -999;
+
+/**
+ * Schemes a tab's view opens itself. The engine lets a navigation to one of them go ahead
+ * without asking: `shouldOverrideUrlLoading` hears only the others.
+ */
+export const WEB_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about', 'blob']);
+
 export interface HitTestResult {
   type: HitTestTypeValue;
   /** The link's or the image's address. */

@@ -4,7 +4,7 @@
 // text is passed on as typed text (the screen takes it as if typed into the address field).
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import { hasUriScheme } from '../browser/typed_address.ts';
+import { hasUriScheme } from '../util/uri.ts';
 
 function exists(file: Gio.File): Promise<boolean> {
   return new Promise((resolve) => {

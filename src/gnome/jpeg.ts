@@ -1,7 +1,7 @@
 import Gio from 'gi://Gio';
 import GdkPixbuf from 'gi://GdkPixbuf';
 import GLib from 'gi://GLib';
-import type { JpegCompressor } from '../browser/toolbar.ts';
+import type { JpegCompressor } from '../platform/ports.ts';
 
 /**
  * Thumbnails: any image GdkPixbuf reads, written again as JPEG at the quality asked. Both the

@@ -1,7 +1,7 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import type { LinkOpener } from '../webview_tab/tab_services.ts';
-import { schemeOf } from '../webview_tab/schemes.ts';
+import type { LinkOpener } from '../platform/ports.ts';
+import { schemeOf } from '../util/uri.ts';
 
 /** Hands addresses of other schemes (mailto:, tel:, …) to the application GNOME has for them. */
 export class GnomeLinkOpener implements LinkOpener {

@@ -5,9 +5,18 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import type JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
 import WebKit from 'gi://WebKit?version=6.0';
-import { HitTestType, type EngineView, type HitTestResult, type ViewInit, type WebViewEngine, type WebViewEvents } from '../engine/engine.ts';
+import {
+  CANCELLED_CODE,
+  HitTestType,
+  WEB_SCHEMES,
+  type EngineView,
+  type HitTestResult,
+  type ViewInit,
+  type WebViewEngine,
+  type WebViewEvents,
+} from '../engine/engine.ts';
 import { log } from '../platform/log.ts';
-import { CANCELLED_CODE } from '../webview_tab/webview_tab_state.ts';
+import { originOf, schemeOf } from '../util/uri.ts';
 import { resourceDir } from './paths.ts';
 import { promisifyAll } from './promisify.ts';
 import { ensurePrivateFolders, sweepOnce } from './site_data.ts';
@@ -318,7 +327,8 @@ export class WebKitEngine implements WebViewEngine {
       const navigation = decision as WebKit.NavigationPolicyDecision;
       const action = navigation.get_navigation_action();
       const url = action.get_request().get_uri();
-      if (isWebAddress(url)) return false;
+      const scheme = schemeOf(url);
+      if (scheme !== null && WEB_SCHEMES.has(scheme)) return false;
       const request = { url, userGesture: action.is_user_gesture(), gestureId: this.gestureId(), isMainFrame: true };
       events.shouldOverrideUrlLoading(c, request).then(
         (answer) => (answer === 'allow' ? decision.use() : decision.ignore()),
@@ -383,12 +393,6 @@ function shortTitle(title: string | null): string | null {
   return title !== null && title.length > TITLE_LIMIT ? title.slice(0, TITLE_LIMIT) : title;
 }
 
-const WEB = /^(https?|about|data|blob|file):/i;
-
-function isWebAddress(url: string): boolean {
-  return WEB.test(url);
-}
-
 /** Loads cancelled by a newer navigation, or turned into downloads, are not failures of the page. */
 function failureCode(error: GLib.Error): number {
   if (error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)) return CANCELLED_CODE;
@@ -435,16 +439,6 @@ function permissionResources(request: WebKit.PermissionRequest): string[] {
   if (request instanceof WebKit.MediaKeySystemPermissionRequest) return ['protected media'];
   if (request instanceof WebKit.WebsiteDataAccessPermissionRequest) return ['cookies on other sites'];
   return ['a protected resource'];
-}
-
-export function originOf(uri: string | null): string {
-  if (!uri) return '';
-  const parsed = parseUri(uri);
-  if (!parsed) return uri;
-  const host = parsed.get_host();
-  if (!host) return `${parsed.get_scheme()}:`;
-  const port = parsed.get_port();
-  return `${parsed.get_scheme()}://${host}${port > 0 ? `:${port}` : ''}`;
 }
 
 function parseUri(uri: string): GLib.Uri | null {

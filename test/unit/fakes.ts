@@ -1,6 +1,7 @@
 // Test doubles for the engine and the services a tab uses.
 import type { FocusedLink, WebViewController } from '../../src/engine/engine.ts';
-import type { LinkOpener, TabDialogs, TabServices, VisitRecorder } from '../../src/webview_tab/tab_services.ts';
+import type { LinkOpener } from '../../src/platform/ports.ts';
+import type { TabDialogs, TabServices, VisitRecorder } from '../../src/webview_tab/tab_services.ts';
 import { inertServices } from '../../src/webview_tab/tab_services.ts';
 
 export class FakeController implements WebViewController {

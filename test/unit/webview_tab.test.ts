@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { HitTestType, type HitTestResult } from '../../src/engine/engine.ts';
+import { CANCELLED_CODE, HitTestType, type HitTestResult } from '../../src/engine/engine.ts';
 import { BrowserModel } from '../../src/models/browser_model.ts';
 import { WebViewModel } from '../../src/models/webview_model.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import type { TabServices } from '../../src/webview_tab/tab_services.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
-import { CANCELLED_CODE, WebViewTabState } from '../../src/webview_tab/webview_tab_state.ts';
+import { WebViewTabState } from '../../src/webview_tab/webview_tab_state.ts';
 import { FakeController, FakeOpener, MemoryVisits, ScriptedDialogs, services, settle } from './fakes.ts';
 
 setLogSink(() => {});

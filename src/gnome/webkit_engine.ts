@@ -18,7 +18,7 @@ import {
 import { log } from '../platform/log.ts';
 import { originOf, schemeOf } from '../util/uri.ts';
 import { resourceDir } from './paths.ts';
-import { promisifyAll } from './promisify.ts';
+import { promisifyWebKit } from './promisify.ts';
 import { ensurePrivateFolders, sweepOnce } from './site_data.ts';
 import { MOBILE_USER_AGENT, WebKitController } from './webkit_controller.ts';
 
@@ -74,7 +74,7 @@ export class WebKitEngine implements WebViewEngine {
    */
   get normalSession(): WebKit.NetworkSession {
     if (!this._normalSession) {
-      promisifyAll();
+      promisifyWebKit();
       const data = GLib.build_filenamev([this.dirs.dataDir, 'website']);
       const cache = GLib.build_filenamev([this.dirs.cacheDir, 'website']);
       ensurePrivateFolders([this.dirs.dataDir, data, this.dirs.cacheDir, cache]);
@@ -96,7 +96,7 @@ export class WebKitEngine implements WebViewEngine {
 
   /** Private tabs share one session that keeps nothing on disk. */
   sessionFor(incognito: boolean): WebKit.NetworkSession {
-    promisifyAll();
+    promisifyWebKit();
     if (!incognito) return this.normalSession;
     if (!this.privateSession) {
       this.privateSession = WebKit.NetworkSession.new_ephemeral();
@@ -123,7 +123,7 @@ export class WebKitEngine implements WebViewEngine {
   }
 
   createView(init: ViewInit, events: WebViewEvents): EngineView {
-    promisifyAll();
+    promisifyWebKit();
     const slot = init.windowId !== null ? this.pendingWindows.get(init.windowId) : undefined;
     let pending: WebKit.WebView | null = null;
     if (slot) {
@@ -222,7 +222,7 @@ export class WebKitEngine implements WebViewEngine {
 
   private async readResource(name: string): Promise<string> {
     const file = Gio.File.new_for_path(GLib.build_filenamev([this.dirs.resourceDir ?? resourceDir(), name]));
-    const [bytes] = (await file.load_contents_async(null)) as unknown as [Uint8Array, string];
+    const [bytes] = await file.load_contents_async(null);
     return new TextDecoder().decode(bytes);
   }
 

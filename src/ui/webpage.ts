@@ -75,7 +75,7 @@ export class Webpage {
     if (!entry.view) {
       const m = tab.webViewModel;
       entry.view = this.engine.createView(
-        { url: m.url, windowId: m.windowId, incognito: m.isIncognitoMode, headers: {}, options: defaultCreationOptions },
+        { url: m.url, windowId: m.windowId, incognito: m.isIncognitoMode, options: defaultCreationOptions },
         entry.state,
       );
       const widget = entry.view.widget as Gtk.Widget;

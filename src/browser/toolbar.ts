@@ -133,8 +133,6 @@ export class Toolbar {
     const s = this.state;
     const tab = s.browserModel.currentTab;
     if (tab && s.currentWebViewModel.gotowebpage) void this.makeThumbnail(tab.webViewModel);
-    const c = s.browserModel.currentTab?.webViewModel.webViewController;
-    if (c) void c.pause();
     s.browserModel.showTabScroller = true;
     s.tabStackController.reverse();
     s.tabCardController.reverse();

@@ -51,10 +51,7 @@ export interface WebViewController {
   takeScreenshot(): Promise<Uint8Array | null>;
   zoomBy(factor: number): Promise<void>;
   setContentMode(mode: ContentMode): Promise<void>;
-  pause(): Promise<void>;
-  resume(): Promise<void>;
-  pauseTimers(): Promise<void>;
-  resumeTimers(): Promise<void>;
+  // No pause, resume or timer calls: WebKit throttles a page whose view is off screen by itself.
   requestFocusNodeHref(): Promise<FocusedLink | null>;
   getOfflineGameMarkup(): Promise<string>;
   getOfflineGameStyle(): Promise<string>;

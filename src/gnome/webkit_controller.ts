@@ -91,16 +91,6 @@ export class WebKitController implements WebViewController {
     this.view.get_settings().user_agent = mode === 'desktop' ? DESKTOP_USER_AGENT : MOBILE_USER_AGENT;
   }
 
-  // WebKit throttles the timers and animations of a page whose view is not shown (hidden
-  // tabs, a hidden or minimised window) by itself, so pausing needs no call of ours.
-  async pause(): Promise<void> {}
-
-  async resume(): Promise<void> {}
-
-  async pauseTimers(): Promise<void> {}
-
-  async resumeTimers(): Promise<void> {}
-
   async requestFocusNodeHref(): Promise<FocusedLink | null> {
     return this.detached ? null : this.focused;
   }

@@ -92,9 +92,6 @@ export class Browser {
     this.widget.add_named(this.switcher.widget, 'switcher');
     deps.currentWebViewModel.addListener(() => this.page.refresh());
     this.installKeys(deps.window);
-    // A hidden window is the app paused, shown again it is resumed: every tab hears it.
-    deps.window.connect('hide', () => this.webpage.lifecycle(true));
-    deps.window.connect('show', () => this.webpage.lifecycle(false));
   }
 
   /** The screen's start: the key checks and the restore, then the first build. */

@@ -64,19 +64,6 @@ export class WebViewTabState implements WebViewEvents {
     this.webViewModel.webViewController = null;
   }
 
-  /** The window was hidden ("paused") or shown again. */
-  async onLifecycle(paused: boolean): Promise<void> {
-    const c = this.controller;
-    if (!c) return;
-    if (paused) {
-      await c.pause();
-      await c.pauseTimers();
-    } else {
-      await c.resume();
-      await c.resumeTimers();
-    }
-  }
-
   onWebViewCreated(controller: WebViewController): void {
     if (this.disposed) return;
     this.controller = controller;

@@ -22,10 +22,6 @@ export class FakeController implements WebViewController {
   async takeScreenshot(): Promise<Uint8Array | null> { return null; }
   async zoomBy(f: number) { this.calls.push(`zoom ${f}`); }
   async setContentMode(m: string) { this.calls.push(`mode ${m}`); }
-  async pause() { this.calls.push('pause'); }
-  async resume() { this.calls.push('resume'); }
-  async pauseTimers() { this.calls.push('pauseTimers'); }
-  async resumeTimers() { this.calls.push('resumeTimers'); }
   async requestFocusNodeHref() { return this.focused; }
   async getOfflineGameMarkup() { return '<div id="game"></div>'; }
   async getOfflineGameStyle() { return '#game{}'; }

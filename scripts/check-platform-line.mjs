@@ -1,5 +1,8 @@
-// The core must run under Node: nothing outside src/gnome/, src/ui/ and the entry points
-// may import gi:// or GJS's own modules.
+// The core must run under Node: nothing outside src/gnome/, src/ui/ and the entry points may
+// import gi:// or GJS's own modules, nor reach the platform side by a relative path. And
+// src/gnome/ implements the ports: it takes only the ports, the engine interface, the
+// storage routines, the utilities and the configuration, never a feature's files; only the
+// assembly, which builds the whole program, takes everything.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,7 +10,11 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const src = path.join(root, 'src');
 const PLATFORM = [/^gnome\//, /^ui\//, /^main\.ts$/, /^corvane\.ts$/];
-const IMPORT = /(?:from\s*|import\s*\(\s*|import\s+)['"](gi:\/\/[^'"]*|system|cairo|gettext)['"]/g;
+const GNOME = /^gnome\//;
+const ASSEMBLY = /^gnome\/assembly\.ts$/;
+const GNOME_MAY_IMPORT = [/^gnome\//, /^platform\//, /^engine\//, /^storage\//, /^util\//, /^config\.ts$/];
+const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)['"]([^'"]+)['"]/g;
+const SYSTEM = /^(gi:\/\/.*|system|cairo|gettext)$/;
 
 function walk(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -16,13 +23,28 @@ function walk(dir) {
   });
 }
 
+const rel = (file) => path.relative(src, file).split(path.sep).join('/');
+
 export function platformLineViolations() {
   const found = [];
   for (const file of walk(src)) {
-    const rel = path.relative(src, file).split(path.sep).join('/');
-    if (PLATFORM.some((p) => p.test(rel))) continue;
-    const text = readFileSync(file, 'utf8');
-    for (const m of text.matchAll(IMPORT)) found.push(`src/${rel}: imports ${m[1]}`);
+    const from = rel(file);
+    const core = !PLATFORM.some((p) => p.test(from));
+    const gnome = GNOME.test(from) && !ASSEMBLY.test(from);
+    if (!core && !gnome) continue;
+    for (const [, spec] of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+      if (core && SYSTEM.test(spec)) {
+        found.push(`src/${from}: imports ${spec}`);
+        continue;
+      }
+      if (!spec.startsWith('.')) continue;
+      const target = rel(path.resolve(path.dirname(file), spec));
+      if (core && PLATFORM.some((p) => p.test(target))) {
+        found.push(`src/${from}: imports src/${target}, which is platform code`);
+      } else if (gnome && !GNOME_MAY_IMPORT.some((p) => p.test(target))) {
+        found.push(`src/${from}: imports src/${target}; src/gnome/ takes only platform/, engine/, storage/, util/ and config.ts`);
+      }
+    }
   }
   return found;
 }
@@ -30,6 +52,6 @@ export function platformLineViolations() {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const v = platformLineViolations();
   for (const line of v) console.error(line);
-  console.log(v.length === 0 ? 'platform line: the core imports no platform module' : `platform line: ${v.length} violations`);
+  console.log(v.length === 0 ? 'platform line: the core imports no platform module, src/gnome/ no feature file' : `platform line: ${v.length} violations`);
   process.exit(v.length === 0 ? 0 : 1);
 }

@@ -1,5 +1,5 @@
-// `npm test`: sets up what is missing, then runs the type check and the core/platform line,
-// the Node tests of the core and the GJS tests under Xvfb in a D-Bus session.
+// `npm test`: sets up what is missing, then runs the type check, the core/platform line and the
+// import circle check, the Node tests of the core and the GJS tests under Xvfb in a D-Bus session.
 // `npm test -- types`, `-- unit` or `-- gjs [NAME…]` runs one part. Passing tests are only
 // counted, failures are shown in full; it ends with a line per part and the closing count
 // `N passed, N failed` of the unit and GJS tests.
@@ -9,6 +9,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { importCircles } from './check-import-circles.mjs';
 import { platformLineViolations } from './check-platform-line.mjs';
 import { ensureSetup } from './setup.mjs';
 import { runUnitTests } from './unit-runner.mjs';
@@ -91,7 +92,10 @@ if (want('types')) {
   }
   const violations = platformLineViolations();
   for (const line of violations) console.log(line);
-  if (violations.length) problems.push(`platform line: ${violations.length} import${violations.length === 1 ? '' : 's'} of platform modules in the core`);
+  if (violations.length) problems.push(`platform line: ${violations.length} import${violations.length === 1 ? '' : 's'} across it`);
+  const circles = importCircles();
+  for (const line of circles) console.log(line);
+  if (circles.length) problems.push(`${circles.length} import circle${circles.length === 1 ? '' : 's'}`);
   summary.push(problems.length ? `types: failed (${problems.join('; ')})` : 'types: ok');
   if (problems.length) ok = false;
 }

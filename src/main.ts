@@ -6,7 +6,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { appId } from './config.ts';
-import { GnomeAppLinks } from './gnome/app_links.ts';
+import { AppLinkQueue as GnomeAppLinks } from './platform/app_links.ts';
 import { commandLineLinks } from './gnome/command_line.ts';
 import { GnomeFileStore, openGnomeStore } from './gnome/file_store.ts';
 import { glibClock } from './gnome/glib_clock.ts';

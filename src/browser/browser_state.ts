@@ -26,7 +26,8 @@ import { TextController } from '../storage/text_controller.ts';
 import { WebViewTab } from '../webview_tab/webview_tab.ts';
 import { AnimationController, Curves, IntAnimation, type Ticker } from './animation_controller.ts';
 import { FocusNode } from './focus_node.ts';
-import { addressForText, hasUriScheme } from './typed_address.ts';
+import { hasUriScheme } from '../util/uri.ts';
+import { addressForText } from './typed_address.ts';
 
 /** One suggestion of the suggestion service: the `data` attribute of a `suggestion` element. */
 export interface Suggestion {

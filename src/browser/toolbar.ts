@@ -4,12 +4,8 @@ import { bytesToFileText, type WebViewModel } from '../models/webview_model.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { DialogPort } from '../platform/dialogs.ts';
 import { log } from '../platform/log.ts';
+import type { JpegCompressor } from '../platform/ports.ts';
 import type { _BrowserState } from './browser_state.ts';
-
-/** Recompresses an image as JPEG at the given quality (0 to 100). */
-export interface JpegCompressor {
-  recompress(bytes: Uint8Array, quality: number): Promise<Uint8Array>;
-}
 
 export class Toolbar {
   /** Tabs whose load count goes back to 0 shortly: the advertisement shows once for them. */
@@ -135,8 +131,6 @@ export class Toolbar {
     const s = this.state;
     const tab = s.browserModel.currentTab;
     if (tab && s.currentWebViewModel.gotowebpage) void this.makeThumbnail(tab.webViewModel);
-    const c = s.browserModel.currentTab?.webViewModel.webViewController;
-    if (c) void c.pause();
     s.browserModel.showTabScroller = true;
     s.tabStackController.reverse();
     s.tabCardController.reverse();

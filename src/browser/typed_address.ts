@@ -12,15 +12,6 @@ export function encodeQuery(text: string): string {
   return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
 }
 
-/**
- * Whether a link names its scheme ("https://…", "about:blank", "mailto:ann@example"): a
- * scheme is a letter, then letters, digits, "+", "-" or ".", then ":" not followed by a digit
- * (so "localhost:8080/a" is a host and port, not the scheme "localhost").
- */
-export function hasUriScheme(text: string): boolean {
-  return /^[a-zA-Z][a-zA-Z0-9+.-]*:(?!\d)/.test(text);
-}
-
 /** Chooses a search prefix: the one at the stored index, else the first. */
 export async function searchPrefix(engines: readonly string[], readEngineIndex: () => Promise<number | null>): Promise<string> {
   let i: number | null = null;

@@ -14,6 +14,15 @@ export const HitTestType = {
 } as const;
 export type HitTestTypeValue = (typeof HitTestType)[keyof typeof HitTestType];
 
+/** The engine's code for a load that was cancelled (by a newer navigation, or a download). */
+export const CANCELLED_CODE = -999;
+
+/**
+ * Schemes a tab's view opens itself. The engine lets a navigation to one of them go ahead
+ * without asking: `shouldOverrideUrlLoading` hears only the others.
+ */
+export const WEB_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about', 'blob']);
+
 export interface HitTestResult {
   type: HitTestTypeValue;
   /** The link's or the image's address. */
@@ -42,10 +51,7 @@ export interface WebViewController {
   takeScreenshot(): Promise<Uint8Array | null>;
   zoomBy(factor: number): Promise<void>;
   setContentMode(mode: ContentMode): Promise<void>;
-  pause(): Promise<void>;
-  resume(): Promise<void>;
-  pauseTimers(): Promise<void>;
-  resumeTimers(): Promise<void>;
+  // No pause, resume or timer calls: WebKit throttles a page whose view is off screen by itself.
   requestFocusNodeHref(): Promise<FocusedLink | null>;
   getOfflineGameMarkup(): Promise<string>;
   getOfflineGameStyle(): Promise<string>;
@@ -119,57 +125,39 @@ export interface WebViewEvents {
   onPermissionRequest(controller: WebViewController, request: PermissionRequest): Promise<string[]>;
 }
 
-/** The options every view is created with; the engine maps each onto its own settings. */
+/**
+ * The options every view is created with; the engine maps each onto its own settings.
+ * The rest of the usual list is no option here: every view has multiple windows, the
+ * navigation, resource and download events and no engine error page; the cache is the
+ * network session's (cleared at each start); cache mode, layout algorithm, safe browsing,
+ * fraud warnings and link previews name settings other engines have and WebKitGTK does not.
+ */
 export interface CreationOptions {
   javaScriptEnabled: boolean;
   javaScriptCanOpenWindowsAutomatically: boolean;
-  supportMultipleWindows: boolean;
   domStorageEnabled: boolean;
-  cacheEnabled: boolean;
-  clearCache: boolean;
-  cacheMode: 'LOAD_CACHE_ELSE_NETWORK';
-  layoutAlgorithm: 'NARROW_COLUMNS';
   hardwareAcceleration: boolean;
-  safeBrowsingEnabled: boolean;
-  disableDefaultErrorPage: boolean;
   verticalScrollBarEnabled: boolean;
   horizontalScrollBarEnabled: boolean;
   debuggingEnabled: boolean;
-  allowsLinkPreview: boolean;
-  isFraudulentWebsiteWarningEnabled: boolean;
-  useShouldOverrideUrlLoading: boolean;
-  useOnLoadResource: boolean;
-  useOnDownloadStart: boolean;
 }
 
 export const defaultCreationOptions: Readonly<CreationOptions> = Object.freeze({
   javaScriptEnabled: true,
   javaScriptCanOpenWindowsAutomatically: true,
-  supportMultipleWindows: true,
   domStorageEnabled: true,
-  cacheEnabled: false,
-  clearCache: true,
-  cacheMode: 'LOAD_CACHE_ELSE_NETWORK',
-  layoutAlgorithm: 'NARROW_COLUMNS',
   hardwareAcceleration: true,
-  safeBrowsingEnabled: false,
-  disableDefaultErrorPage: true,
   verticalScrollBarEnabled: false,
   horizontalScrollBarEnabled: false,
   debuggingEnabled: true,
-  allowsLinkPreview: false,
-  isFraudulentWebsiteWarningEnabled: true,
-  useShouldOverrideUrlLoading: true,
-  useOnLoadResource: true,
-  useOnDownloadStart: true,
 });
 
+/** How a view is created. Views are made with no extra request headers: there is no field for them. */
 export interface ViewInit {
   url: string | null;
   windowId: number | null;
   /** A private tab's view: it lives in the ephemeral network session. */
   incognito: boolean;
-  headers: Record<string, string>;
   options: Readonly<CreationOptions>;
 }
 

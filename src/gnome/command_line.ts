@@ -2,22 +2,9 @@
 // arguments to the running one): a text that names its scheme is a link as it is; a file
 // that exists, relative to the caller's own folder, opens as a file:// address; any other
 // text is passed on as typed text (the screen takes it as if typed into the address field).
-import Gio from 'gi://Gio';
-import GLib from 'gi://GLib';
-import { hasUriScheme } from '../browser/typed_address.ts';
-
-function exists(file: Gio.File): Promise<boolean> {
-  return new Promise((resolve) => {
-    file.query_info_async('standard::type', Gio.FileQueryInfoFlags.NONE, GLib.PRIORITY_DEFAULT, null, (_f, result) => {
-      try {
-        file.query_info_finish(result);
-        resolve(true);
-      } catch {
-        resolve(false);
-      }
-    });
-  });
-}
+import type Gio from 'gi://Gio';
+import { hasUriScheme } from '../util/uri.ts';
+import { exists } from './gio_files.ts';
 
 /** The link each argument stands for, in order; the files are looked up off the UI thread. */
 export function commandLineLinks(cmdline: Gio.ApplicationCommandLine): Promise<string[]> {

@@ -13,6 +13,7 @@ import type { PreferenceValue } from '../platform/store.ts';
 import { decodePreferences, PreferenceEncoder, type Decoded } from '../storage/file_format.ts';
 import { PreferenceValues } from '../storage/values.ts';
 import { ValuesStore, type ValueType } from '../storage/values_store.ts';
+import { ensureFolder, errorText, isError, moveAside, removeLeftovers, setMode, syncPaths, writeAndClose } from './gio_files.ts';
 import { glibClock } from './glib_clock.ts';
 import { configDir } from './paths.ts';
 
@@ -32,27 +33,6 @@ export interface OpenReport {
   lost: string[];
 }
 
-/** A Gio call and its finish as a promise. */
-function gio<T>(start: (done: Gio.AsyncReadyCallback) => void, finish: (result: Gio.AsyncResult) => T): Promise<T> {
-  return new Promise((resolve, reject) => {
-    start((_source, result) => {
-      try {
-        resolve(finish(result));
-      } catch (e) {
-        reject(e);
-      }
-    });
-  });
-}
-
-function isError(e: unknown, code: number): boolean {
-  return e instanceof GLib.Error && e.matches(Gio.io_error_quark(), code);
-}
-
-function message(e: unknown): string {
-  return e instanceof Error || e instanceof GLib.Error ? e.message : String(e);
-}
-
 type Candidate =
   | { state: 'missing' }
   | { state: 'unreadable'; reason: string }
@@ -61,142 +41,19 @@ type Candidate =
 async function readCandidate(file: Gio.File): Promise<Candidate> {
   let info: Gio.FileInfo;
   try {
-    info = await gio(
-      (done) => file.query_info_async('standard::type,unix::mode', Gio.FileQueryInfoFlags.NONE, PRIORITY, null, done),
-      (r) => file.query_info_finish(r),
-    );
+    info = await file.query_info_async('standard::type,unix::mode', Gio.FileQueryInfoFlags.NONE, PRIORITY, null);
   } catch (e) {
     if (isError(e, Gio.IOErrorEnum.NOT_FOUND)) return { state: 'missing' };
-    return { state: 'unreadable', reason: message(e) };
+    return { state: 'unreadable', reason: errorText(e) };
   }
   // A folder, a pipe or a device in its place could never be read (a pipe would never end).
   if (info.get_file_type() !== Gio.FileType.REGULAR) return { state: 'unreadable', reason: 'it is not a regular file' };
   try {
-    const [, bytes, etag] = await gio(
-      (done) => file.load_contents_async(null, done),
-      (r) => file.load_contents_finish(r),
-    );
+    const [bytes, etag] = await file.load_contents_async(null);
     return { state: 'read', decoded: decodePreferences(bytes), etag: etag ?? null, mode: info.get_attribute_uint32('unix::mode') };
   } catch (e) {
     if (isError(e, Gio.IOErrorEnum.NOT_FOUND)) return { state: 'missing' };
-    return { state: 'unreadable', reason: message(e) };
-  }
-}
-
-/** Moves a file aside under `NAME.<what>-<time>` and gives the name it got. */
-async function moveAside(file: Gio.File, what: string): Promise<string | null> {
-  const stamp = GLib.DateTime.new_now_local().format('%Y%m%dT%H%M%S') ?? String(Date.now());
-  const base = `${file.get_basename()}.${what}-${stamp}`;
-  for (let n = 1; n < 100; n++) {
-    const name = n === 1 ? base : `${base}-${n}`;
-    const dest = file.get_parent()!.get_child(name);
-    try {
-      await gio(
-        (done) => file.move_async(dest, Gio.FileCopyFlags.NOFOLLOW_SYMLINKS, PRIORITY, null, null, done),
-        (r) => file.move_finish(r),
-      );
-      return name;
-    } catch (e) {
-      if (isError(e, Gio.IOErrorEnum.EXISTS)) continue;
-      log(`could not move ${file.get_basename()} aside:`, message(e));
-      return null;
-    }
-  }
-  return null;
-}
-
-async function ensureFolder(dir: Gio.File): Promise<void> {
-  const missing: Gio.File[] = [];
-  for (let f: Gio.File | null = dir; f; f = f.get_parent()) {
-    const exists = await gio(
-      (done) => f!.query_info_async('standard::type', Gio.FileQueryInfoFlags.NONE, PRIORITY, null, done),
-      (r) => f!.query_info_finish(r),
-    ).then(
-      () => true,
-      () => false,
-    );
-    if (exists) break;
-    missing.unshift(f);
-  }
-  for (const f of missing) {
-    try {
-      await gio((done) => f.make_directory_async(PRIORITY, null, done), (r) => f.make_directory_finish(r));
-    } catch (e) {
-      if (!isError(e, Gio.IOErrorEnum.EXISTS)) throw e;
-    }
-  }
-  // Folders made for Corvane, the XDG one above it too, are its user's alone.
-  for (const f of missing) await setMode(f, 0o700);
-}
-
-async function setMode(file: Gio.File, mode: number): Promise<void> {
-  const info = new Gio.FileInfo();
-  info.set_attribute_uint32('unix::mode', mode);
-  await gio(
-    (done) => file.set_attributes_async(info, Gio.FileQueryInfoFlags.NONE, PRIORITY, null, done),
-    (r) => file.set_attributes_finish(r),
-  );
-}
-
-/** Temporary files of writes that a crash cut short. */
-async function removeLeftovers(dir: Gio.File): Promise<void> {
-  const children = await gio(
-    (done) => dir.enumerate_children_async('standard::name', Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, PRIORITY, null, done),
-    (r) => dir.enumerate_children_finish(r),
-  );
-  for (;;) {
-    const infos = await gio((done) => children.next_files_async(64, PRIORITY, null, done), (r) => children.next_files_finish(r));
-    if (infos.length === 0) break;
-    for (const info of infos) {
-      const name = info.get_name();
-      if (name !== TEMPORARY_FILE && !name.startsWith('.goutputstream-')) continue;
-      const f = dir.get_child(name);
-      await gio((done) => f.delete_async(PRIORITY, null, done), (r) => f.delete_finish(r)).catch((e: unknown) =>
-        log(`could not remove ${name}:`, message(e)),
-      );
-    }
-  }
-  await gio((done) => children.close_async(PRIORITY, null, done), (r) => children.close_finish(r));
-}
-
-/** fsync of the given paths, done by `sync` in a child process so the UI thread never waits. */
-let syncMissing = false;
-function syncPaths(paths: string[]): Promise<void> {
-  if (syncMissing) return Promise.resolve();
-  return new Promise((resolve) => {
-    let pid: number | null;
-    try {
-      const flags =
-        GLib.SpawnFlags.SEARCH_PATH |
-        GLib.SpawnFlags.DO_NOT_REAP_CHILD |
-        GLib.SpawnFlags.LEAVE_DESCRIPTORS_OPEN |
-        GLib.SpawnFlags.STDOUT_TO_DEV_NULL |
-        GLib.SpawnFlags.STDERR_TO_DEV_NULL;
-      [, pid] = GLib.spawn_async(null, ['sync', '--', ...paths], null, flags, null);
-    } catch (e) {
-      syncMissing = true;
-      log('cannot sync the preference file to disk:', message(e));
-      resolve();
-      return;
-    }
-    if (pid === null) return resolve();
-    GLib.child_watch_add(GLib.PRIORITY_DEFAULT, pid, (p: number, status: number) => {
-      GLib.spawn_close_pid(p);
-      if (status !== 0) log('sync of the preference file ended with status', status);
-      resolve();
-    });
-  });
-}
-
-async function writeAll(stream: Gio.OutputStream, parts: readonly Uint8Array[]): Promise<void> {
-  for (const block of parts) {
-    for (let at = 0; at < block.length; ) {
-      const bytes = new GLib.Bytes(at === 0 ? block : block.subarray(at));
-      at += await gio(
-        (done) => stream.write_bytes_async(bytes, PRIORITY, null, done),
-        (r) => stream.write_bytes_finish(r),
-      );
-    }
+    return { state: 'unreadable', reason: errorText(e) };
   }
 }
 
@@ -241,9 +98,10 @@ export class GnomeFileStore extends ValuesStore {
       new GnomeFileStore(dir, new PreferenceValues(entries), etag, { source, movedAside, lost }, clock);
     try {
       await ensureFolder(folder);
-      await removeLeftovers(folder);
+      // Temporary files of writes that a crash cut short.
+      await removeLeftovers(folder, (name) => name === TEMPORARY_FILE || name.startsWith('.goutputstream-'));
     } catch (e) {
-      log('cannot use the preference folder', dir, message(e));
+      log('cannot use the preference folder', dir, errorText(e));
       return make([], null, 'defaults');
     }
     const main = await readCandidate(folder.get_child(PREFERENCES_FILE));
@@ -318,7 +176,7 @@ export class GnomeFileStore extends ValuesStore {
         this.writesDone++;
         for (const w of batch) w.resolve();
       } catch (e) {
-        log(`could not write ${PREFERENCES_FILE}:`, message(e));
+        log(`could not write ${PREFERENCES_FILE}:`, errorText(e));
         for (const w of batch) w.reject(e);
       }
     }
@@ -345,10 +203,7 @@ export class GnomeFileStore extends ValuesStore {
   /** The usual write: GLib writes a temporary file, fsyncs it, links the old file as the backup and renames. */
   private async replaceMain(parts: Uint8Array[]): Promise<void> {
     const main = this.main;
-    const stream = await gio(
-      (done) => main.replace_async(this.mainEtag, true, Gio.FileCreateFlags.PRIVATE, PRIORITY, null, done),
-      (r) => main.replace_finish(r),
-    );
+    const stream = await main.replace_async(this.mainEtag, true, Gio.FileCreateFlags.PRIVATE, PRIORITY, null);
     await writeAndClose(stream, parts);
     this.mainEtag = stream.get_etag();
     await syncPaths([this.dir]);
@@ -360,18 +215,10 @@ export class GnomeFileStore extends ValuesStore {
    */
   private async createMain(parts: Uint8Array[]): Promise<void> {
     const tmp = this.temporary;
-    const stream = await gio(
-      (done) =>
-        tmp.replace_async(null, false, Gio.FileCreateFlags.PRIVATE | Gio.FileCreateFlags.REPLACE_DESTINATION, PRIORITY, null, done),
-      (r) => tmp.replace_finish(r),
-    );
+    const stream = await tmp.replace_async(null, false, Gio.FileCreateFlags.PRIVATE | Gio.FileCreateFlags.REPLACE_DESTINATION, PRIORITY, null);
     await writeAndClose(stream, parts);
     await syncPaths([tmp.get_path()!]);
-    const move = () =>
-      gio(
-        (done) => tmp.move_async(this.main, Gio.FileCopyFlags.NOFOLLOW_SYMLINKS, PRIORITY, null, null, done),
-        (r) => tmp.move_finish(r),
-      );
+    const move = () => tmp.move_async(this.main, Gio.FileCopyFlags.NOFOLLOW_SYMLINKS, PRIORITY, null, null);
     try {
       await move();
     } catch (e) {
@@ -380,27 +227,13 @@ export class GnomeFileStore extends ValuesStore {
       log(`${PREFERENCES_FILE} appeared outside Corvane; kept aside as ${kept ?? '(could not move it)'}`);
       await move();
     }
-    const info = await gio(
-      (done) => this.main.query_info_async('etag::value', Gio.FileQueryInfoFlags.NONE, PRIORITY, null, done),
-      (r) => this.main.query_info_finish(r),
-    );
+    const info = await this.main.query_info_async('etag::value', Gio.FileQueryInfoFlags.NONE, PRIORITY, null);
     this.mainEtag = info.get_etag();
     await syncPaths([this.dir]);
   }
 }
 
 /** Opens the GNOME store for the preference routines. */
-/** Writes every part, then closes the stream; a failed write closes it too and is passed on. */
-async function writeAndClose(stream: Gio.FileOutputStream, parts: Uint8Array[]): Promise<void> {
-  try {
-    await writeAll(stream, parts);
-  } catch (e) {
-    stream.close(null);
-    throw e;
-  }
-  await gio((done) => stream.close_async(PRIORITY, null, done), (r) => stream.close_finish(r));
-}
-
 export function openGnomeStore(): Promise<GnomeFileStore> {
   return GnomeFileStore.open();
 }

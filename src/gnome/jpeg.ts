@@ -1,7 +1,16 @@
 import Gio from 'gi://Gio';
 import GdkPixbuf from 'gi://GdkPixbuf';
 import GLib from 'gi://GLib';
-import type { JpegCompressor } from '../browser/toolbar.ts';
+import type { JpegCompressor } from '../platform/ports.ts';
+import { promisifyPixbuf } from './promisify.ts';
+
+/** GdkPixbuf's pairs as promises: its types know only their callback forms. */
+interface PixbufPromises {
+  new_from_stream_async(stream: Gio.InputStream, cancellable: Gio.Cancellable | null): Promise<GdkPixbuf.Pixbuf>;
+}
+interface SavePromise {
+  save_to_streamv_async(stream: Gio.OutputStream, type: string, keys: string[], values: string[], cancellable: Gio.Cancellable | null): Promise<boolean>;
+}
 
 /**
  * Thumbnails: any image GdkPixbuf reads, written again as JPEG at the quality asked. Both the
@@ -9,28 +18,16 @@ import type { JpegCompressor } from '../browser/toolbar.ts';
  */
 export class PixbufJpeg implements JpegCompressor {
   async recompress(bytes: Uint8Array, quality: number): Promise<Uint8Array> {
+    promisifyPixbuf();
     const input = Gio.MemoryInputStream.new_from_bytes(new GLib.Bytes(bytes));
-    const pixbuf = await new Promise<GdkPixbuf.Pixbuf>((resolve, reject) =>
-      GdkPixbuf.Pixbuf.new_from_stream_async(input, null, (_s: unknown, r: Gio.AsyncResult) => {
-        try {
-          resolve(GdkPixbuf.Pixbuf.new_from_stream_finish(r));
-        } catch (e) {
-          reject(e instanceof Error ? e : new Error(String(e)));
-        }
-      }),
-    );
     const q = String(Math.max(0, Math.min(100, Math.round(quality))));
     const output = Gio.MemoryOutputStream.new_resizable();
-    await new Promise<void>((resolve, reject) =>
-      pixbuf.save_to_streamv_async(output, 'jpeg', ['quality'], [q], null, (_s: unknown, r: Gio.AsyncResult) => {
-        try {
-          GdkPixbuf.Pixbuf.save_to_stream_finish(r);
-          resolve();
-        } catch (e) {
-          reject(e instanceof Error ? e : new Error(String(e)));
-        }
-      }),
-    );
+    try {
+      const pixbuf = await (GdkPixbuf.Pixbuf as unknown as PixbufPromises).new_from_stream_async(input, null);
+      await (pixbuf as unknown as SavePromise).save_to_streamv_async(output, 'jpeg', ['quality'], [q], null);
+    } catch (e) {
+      throw e instanceof GLib.Error ? new Error(e.message) : e;
+    }
     output.close(null);
     return output.steal_as_bytes().toArray();
   }

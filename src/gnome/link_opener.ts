@@ -1,7 +1,8 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import type { LinkOpener } from '../webview_tab/tab_services.ts';
-import { schemeOf } from '../webview_tab/schemes.ts';
+import type { LinkOpener } from '../platform/ports.ts';
+import { schemeOf } from '../util/uri.ts';
+import { promisifyGio } from './promisify.ts';
 
 /** Hands addresses of other schemes (mailto:, tel:, …) to the application GNOME has for them. */
 export class GnomeLinkOpener implements LinkOpener {
@@ -13,17 +14,9 @@ export class GnomeLinkOpener implements LinkOpener {
   }
 
   async open(url: string): Promise<void> {
+    promisifyGio();
     try {
-      await new Promise<void>((resolve, reject) => {
-        Gio.AppInfo.launch_default_for_uri_async(url, null, null, (_s: unknown, result: Gio.AsyncResult) => {
-          try {
-            Gio.AppInfo.launch_default_for_uri_finish(result);
-            resolve();
-          } catch (e) {
-            reject(e instanceof Error ? e : new Error(String(e)));
-          }
-        });
-      });
+      await Gio.app_info_launch_default_for_uri_async(url, null, null);
     } catch (e) {
       throw new Error(`Could not launch ${url}: ${e instanceof GLib.Error ? e.message : String(e)}`);
     }

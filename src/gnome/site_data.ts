@@ -6,6 +6,7 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { log } from '../platform/log.ts';
+import { isError, setMode } from './gio_files.ts';
 
 const OPEN_BITS = 0o077;
 const ATTRIBUTES = 'standard::name,standard::type,unix::mode';
@@ -37,30 +38,8 @@ export function ensurePrivateFolders(paths: string[]): void {
   }
 }
 
-/** A Gio call and its finish as a promise. */
-function gio<T>(start: (done: Gio.AsyncReadyCallback) => void, finish: (result: Gio.AsyncResult) => T): Promise<T> {
-  return new Promise((resolve, reject) => {
-    start((_source, result) => {
-      try {
-        resolve(finish(result));
-      } catch (e) {
-        reject(e instanceof Error ? e : new Error(String(e)));
-      }
-    });
-  });
-}
-
 function isNotFound(e: unknown): boolean {
-  return e instanceof GLib.Error && e.matches(Gio.io_error_quark(), Gio.IOErrorEnum.NOT_FOUND);
-}
-
-async function setMode(file: Gio.File, mode: number, flags: Gio.FileQueryInfoFlags): Promise<void> {
-  const info = new Gio.FileInfo();
-  info.set_attribute_uint32('unix::mode', mode);
-  await gio(
-    (done) => file.set_attributes_async(info, flags, PRIORITY, null, done),
-    (r) => file.set_attributes_finish(r),
-  );
+  return isError(e, Gio.IOErrorEnum.NOT_FOUND);
 }
 
 /**
@@ -72,7 +51,7 @@ async function tightenEntry(file: Gio.File, info: Gio.FileInfo, flags = Gio.File
   if (type === Gio.FileType.SYMBOLIC_LINK) return false;
   const mode = info.get_attribute_uint32('unix::mode');
   if (!(mode & OPEN_BITS)) return false;
-  await setMode(file, privateMode(mode, type === Gio.FileType.DIRECTORY), flags);
+  await setMode(file, privateMode(mode, type === Gio.FileType.DIRECTORY), flags, PRIORITY);
   return true;
 }
 
@@ -81,20 +60,14 @@ async function sweepFolder(folder: Gio.File): Promise<number> {
   let changed = 0;
   let children: Gio.FileEnumerator;
   try {
-    children = await gio(
-      (done) => folder.enumerate_children_async(ATTRIBUTES, Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, PRIORITY, null, done),
-      (r) => folder.enumerate_children_finish(r),
-    );
+    children = await folder.enumerate_children_async(ATTRIBUTES, Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, PRIORITY, null);
   } catch (e) {
     if (!isNotFound(e)) log('cannot read the folder', folder.get_path(), e);
     return 0;
   }
   try {
     for (;;) {
-      const batch = await gio(
-        (done) => children.next_files_async(BATCH, PRIORITY, null, done),
-        (r) => children.next_files_finish(r),
-      );
+      const batch = await children.next_files_async(BATCH, PRIORITY, null);
       if (batch.length === 0) break;
       for (const info of batch) {
         const child = children.get_child(info);
@@ -124,10 +97,7 @@ async function tightenTree(root: string): Promise<number> {
   let changed = 0;
   try {
     // The root is followed when it is a link: it is where the user put Corvane's data.
-    const info = await gio(
-      (done) => file.query_info_async(ATTRIBUTES, Gio.FileQueryInfoFlags.NONE, PRIORITY, null, done),
-      (r) => file.query_info_finish(r),
-    );
+    const info = await file.query_info_async(ATTRIBUTES, Gio.FileQueryInfoFlags.NONE, PRIORITY, null);
     if (info.get_file_type() !== Gio.FileType.DIRECTORY) return 0;
     if (await tightenEntry(file, info, Gio.FileQueryInfoFlags.NONE)) changed++;
   } catch (e) {

@@ -5,16 +5,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
 import type { HttpGetOptions, HttpPort, HttpResponse } from '../platform/http.ts';
-
-let promisified = false;
-
-function promisify(): void {
-  if (promisified) return;
-  promisified = true;
-  Gio._promisify(Soup.Session.prototype, 'send_async', 'send_finish');
-  Gio._promisify(Gio.InputStream.prototype, 'read_bytes_async', 'read_bytes_finish');
-  Gio._promisify(Gio.InputStream.prototype, 'close_async', 'close_finish');
-}
+import { promisifySoup } from './promisify.ts';
 
 const chunk = 16 * 1024;
 
@@ -22,7 +13,7 @@ export class SoupHttp implements HttpPort {
   private readonly session: Soup.Session;
 
   constructor() {
-    promisify();
+    promisifySoup();
     this.session = new Soup.Session({ max_conns_per_host: 4 });
   }
 

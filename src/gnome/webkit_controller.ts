@@ -1,17 +1,8 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { ContentMode, CreationOptions, FocusedLink, WebViewController } from '../engine/engine.ts';
-
-/** What sites are told in the mobile (recommended) content mode. */
-export const MOBILE_USER_AGENT =
-  'Mozilla/5.0 (Linux; Mobile) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile Safari/605.1.15 Corvane/0.1';
-/** What sites are told when the user asks for their desktop version. */
-export const DESKTOP_USER_AGENT =
-  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Safari/605.1.15';
-
-export interface ControllerHost {
-  offlineGame(): { markup: Promise<string>; style: Promise<string> };
-}
+import type { OfflineGame } from './offline_game.ts';
+import { DESKTOP_USER_AGENT, MOBILE_USER_AGENT } from './view_factory.ts';
 
 /** Drives one WebKit view on the core's behalf; every call is skipped once detached. */
 export class WebKitController implements WebViewController {
@@ -20,7 +11,7 @@ export class WebKitController implements WebViewController {
 
   constructor(
     readonly view: WebKit.WebView,
-    private readonly host: ControllerHost,
+    private readonly game: OfflineGame,
     readonly options: Readonly<CreationOptions>,
   ) {}
 
@@ -100,25 +91,15 @@ export class WebKitController implements WebViewController {
     this.view.get_settings().user_agent = mode === 'desktop' ? DESKTOP_USER_AGENT : MOBILE_USER_AGENT;
   }
 
-  // WebKit throttles the timers and animations of a page whose view is not shown (hidden
-  // tabs, a hidden or minimised window) by itself, so pausing needs no call of ours.
-  async pause(): Promise<void> {}
-
-  async resume(): Promise<void> {}
-
-  async pauseTimers(): Promise<void> {}
-
-  async resumeTimers(): Promise<void> {}
-
   async requestFocusNodeHref(): Promise<FocusedLink | null> {
     return this.detached ? null : this.focused;
   }
 
   getOfflineGameMarkup(): Promise<string> {
-    return this.host.offlineGame().markup;
+    return this.game.markup;
   }
 
   getOfflineGameStyle(): Promise<string> {
-    return this.host.offlineGame().style;
+    return this.game.style;
   }
 }

@@ -31,3 +31,15 @@ export interface AppLinksPort {
   /** Links that arrive while the program runs. */
   onLink(listener: (link: string) => void): void;
 }
+
+/** The system's opener of addresses that other applications handle. */
+export interface LinkOpener {
+  /** The application that would open the address, or null when none can. */
+  handlerFor(url: string): Promise<{ name: string | null } | null>;
+  open(url: string): Promise<void>;
+}
+
+/** Recompresses an image as JPEG at the given quality (0 to 100). */
+export interface JpegCompressor {
+  recompress(bytes: Uint8Array, quality: number): Promise<Uint8Array>;
+}

@@ -1,13 +1,13 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { _BrowserState } from '../browser/browser_state.ts';
-import { Toolbar, type JpegCompressor } from '../browser/toolbar.ts';
+import { Toolbar } from '../browser/toolbar.ts';
 import type { WebViewEngine } from '../engine/engine.ts';
 import type { BrowserModel } from '../models/browser_model.ts';
 import type { WebViewModel } from '../models/webview_model.ts';
 import type { Clock } from '../platform/clock.ts';
 import { log } from '../platform/log.ts';
-import type { AdsPort, AppLinksPort, StatusBarPort } from '../platform/ports.ts';
+import type { AdsPort, AppLinksPort, JpegCompressor, StatusBarPort } from '../platform/ports.ts';
 import type { TabServices } from '../webview_tab/tab_services.ts';
 import type { AddressBarDeps } from '../browser/address_bar.ts';
 import type { HttpPort } from '../platform/http.ts';
@@ -93,9 +93,6 @@ export class Browser {
     deps.browserModel.addListener(() => this.rebuild());
     this.page.barScheme.addListener(() => this.paintStatusBar());
     this.installKeys(deps.window);
-    // A hidden window is the app paused, shown again it is resumed: every tab hears it.
-    deps.window.connect('hide', () => this.webpage.lifecycle(true));
-    deps.window.connect('show', () => this.webpage.lifecycle(false));
     this.rebuild();
   }
 

@@ -40,11 +40,6 @@ export class Webpage {
     return this.live.get(tab.key)?.state ?? null;
   }
 
-  /** The window was hidden (paused) or shown again: every tab hears it. */
-  lifecycle(paused: boolean): void {
-    for (const { state } of this.live.values()) void state.onLifecycle(paused);
-  }
-
   refresh(): void {
     const tabs = this.browserModel.webViewTabs;
     const keys = new Set(tabs.map((t) => t.key));
@@ -75,7 +70,7 @@ export class Webpage {
     if (!entry.view) {
       const m = tab.webViewModel;
       entry.view = this.engine.createView(
-        { url: m.url, windowId: m.windowId, incognito: m.isIncognitoMode, headers: {}, options: defaultCreationOptions },
+        { url: m.url, windowId: m.windowId, incognito: m.isIncognitoMode, options: defaultCreationOptions },
         entry.state,
       );
       const widget = entry.view.widget as Gtk.Widget;

@@ -1,5 +1,7 @@
-import type { FocusedLink, HitTestResult, HttpAuthChallenge, HttpAuthResponse } from '../engine/engine.ts';
-import type { WebViewTabState } from './webview_tab_state.ts';
+import type { FocusedLink, HitTestResult, HttpAuthChallenge, HttpAuthResponse, WebViewController } from '../engine/engine.ts';
+import type { WebViewModel } from '../models/webview_model.ts';
+import type { LinkOpener } from '../platform/ports.ts';
+import type { WebViewTab } from './webview_tab.ts';
 
 /** The stored history as the tabs see it: made sure of once, then appended to. */
 export interface VisitRecorder {
@@ -15,13 +17,6 @@ export interface TabDialogs {
   askOpenExternal(origin: string, url: string, appName: string | null): Promise<boolean>;
 }
 
-/** The system's opener of addresses that other applications handle. */
-export interface LinkOpener {
-  /** The application that would open the address, or null when none can. */
-  handlerFor(url: string): Promise<{ name: string | null } | null>;
-  open(url: string): Promise<void>;
-}
-
 /**
  * The last user gesture that opened a tab or asked about another application, shared by
  * all tabs: a popup opening popups from one click gets no more than its opener did.
@@ -30,17 +25,24 @@ export interface GestureLedger {
   lastUsed: number;
 }
 
+/** The tab a service acts for (the tab's live state passes itself). */
+export interface ServedTab {
+  readonly tab: WebViewTab;
+  readonly webViewModel: WebViewModel;
+  readonly controller: WebViewController | null;
+}
+
 export interface TabServices {
   gestures: GestureLedger;
   visits: VisitRecorder;
   dialogs: TabDialogs;
   linkOpener: LinkOpener;
   /** The long-press sheet for a link or image. */
-  openLongPress(tab: WebViewTabState, hit: HitTestResult, focused: FocusedLink | null): void;
+  openLongPress(tab: ServedTab, hit: HitTestResult, focused: FocusedLink | null): void;
   /** A file a page offers for download. */
-  offerDownload(tab: WebViewTabState, url: string): void;
+  offerDownload(tab: ServedTab, url: string): void;
   /** The login dialog of a server that asks for a user name and password. */
-  httpAuth(tab: WebViewTabState, challenge: HttpAuthChallenge): Promise<HttpAuthResponse>;
+  httpAuth(tab: ServedTab, challenge: HttpAuthChallenge): Promise<HttpAuthResponse>;
 }
 
 /** Services that do nothing and refuse everything: for tabs before the screens arrive. */

@@ -1,4 +1,5 @@
 import {
+  CANCELLED_CODE,
   HitTestType,
   type HitTestResult,
   type HttpAuthChallenge,
@@ -10,17 +11,16 @@ import {
   type WebViewController,
   type WebViewEvents,
   type WindowRequest,
+  WEB_SCHEMES,
 } from '../engine/engine.ts';
 import type { BrowserModel } from '../models/browser_model.ts';
 import { WebViewModel } from '../models/webview_model.ts';
 import { log } from '../platform/log.ts';
 import { errorPage } from './error_page.ts';
-import { schemeOf, WEB_SCHEMES, NEVER_HANDED_OUT } from './schemes.ts';
+import { originOf, schemeOf } from '../util/uri.ts';
+import { NEVER_HANDED_OUT } from './schemes.ts';
 import { inertServices, type TabServices } from './tab_services.ts';
 import { WebViewTab } from './webview_tab.ts';
-
-/** The engine's code for a load that was cancelled (by a newer navigation, or a download). */
-export const CANCELLED_CODE = -999;
 
 /**
  * The live side of one tab: turns its engine view's events into changes of the tab's
@@ -52,19 +52,6 @@ export class WebViewTabState implements WebViewEvents {
     this.disposed = true;
     this.controller = null;
     this.webViewModel.webViewController = null;
-  }
-
-  /** The window was hidden ("paused") or shown again. */
-  async onLifecycle(paused: boolean): Promise<void> {
-    const c = this.controller;
-    if (!c) return;
-    if (paused) {
-      await c.pause();
-      await c.pauseTimers();
-    } else {
-      await c.resume();
-      await c.resumeTimers();
-    }
   }
 
   onWebViewCreated(controller: WebViewController): void {
@@ -221,10 +208,4 @@ export class WebViewTabState implements WebViewEvents {
     const agreed = await this.services.dialogs.askPermission(request.origin, request.resources).catch(() => false);
     return agreed ? [...request.resources] : [];
   }
-}
-
-function originOf(url: string | null): string {
-  if (!url) return '';
-  const m = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url);
-  return m ? m[1]! : url;
 }

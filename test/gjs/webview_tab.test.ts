@@ -6,7 +6,8 @@ import { GnomeAds, GnomeDownloader, GnomeStatusBar } from '../../src/gnome/start
 import { WebViewModel } from '../../src/models/webview_model.ts';
 import { startUp } from '../../src/startup.ts';
 import { CorvaneApp } from '../../src/ui/corvane_app.ts';
-import type { LinkOpener, TabDialogs, TabServices, VisitRecorder } from '../../src/webview_tab/tab_services.ts';
+import type { LinkOpener } from '../../src/platform/ports.ts';
+import type { TabDialogs, TabServices, VisitRecorder } from '../../src/webview_tab/tab_services.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 import { HEADING, evalIn, waitForPage } from './engine_helpers.ts';
 import { findLabel, waitForButton } from './ui_find.ts';

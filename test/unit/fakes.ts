@@ -1,6 +1,7 @@
 // Test doubles for the engine and the services a tab uses.
 import type { FocusedLink, WebViewController } from '../../src/engine/engine.ts';
-import type { LinkOpener, TabDialogs, TabServices, VisitRecorder } from '../../src/webview_tab/tab_services.ts';
+import type { LinkOpener } from '../../src/platform/ports.ts';
+import type { TabDialogs, TabServices, VisitRecorder } from '../../src/webview_tab/tab_services.ts';
 import { inertServices } from '../../src/webview_tab/tab_services.ts';
 
 export class FakeController implements WebViewController {
@@ -21,10 +22,6 @@ export class FakeController implements WebViewController {
   async takeScreenshot(): Promise<Uint8Array | null> { return null; }
   async zoomBy(f: number) { this.calls.push(`zoom ${f}`); }
   async setContentMode(m: string) { this.calls.push(`mode ${m}`); }
-  async pause() { this.calls.push('pause'); }
-  async resume() { this.calls.push('resume'); }
-  async pauseTimers() { this.calls.push('pauseTimers'); }
-  async resumeTimers() { this.calls.push('resumeTimers'); }
   async requestFocusNodeHref() { return this.focused; }
   async getOfflineGameMarkup() { return '<div id="game"></div>'; }
   async getOfflineGameStyle() { return '#game{}'; }

@@ -50,8 +50,8 @@ describe('start-up', () => {
 
 describe('links handed to Corvane', () => {
   it('the first at start is the starting link; every other one reaches the screen in order', async () => {
-    const { GnomeAppLinks } = await import('../../src/gnome/app_links.ts');
-    const links = new GnomeAppLinks();
+    const { AppLinkQueue } = await import('../../src/platform/app_links.ts');
+    const links = new AppLinkQueue();
     links.receive('http://a/');
     links.receive('http://b/');
     links.markStarted();

@@ -75,13 +75,12 @@ describe('toolbar: collapse, tabs button, menu, interstitial', () => {
     assert.equal(state.toolbarController.status, 'dismissed');
   });
 
-  it('the tabs button makes a thumbnail of a page, pauses it and shows the switcher', async () => {
+  it('the tabs button makes a thumbnail of a page and shows the switcher', async () => {
     const { toolbar, browserModel, state } = setup();
     const { tab, c } = addTab(browserModel, { url: 'http://p/', gotowebpage: true });
     c.takeScreenshot = async () => new Uint8Array([1, 2, 3]);
     toolbar.tabsTap();
     assert.equal(browserModel.showTabScroller, true);
-    assert.ok(c.calls.includes('pause'));
     assert.equal(state.tabStackController.status, 'dismissed');
     await settle();
     assert.deepEqual(fileTextToBytes(tab.webViewModel.file!), new Uint8Array([0xff, 0xd8, 1, 2]));

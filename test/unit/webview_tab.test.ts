@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { HitTestType, type HitTestResult } from '../../src/engine/engine.ts';
+import { CANCELLED_CODE, HitTestType, type HitTestResult } from '../../src/engine/engine.ts';
 import { BrowserModel } from '../../src/models/browser_model.ts';
 import { WebViewModel } from '../../src/models/webview_model.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import type { TabServices } from '../../src/webview_tab/tab_services.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
-import { CANCELLED_CODE, WebViewTabState } from '../../src/webview_tab/webview_tab_state.ts';
+import { WebViewTabState } from '../../src/webview_tab/webview_tab_state.ts';
 import { FakeController, FakeOpener, MemoryVisits, ScriptedDialogs, services, settle } from './fakes.ts';
 
 setLogSink(() => {});
@@ -136,6 +136,7 @@ describe('WebViewTabState: failures', () => {
     await settle();
     assert.equal(c.loaded[0]!.base, 'http://mine/');
     s.dispose();
+    assert.equal(s.webViewModel.webViewController, null, 'the disposed tab forgets its controller');
     s.webViewModel.url = null;
     s.onLoadError(c, null, -2, 'x');
     await settle();
@@ -255,17 +256,6 @@ describe('WebViewTabState: long press and permissions', () => {
       assert.deepEqual(granted, answer ? ['camera', 'microphone'] : []);
       assert.deepEqual(dialogs.asked, ['permission https://cam.example camera,microphone']);
     }
-  });
-
-  it('pauses and resumes the view with its timers, and does nothing without a controller', async () => {
-    const { s, c } = world();
-    await s.onLifecycle(true);
-    await s.onLifecycle(false);
-    assert.deepEqual(c.calls, ['pause', 'pauseTimers', 'resume', 'resumeTimers']);
-    s.dispose();
-    await s.onLifecycle(true);
-    assert.equal(c.calls.length, 4);
-    assert.equal(s.webViewModel.webViewController, null);
   });
 });
 

@@ -1,11 +1,12 @@
-import type { AppLinksPort } from '../platform/ports.ts';
+import type { AppLinksPort } from './ports.ts';
 
 /**
- * Links handed to Corvane on its command line (`corvane URL…`, or Corvane as the default
- * browser). The first one given at start is the starting link; every other one is kept until
- * the screen listens, then passed on in order, so none is lost.
+ * The app links port in memory, fed by the platform with the links handed to Corvane (on GNOME
+ * its command line: `corvane URL…`, or Corvane as the default browser). The first one given
+ * at start is the starting link; every other one is kept until the screen listens, then
+ * passed on in order, so none is lost.
  */
-export class GnomeAppLinks implements AppLinksPort {
+export class AppLinkQueue implements AppLinksPort {
   private initial: string | null = null;
   private started = false;
   private readonly waiting: string[] = [];

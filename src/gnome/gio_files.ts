@@ -1,0 +1,137 @@
+// Small file routines on Gio for the store and the site data folders. Every one runs its I/O
+// on GLib's worker threads (see promisify.ts), so none blocks the UI thread.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import { log } from '../platform/log.ts';
+import { promisifyGio } from './promisify.ts';
+
+promisifyGio();
+
+const PRIORITY = GLib.PRIORITY_DEFAULT;
+
+/** Whether `e` is Gio's I/O error `code` (Gio.IOErrorEnum). */
+export function isError(e: unknown, code: number): boolean {
+  return e instanceof GLib.Error && e.matches(Gio.io_error_quark(), code);
+}
+
+export function errorText(e: unknown): string {
+  return e instanceof Error || e instanceof GLib.Error ? e.message : String(e);
+}
+
+/** Whether anything is there (a link to nowhere counts as missing). */
+export function exists(file: Gio.File): Promise<boolean> {
+  return file.query_info_async('standard::type', Gio.FileQueryInfoFlags.NONE, PRIORITY, null).then(
+    () => true,
+    () => false,
+  );
+}
+
+export async function setMode(
+  file: Gio.File,
+  mode: number,
+  flags = Gio.FileQueryInfoFlags.NONE,
+  priority: number = PRIORITY,
+): Promise<void> {
+  const info = new Gio.FileInfo();
+  info.set_attribute_uint32('unix::mode', mode);
+  await file.set_attributes_async(info, flags, priority, null);
+}
+
+/** Moves a file aside under `NAME.<what>-<time>` and gives the name it got. */
+export async function moveAside(file: Gio.File, what: string): Promise<string | null> {
+  const stamp = GLib.DateTime.new_now_local().format('%Y%m%dT%H%M%S') ?? String(Date.now());
+  const base = `${file.get_basename()}.${what}-${stamp}`;
+  for (let n = 1; n < 100; n++) {
+    const name = n === 1 ? base : `${base}-${n}`;
+    const dest = file.get_parent()!.get_child(name);
+    try {
+      await file.move_async(dest, Gio.FileCopyFlags.NOFOLLOW_SYMLINKS, PRIORITY, null, null);
+      return name;
+    } catch (e) {
+      if (isError(e, Gio.IOErrorEnum.EXISTS)) continue;
+      log(`could not move ${file.get_basename()} aside:`, errorText(e));
+      return null;
+    }
+  }
+  return null;
+}
+
+/** Makes the folder and any missing parents; the ones made are their owner's alone (0700). */
+export async function ensureFolder(dir: Gio.File): Promise<void> {
+  const missing: Gio.File[] = [];
+  for (let f: Gio.File | null = dir; f; f = f.get_parent()) {
+    if (await exists(f)) break;
+    missing.unshift(f);
+  }
+  for (const f of missing) {
+    try {
+      await f.make_directory_async(PRIORITY, null);
+    } catch (e) {
+      if (!isError(e, Gio.IOErrorEnum.EXISTS)) throw e;
+    }
+  }
+  // Folders made for Corvane, the XDG one above it too, are its user's alone.
+  for (const f of missing) await setMode(f, 0o700);
+}
+
+/** Deletes the folder's entries whose names `isLeftover` picks; a failed delete is logged. */
+export async function removeLeftovers(dir: Gio.File, isLeftover: (name: string) => boolean): Promise<void> {
+  const children = await dir.enumerate_children_async('standard::name', Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, PRIORITY, null);
+  for (;;) {
+    const infos = await children.next_files_async(64, PRIORITY, null);
+    if (infos.length === 0) break;
+    for (const info of infos) {
+      const name = info.get_name();
+      if (!isLeftover(name)) continue;
+      await dir
+        .get_child(name)
+        .delete_async(PRIORITY, null)
+        .catch((e: unknown) => log(`could not remove ${name}:`, errorText(e)));
+    }
+  }
+  await children.close_async(PRIORITY, null);
+}
+
+/** fsync of the given paths, done by `sync` in a child process so the UI thread never waits. */
+let syncMissing = false;
+export function syncPaths(paths: string[]): Promise<void> {
+  if (syncMissing) return Promise.resolve();
+  return new Promise((resolve) => {
+    let pid: number | null;
+    try {
+      const flags =
+        GLib.SpawnFlags.SEARCH_PATH |
+        GLib.SpawnFlags.DO_NOT_REAP_CHILD |
+        GLib.SpawnFlags.LEAVE_DESCRIPTORS_OPEN |
+        GLib.SpawnFlags.STDOUT_TO_DEV_NULL |
+        GLib.SpawnFlags.STDERR_TO_DEV_NULL;
+      [, pid] = GLib.spawn_async(null, ['sync', '--', ...paths], null, flags, null);
+    } catch (e) {
+      syncMissing = true;
+      log('cannot sync files to disk:', errorText(e));
+      resolve();
+      return;
+    }
+    if (pid === null) return resolve();
+    GLib.child_watch_add(GLib.PRIORITY_DEFAULT, pid, (p: number, status: number) => {
+      GLib.spawn_close_pid(p);
+      if (status !== 0) log('sync ended with status', status, 'for', paths.join(' '));
+      resolve();
+    });
+  });
+}
+
+/** Writes every part, then closes the stream; a failed write closes it too and is passed on. */
+export async function writeAndClose(stream: Gio.OutputStream, parts: readonly Uint8Array[]): Promise<void> {
+  try {
+    for (const block of parts) {
+      for (let at = 0; at < block.length; ) {
+        at += await stream.write_bytes_async(new GLib.Bytes(at === 0 ? block : block.subarray(at)), PRIORITY, null);
+      }
+    }
+  } catch (e) {
+    stream.close(null);
+    throw e;
+  }
+  await stream.close_async(PRIORITY, null);
+}

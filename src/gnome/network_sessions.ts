@@ -1,0 +1,74 @@
+// The two network sessions of the tabs' views: the normal one, whose site data lives in
+// Corvane's own folders, and the private one, which keeps nothing on disk.
+import GLib from 'gi://GLib';
+import WebKit from 'gi://WebKit?version=6.0';
+import { log } from '../platform/log.ts';
+import { promisifyWebKit } from './promisify.ts';
+import { ensurePrivateFolders, sweepOnce } from './site_data.ts';
+
+/** A page offered a file for download: the view it came from (when WebKit knows) and its address. */
+export type DownloadOffer = (view: WebKit.WebView | null, uri: string) => void;
+
+export class NetworkSessions {
+  private normalSession: WebKit.NetworkSession | null = null;
+  private privateSession: WebKit.NetworkSession | null = null;
+
+  // The sessions are made when the first view needs one, not at start. What earlier runs left
+  // in the site data folders is closed to other users in the background.
+  constructor(
+    private readonly dataDir: string,
+    private readonly cacheDir: string,
+    private readonly offer: DownloadOffer,
+  ) {
+    sweepOnce([dataDir, cacheDir]);
+  }
+
+  /**
+   * The session of normal tabs, made when the first one needs it (so a start without tabs
+   * does not wait for it); its cookies are kept on disk, and pages start from a clean cache
+   * at every start. Its folders are the user's alone before WebKit writes anything there.
+   */
+  get normal(): WebKit.NetworkSession {
+    if (!this.normalSession) {
+      promisifyWebKit();
+      const data = GLib.build_filenamev([this.dataDir, 'website']);
+      const cache = GLib.build_filenamev([this.cacheDir, 'website']);
+      ensurePrivateFolders([this.dataDir, data, this.cacheDir, cache]);
+      const session = WebKit.NetworkSession.new(data, cache);
+      // The accept policy stays WebKit's default, no cookies for third parties (set again on
+      // the private session's manager, it made the process crash at exit).
+      session
+        .get_cookie_manager()
+        .set_persistent_storage(GLib.build_filenamev([data, 'cookies.sqlite']), WebKit.CookiePersistentStorage.SQLITE);
+      this.normalSession = session;
+      this.prepare(session);
+      session
+        .get_website_data_manager()
+        .clear(WebKit.WebsiteDataTypes.DISK_CACHE | WebKit.WebsiteDataTypes.MEMORY_CACHE, 0, null)
+        .catch((e: unknown) => log('cache could not be cleared:', e));
+    }
+    return this.normalSession;
+  }
+
+  /** Private tabs share one session that keeps nothing on disk. */
+  sessionFor(incognito: boolean): WebKit.NetworkSession {
+    promisifyWebKit();
+    if (!incognito) return this.normal;
+    if (!this.privateSession) {
+      this.privateSession = WebKit.NetworkSession.new_ephemeral();
+      this.prepare(this.privateSession);
+    }
+    return this.privateSession;
+  }
+
+  private prepare(session: WebKit.NetworkSession): void {
+    session.set_tls_errors_policy(WebKit.TLSErrorsPolicy.FAIL);
+    session.connect('download-started', (_s: WebKit.NetworkSession, download: WebKit.Download) => {
+      const uri = download.get_request().get_uri();
+      // Nothing is written without the user's word: the tab offers it, and the download
+      // sheet starts its own download once the user agrees.
+      download.cancel();
+      this.offer(download.get_web_view(), uri);
+    });
+  }
+}

@@ -61,8 +61,8 @@ test('typing "news" on a new tab and pressing Enter searches it with the chosen 
   equal(c.bar.text.has_focus, false, 'the field gave up the focus');
   await waitFor(() => c.state.editStep.value === 0, 'the bar to be idle');
   equal(c.bar.cancelButton.get_visible(), false);
-  // Idle on the page: the base domain, no padlock for plain http, reload and page options.
-  await waitFor(() => c.bar.text.text === '127.0.0.1'.split('.').slice(-2).join('.'), 'the base domain');
+  // Idle on the page: the base domain (an IP address whole), no padlock for plain http, reload and page options.
+  await waitFor(() => c.bar.text.text === '127.0.0.1', 'the address shown whole');
   await waitFor(() => c.bar.reloadButton.get_mapped() && c.bar.pageOptionsButton.get_mapped(), 'the page buttons');
   c.window.destroy();
 });

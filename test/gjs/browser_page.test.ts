@@ -1,34 +1,22 @@
 // The browser page in a real window: Back, the toolbar, the tabs menu, the system back key.
 import GLib from 'gi://GLib';
-import { WebKitEngine } from '../../src/gnome/webkit_engine.ts';
-import { cacheDir, dataDir, resourceDir } from '../../src/gnome/paths.ts';
-import { GnomeAds, GnomeDownloader, GnomeStatusBar } from '../../src/gnome/start_ports.ts';
-import { WebViewModel, fileTextToBytes } from '../../src/models/webview_model.ts';
+import { fileTextToBytes } from '../../src/models/webview_model.ts';
 import { setLogSink } from '../../src/platform/log.ts';
-import { startUp } from '../../src/startup.ts';
-import { CorvaneApp } from '../../src/ui/corvane_app.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import type { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 import { FixtureServer, page } from './fixture_server.ts';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
+import { newCorvane, openTab } from './corvane.ts';
 import { evalIn, pageDrawn } from './engine_helpers.ts';
-import { clickAt, equal, ok, run, test, waitFor } from './harness.ts';
+import { clickAt, equal, ok, run, test } from './harness.ts';
+import { waitFor } from './wait.ts';
 import { findLabel, waitForButton } from './ui_find.ts';
 
 setLogSink(() => {});
 const server = new FixtureServer({ '/a': page('Page A'), '/b': page('Page B'), '/tall': page('Tall', '<div style="height:6000px">tall</div>') });
 
 async function newApp() {
-  const models = await startUp({ statusBar: new GnomeStatusBar(), ads: new GnomeAds(), downloader: new GnomeDownloader() });
-  const engine = new WebKitEngine({ dataDir: dataDir(), cacheDir: cacheDir() });
-  const app = new CorvaneApp(models, engine, resourceDir(), null, { visits: { ensureHistoryKey: async () => {}, recordVisit: async () => {} } });
-  app.present();
+  const { app, models } = await newCorvane({ services: { visits: { ensureHistoryKey: async () => {}, recordVisit: async () => {} } } });
   return { app, browser: models.browserModel, shared: models.currentWebViewModel };
-}
-
-function openTab(app: CorvaneApp, url: string, init: ConstructorParameters<typeof WebViewModel>[0] = {}): WebViewTab {
-  const tab = new WebViewTab(new WebViewModel({ url, gotowebpage: true, ...init }));
-  app.models.browserModel.addTab(tab);
-  return tab;
 }
 
 async function loaded(tab: WebViewTab, url?: string): Promise<void> {

@@ -44,9 +44,9 @@ export class CorvaneApp {
     const { models, application, ...deps } = options;
     this.models = models;
     loadStyle(deps.resourceDir);
-    const { locale, rtl } = resolveLocale(requestedLocale);
-    this.locale = locale;
-    Gtk.Widget.set_default_direction(rtl ? Gtk.TextDirection.RTL : Gtk.TextDirection.LTR);
+    this.locale = resolveLocale(requestedLocale);
+    // Every supported locale is written left to right, whatever the desktop's direction.
+    Gtk.Widget.set_default_direction(Gtk.TextDirection.LTR);
     const props = { title: appTitle, default_width: PHONE_WIDTH, default_height: PHONE_HEIGHT, resizable: true };
     this.window = application ? new Adw.ApplicationWindow({ application, ...props }) : new Adw.Window(props);
     const host = attachOverlayHost(this.window);

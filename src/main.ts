@@ -1,27 +1,19 @@
 // Corvane's entry point: an Adw.Application (one instance; a second `corvane URL` hands its
-// address to the running one) that prepares the services, places the models and opens the
-// browser screen.
+// address to the running one) that has Corvane assembled at its first activation, opens the
+// browser screen, and quits once the writes under way have ended.
 import Adw from 'gi://Adw?version=1';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { appId } from './config.ts';
 import { AppLinkQueue as GnomeAppLinks } from './platform/app_links.ts';
+import { assembleCorvane, type Corvane } from './gnome/assembly.ts';
 import { commandLineLinks } from './gnome/command_line.ts';
-import { GnomeFileStore, openGnomeStore } from './gnome/file_store.ts';
-import { glibClock } from './gnome/glib_clock.ts';
-import { cacheDir, dataDir, resourceDir } from './gnome/paths.ts';
-import { GnomeAds, GnomeDownloader, GnomeStatusBar } from './gnome/start_ports.ts';
-import { WebKitEngine } from './gnome/webkit_engine.ts';
-import type { BrowserModel } from './models/browser_model.ts';
+import { GnomeFileStore } from './gnome/file_store.ts';
 import { log } from './platform/log.ts';
-import type { PreferenceStore } from './platform/store.ts';
-import { startUp, type AppModels } from './startup.ts';
-import { getStore, useStore } from './storage/preferences.ts';
-import { CorvaneApp } from './ui/corvane_app.ts';
+import type { AppModels } from './startup.ts';
 
 export function main(argv: string[]): number {
-  useStore(openGnomeStore);
   const application = new Adw.Application({
     application_id: GLib.getenv('CORVANE_APP_ID') ?? appId,
     // The command line is read here rather than by GApplication, which would take any text
@@ -29,34 +21,26 @@ export function main(argv: string[]): number {
     flags: Gio.ApplicationFlags.HANDLES_COMMAND_LINE | Gio.ApplicationFlags.HANDLES_OPEN,
   });
   const links = new GnomeAppLinks();
-  let root: CorvaneApp | null = null;
+  let root: Corvane | null = null;
   let starting: Promise<void> | null = null;
-  let openedStore: PreferenceStore | null = null;
 
   const ensureStarted = (): Promise<void> => {
     starting ??= (async () => {
       application.hold();
       try {
-        const ads = new GnomeAds();
-        const models = await startUp({ statusBar: new GnomeStatusBar(), ads, downloader: new GnomeDownloader() });
-        // The preferences are read once, before the window opens.
-        const store = await getStore();
-        openedStore = store;
-        models.browserModel.attachStore(getStore, glibClock);
-        const engine = new WebKitEngine({ dataDir: dataDir(), cacheDir: cacheDir() });
-        root = new CorvaneApp(models, engine, resourceDir(), application, {}, { appLinks: links, ads, clock: glibClock });
+        const corvane = await assembleCorvane({ application, appLinks: links });
+        root = corvane;
         links.markStarted();
         // The screen restores the tabs and registers the saves before its first frame, and
         // opens the incoming link after it.
-        root.start();
-        root.present();
-        installQuit(root, application, store);
-        if (GLib.getenv('CORVANE_BENCH_RESTORED')) reportRestored(root, engine);
+        corvane.app.start();
+        corvane.app.present();
+        installQuit(corvane, application);
+        if (GLib.getenv('CORVANE_BENCH_RESTORED')) reportRestored(corvane);
         if (GLib.getenv('CORVANE_TEST_HOOK')) {
-          const started = root;
-          await started.browser.state.restored;
-          await started.browser.state.uniLinksHandled;
-          testHook(started);
+          await corvane.app.browser.state.restored;
+          await corvane.app.browser.state.uniLinksHandled;
+          testHook(corvane);
         }
       } catch (e) {
         log('start-up failed:', e);
@@ -69,7 +53,7 @@ export function main(argv: string[]): number {
   };
 
   application.connect('activate', () => {
-    if (root) root.present();
+    if (root) root.app.present();
     else void ensureStarted();
   });
   let incoming: Promise<void> = Promise.resolve();
@@ -80,7 +64,7 @@ export function main(argv: string[]): number {
       .then((found) => found.forEach((link) => links.receive(link)))
       .catch((e: unknown) => log('the command line could not be read:', e))
       .finally(() => {
-        if (root) root.present();
+        if (root) root.app.present();
         else void ensureStarted();
         application.release();
       });
@@ -88,12 +72,12 @@ export function main(argv: string[]): number {
   });
   application.connect('open', (_app: Adw.Application, files: Gio.File[]) => {
     for (const file of files) links.receive(file.get_uri());
-    if (root) root.present();
+    if (root) root.app.present();
     else void ensureStarted();
   });
   const code = application.run([GLib.get_prgname() ?? 'corvane', ...argv]);
   // Set by the start-up, which the compiler cannot see run.
-  const store = openedStore as PreferenceStore | null;
+  const store = (root as Corvane | null)?.store;
   if (store instanceof GnomeFileStore) finishStoreWrites(store);
   return code;
 }
@@ -120,16 +104,16 @@ function finishStoreWrites(store: GnomeFileStore): void {
 }
 
 /** For the restore benchmark: one line at the first frame after the tabs came back. */
-function reportRestored(root: CorvaneApp, engine: WebKitEngine): void {
-  void root.browser.state.restored.then(() => {
-    const clock = root.window.get_frame_clock();
-    const report = () => print(`restored-frame tabs=${root.models.browserModel.webViewTabs.length} views=${engine.liveViews}`);
+function reportRestored({ app, engine }: Corvane): void {
+  void app.browser.state.restored.then(() => {
+    const clock = app.window.get_frame_clock();
+    const report = () => print(`restored-frame tabs=${app.models.browserModel.webViewTabs.length} views=${engine.liveViews}`);
     if (!clock) return report();
     const id = clock.connect('after-paint', () => {
       clock.disconnect(id);
       report();
     });
-    root.window.queue_draw();
+    app.window.queue_draw();
   });
 }
 
@@ -141,8 +125,8 @@ const QUIT_WAIT_MS = 5000;
  * written first, and Corvane quits once every write begun has ended, or after five seconds
  * with a log line.
  */
-function installQuit(root: CorvaneApp, application: Adw.Application, store: PreferenceStore): void {
-  const { browserModel } = root.models;
+function installQuit(corvane: Corvane, application: Adw.Application): void {
+  const { window } = corvane.app;
   let finishing: Promise<void> | null = null;
   const finishWrites = (): Promise<void> => {
     finishing ??= (async () => {
@@ -156,7 +140,7 @@ function installQuit(root: CorvaneApp, application: Adw.Application, store: Pref
             return GLib.SOURCE_REMOVE;
           });
         });
-        if (await Promise.race([writeEverything(browserModel, store).then(() => false), timedOut])) {
+        if (await Promise.race([corvane.writeEverything().then(() => false), timedOut])) {
           log(`quitting with the preference file still being written after ${QUIT_WAIT_MS / 1000} s`);
         }
       } catch (e) {
@@ -168,14 +152,14 @@ function installQuit(root: CorvaneApp, application: Adw.Application, store: Pref
     })();
     return finishing;
   };
-  (root.window as Gtk.Window).connect('close-request', () => {
+  (window as Gtk.Window).connect('close-request', () => {
     void finishWrites();
     return false;
   });
   const quit = new Gio.SimpleAction({ name: 'quit' });
   quit.connect('activate', () => {
     const finished = finishWrites();
-    root.window.close();
+    window.close();
     void finished.then(() => application.quit());
   });
   application.add_action(quit);
@@ -183,23 +167,11 @@ function installQuit(root: CorvaneApp, application: Adw.Application, store: Pref
 }
 
 /**
- * Writes the pending tab save and waits until the store is idle. A write that ends may
- * bring the next (a list after its names, a save from a tab that closed): so again, until
- * nothing is waiting.
- */
-async function writeEverything(browserModel: BrowserModel, store: PreferenceStore): Promise<void> {
-  do {
-    await browserModel.writePendingSave();
-    if (store instanceof GnomeFileStore) await store.settled();
-  } while (browserModel.savePending);
-}
-
-/**
  * For tests of the whole app: CORVANE_TEST_SHOW=N shows tab N once started; then one line
  * "corvane-test: {...}" tells the tabs, and CORVANE_TEST_HOOK=close closes the window.
  */
-function testHook(root: CorvaneApp): void {
-  const { browserModel, currentWebViewModel }: AppModels = root.models;
+function testHook({ app }: Corvane): void {
+  const { browserModel, currentWebViewModel }: AppModels = app.models;
   const show = GLib.getenv('CORVANE_TEST_SHOW');
   if (show !== null) browserModel.showTab(Number(show));
   const tabs = browserModel.webViewTabs.map((t) => {
@@ -207,5 +179,5 @@ function testHook(root: CorvaneApp): void {
     return { url: m.url, title: m.title, isIncognitoMode: m.isIncognitoMode, isgood: m.isgood };
   });
   print(`corvane-test: ${JSON.stringify({ tabs, current: browserModel.currentTabIndex, shown: currentWebViewModel.url })}`);
-  if (GLib.getenv('CORVANE_TEST_HOOK') === 'close') root.window.close();
+  if (GLib.getenv('CORVANE_TEST_HOOK') === 'close') app.window.close();
 }

@@ -41,11 +41,10 @@ export async function startUp(ports: StartUpPorts): Promise<AppModels> {
   return { currentWebViewModel, browserModel, units };
 }
 
-/** The locale Corvane asks for, and the one in effect (the only one it supports). */
+/** The locale Corvane asks for, and the one in effect: the only one it supports, written left to right. */
 export const requestedLocale = 'fa-IR';
 export const supportedLocales = ['en-US'] as const;
 
-export function resolveLocale(requested: string): { locale: string; rtl: boolean } {
-  const locale = (supportedLocales as readonly string[]).includes(requested) ? requested : supportedLocales[0];
-  return { locale, rtl: false };
+export function resolveLocale(requested: string): string {
+  return (supportedLocales as readonly string[]).includes(requested) ? requested : supportedLocales[0];
 }

@@ -2,12 +2,17 @@
 // floor` in a bare WebKit view. Prints the milliseconds the 200 loads took.
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
+import { setLogSink } from '../../src/platform/log.ts';
 import { WebViewModel } from '../../src/models/webview_model.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { newCorvane } from '../../test/gjs/corvane.ts';
 import { FixtureServer, page } from '../../test/gjs/fixture_server.ts';
-import { newCorvane, now, runBench, waitFor } from './bench_lib.ts';
+import { now, waitFor } from '../../test/gjs/wait.ts';
+import { runBench } from './bench_lib.ts';
 
 const LOADS = 200;
+/** Each load's end is seen at the first idle moment after it, so the waiting adds no time. */
+const loadEnd = (cond: () => boolean, label: string) => waitFor(cond, label, 30_000, 0);
 const server = new FixtureServer({ '/p': page('Bench page', '<p>' + 'Some text. '.repeat(200) + '</p>') });
 
 async function floor(): Promise<number> {
@@ -20,29 +25,30 @@ async function floor(): Promise<number> {
     if (e === WebKit.LoadEvent.FINISHED) finished++;
   });
   view.load_uri(server.url('/p?warm'));
-  await waitFor(() => finished === 1, 'the warm-up load');
+  await loadEnd(() => finished === 1, 'the warm-up load');
   const start = now();
   for (let i = 0; i < LOADS; i++) {
     view.load_uri(server.url(`/p?${i}`));
-    await waitFor(() => finished === i + 2, 'a floor load');
+    await loadEnd(() => finished === i + 2, 'a floor load');
   }
   return now() - start;
 }
 
 async function corvane(): Promise<number> {
-  const app = await newCorvane();
+  setLogSink(() => {});
+  const { app } = await newCorvane();
   const tab = new WebViewTab(new WebViewModel({ url: server.url('/p?warm'), gotowebpage: true }));
   let stops = 0;
   tab.webViewModel.loading.addListener(() => {
     if (!tab.webViewModel.loading.value) stops++;
   });
   app.models.browserModel.addTab(tab);
-  await waitFor(() => stops === 1, 'the warm-up load');
+  await loadEnd(() => stops === 1, 'the warm-up load');
   const controller = tab.webViewModel.webViewController!;
   const start = now();
   for (let i = 0; i < LOADS; i++) {
     await controller.loadUrl(server.url(`/p?${i}`));
-    await waitFor(() => stops === i + 2, 'a Corvane load');
+    await loadEnd(() => stops === i + 2, 'a Corvane load');
   }
   return now() - start;
 }

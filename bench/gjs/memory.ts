@@ -4,8 +4,11 @@ import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { WebViewModel } from '../../src/models/webview_model.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { setLogSink } from '../../src/platform/log.ts';
+import { newCorvane } from '../../test/gjs/corvane.ts';
 import { FixtureServer, page } from '../../test/gjs/fixture_server.ts';
-import { newCorvane, runBench, sleep, waitFor } from './bench_lib.ts';
+import { sleep, waitFor } from '../../test/gjs/wait.ts';
+import { runBench } from './bench_lib.ts';
 
 const TABS = 10;
 const server = new FixtureServer({ '/p': page('Memory page', '<p>' + 'Some text. '.repeat(300) + '</p>') });
@@ -26,16 +29,17 @@ runBench(async () => {
       stack.add_named(view, `v${i}`);
       stack.set_visible_child(view);
       view.load_uri(server.url(`/p?${i}`));
-      await waitFor(() => finished === i + 1, 'a floor page');
+      await waitFor(() => finished === i + 1, 'a floor page', 30_000);
     }
   } else {
-    const app = await newCorvane();
+    setLogSink(() => {});
+    const { app } = await newCorvane();
     const tabs: WebViewTab[] = [];
     for (let i = 0; i < TABS; i++) {
       const tab = new WebViewTab(new WebViewModel({ url: server.url(`/p?${i}`), gotowebpage: true }));
       tabs.push(tab);
       app.models.browserModel.addTab(tab);
-      await waitFor(() => tab.webViewModel.progress === 100 && !tab.webViewModel.loading.value, 'a Corvane page');
+      await waitFor(() => tab.webViewModel.progress === 100 && !tab.webViewModel.loading.value, 'a Corvane page', 30_000);
     }
   }
   await sleep(1500);

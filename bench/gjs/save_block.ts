@@ -4,19 +4,20 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { encodeBrowserState } from '../../src/models/browser_state_codec.ts';
-import { after, main, removeTree, savingModel, thumbnailTabs, Ticker } from './save_common.ts';
+import { sleep } from '../../test/gjs/wait.ts';
+import { main, removeTree, savingModel, thumbnailTabs, Ticker } from './save_common.ts';
 
 main(async () => {
   const { model, store, dir } = await savingModel();
   const tabs = thumbnailTabs(100);
   model.addTabs(tabs);
-  await after(700);
+  await sleep(700);
   await store.settled();
   const ticker = new Ticker();
   let longest = 0;
   for (let round = 0; round < 5; round++) {
     tabs[round]!.webViewModel.title = `Changed ${round}`;
-    await after(50);
+    await sleep(50);
     ticker.reset();
     await model.flush();
     longest = Math.max(longest, ticker.longestMs);
@@ -27,7 +28,7 @@ main(async () => {
   const file = Gio.File.new_for_path(`${dir}/floor.json`);
   let floor = 0;
   for (let round = 0; round < 5; round++) {
-    await after(50);
+    await sleep(50);
     ticker.reset();
     const bytes = new TextEncoder().encode(JSON.stringify({ browser: encodeBrowserState(model.toMap()) }));
     await new Promise<void>((resolve, reject) =>
@@ -40,7 +41,7 @@ main(async () => {
         }
       }),
     );
-    await after(5);
+    await sleep(5);
     floor = Math.max(floor, ticker.longestMs);
   }
   ticker.stop();

@@ -23,15 +23,6 @@ export function main(work: () => Promise<void>): void {
   System.exit(code);
 }
 
-export function after(ms: number): Promise<void> {
-  return new Promise((resolve) =>
-    GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
-      resolve();
-      return GLib.SOURCE_REMOVE;
-    }),
-  );
-}
-
 export async function savingModel(): Promise<{ store: GnomeFileStore; model: BrowserModel; shared: WebViewModel; dir: string; browserWrites: () => number }> {
   const dir = GLib.dir_make_tmp('corvane-bench-XXXXXX');
   const store = await GnomeFileStore.open(dir);

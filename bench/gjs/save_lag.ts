@@ -3,12 +3,10 @@
 // changes keep coming for ten seconds (the longest over all of them): a loading page's title
 // ticking every 100 ms, and every 0.3–0.7 s a tab opened or another tab's title changed.
 // Another number of tabs may be given: `gjs -m dist/bench/gjs/save_lag.js 10`.
-import GLib from 'gi://GLib';
 import { WebViewModel } from '../../src/models/webview_model.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
-import { after, main, removeTree, savingModel, thumbnailTabs } from './save_common.ts';
-
-const now = () => GLib.get_monotonic_time() / 1000;
+import { now, sleep } from '../../test/gjs/wait.ts';
+import { main, removeTree, savingModel, thumbnailTabs } from './save_common.ts';
 
 main(async () => {
   const { model, shared, store, dir } = await savingModel();
@@ -40,7 +38,7 @@ main(async () => {
     shared.updateWithValue(page);
   };
   change();
-  await after(1000);
+  await sleep(1000);
   await store.settled();
 
   const lagOf = (from: number, to: number) => {
@@ -51,20 +49,20 @@ main(async () => {
 
   let isolated = 0;
   for (let round = 0; round < 5; round++) {
-    await after(600);
+    await sleep(600);
     const first = tick;
     change();
-    await after(400);
+    await sleep(400);
     isolated = Math.max(isolated, lagOf(first, tick));
   }
 
-  await after(600);
+  await sleep(600);
   const first = tick;
   const end = now() + 10_000;
   let nextOther = now() + 300 + Math.random() * 400;
   let opened = 0;
   while (now() < end) {
-    await after(100);
+    await sleep(100);
     change();
     if (now() >= nextOther) {
       nextOther = now() + 300 + Math.random() * 400;
@@ -79,7 +77,7 @@ main(async () => {
     }
   }
   const last = tick;
-  await after(3000);
+  await sleep(3000);
   await store.settled();
   const steady = lagOf(first, last);
   print(`save-isolated-ms: ${isolated.toFixed(0)} ms`);

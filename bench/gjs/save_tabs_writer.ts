@@ -10,12 +10,12 @@ import { BrowserModel } from '../../src/models/browser_model.ts';
 import { WebViewModel } from '../../src/models/webview_model.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
-import { after, thumbnailTabs } from './save_common.ts';
+import { now, sleep } from '../../test/gjs/wait.ts';
+import { thumbnailTabs } from './save_common.ts';
 
 const [dir, openAfter] = ARGV;
 setLogSink((line) => printerr(line));
 const loop = new GLib.MainLoop(null, false);
-const now = () => GLib.get_monotonic_time() / 1000;
 
 void (async () => {
   const store = await GnomeFileStore.open(dir);
@@ -31,7 +31,7 @@ void (async () => {
   let opened = false;
   let nextStep = started + 300 + Math.random() * 400;
   for (let tick = 0; ; tick++) {
-    await after(100);
+    await sleep(100);
     const page = model.currentTab!.webViewModel;
     page.progress = tick % 100;
     shared.updateWithValue(page);

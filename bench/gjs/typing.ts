@@ -5,7 +5,8 @@ import GLib from 'gi://GLib';
 import { setLogSink } from '../../src/platform/log.ts';
 import { ObservableValue } from '../../src/models/observable.ts';
 import { composeBar } from '../../test/gjs/address_bar_compose.ts';
-import { runBench, sleep, waitFor } from './bench_lib.ts';
+import { sleep, waitFor } from '../../test/gjs/wait.ts';
+import { runBench } from './bench_lib.ts';
 import { query, typeByFrames } from './typing_lib.ts';
 
 runBench(async () => {
@@ -29,7 +30,7 @@ runBench(async () => {
   const { WebViewModel } = await import('../../src/models/webview_model.ts');
   c.browserModel.addTab(new WebViewTab(new WebViewModel({ url: page, gotowebpage: true })));
   const tab = c.browserModel.currentTab!;
-  await waitFor(() => tab.webViewModel.count >= 1 && !tab.webViewModel.loading.value && tab.webViewModel.progress === 100, 'the page');
+  await waitFor(() => tab.webViewModel.count >= 1 && !tab.webViewModel.loading.value && tab.webViewModel.progress === 100, 'the page', 30_000);
   await sleep(500);
   c.state.urlFocusNode.requestFocus();
   c.bar.text.text = '';

@@ -3,7 +3,8 @@
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
-import { runBench, sleep, waitFor } from './bench_lib.ts';
+import { sleep, waitFor } from '../../test/gjs/wait.ts';
+import { runBench } from './bench_lib.ts';
 import { query, typeByFrames } from './typing_lib.ts';
 
 runBench(async () => {
@@ -18,7 +19,7 @@ runBench(async () => {
   view.connect('load-changed', (_v, e) => void (e === WebKit.LoadEvent.FINISHED && (loaded = true)));
   view.load_uri(GLib.getenv('CORVANE_BENCH_PAGE') ?? 'about:blank');
   window.present();
-  await waitFor(() => loaded, 'the page');
+  await waitFor(() => loaded, 'the page', 30_000);
   await sleep(500);
   text.grab_focus();
   await sleep(300);

@@ -1,4 +1,3 @@
-import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { _BrowserState } from '../browser/browser_state.ts';
 import { Toolbar } from '../browser/toolbar.ts';
@@ -21,6 +20,7 @@ import type { OverlayHost } from './ios/overlay_host.ts';
 import { SavedPagesView } from './saved_pages_view.ts';
 import { TabSwitcherView } from './tab_switcher_view.ts';
 import { Webpage } from './webpage.ts';
+import { installWindowActions } from './window_actions.ts';
 
 /** The band a phone's status bar takes above the address bar. */
 export const STATUS_BAR_HEIGHT = 20;
@@ -148,41 +148,32 @@ export class Browser {
     await this.deps.dialogs.cardSheet(content);
   }
 
-  /** What a desktop browser's user expects of the keyboard, and the system back key. */
+  /**
+   * What a desktop browser's user expects of the keyboard, as the window's actions, and the
+   * system back key; the mouse's back and forward buttons take the same actions.
+   */
   private installKeys(window: Gtk.Window): void {
-    const keys = new Gtk.ShortcutController({ scope: Gtk.ShortcutScope.GLOBAL, propagation_phase: Gtk.PropagationPhase.CAPTURE });
-    const on = (accels: string, run: () => void) => {
-      keys.add_shortcut(
-        new Gtk.Shortcut({
-          trigger: Gtk.ShortcutTrigger.parse_string(accels),
-          action: Gtk.CallbackAction.new(() => {
-            run();
-            return true;
-          }),
-        }),
-      );
-    };
     const controller = () => this.browserModel.currentTab?.webViewModel.webViewController ?? null;
-    on('<Control>l|F6', () => this.state.urlFocusNode.requestFocus());
-    on('<Control>t', () => this.state.addNewTab());
-    on('<Control><Shift>n', () => this.state.addNewIncognitoTab());
-    on('<Control>w', () => {
-      if (this.browserModel.currentTabIndex >= 0) this.browserModel.closeTab(this.browserModel.currentTabIndex);
+    installWindowActions(window, {
+      'focus-location': () => this.state.urlFocusNode.requestFocus(),
+      'new-tab': () => this.state.addNewTab(),
+      'new-private-tab': () => this.state.addNewIncognitoTab(),
+      'close-tab': () => {
+        if (this.browserModel.currentTabIndex >= 0) this.browserModel.closeTab(this.browserModel.currentTabIndex);
+      },
+      reload: () => void controller()?.reload(),
+      back: () => void this.systemBack(),
+      forward: () => void this.toolbar.forward(),
+      'zoom-in': () => void controller()?.zoomBy(1.25),
+      'zoom-out': () => void controller()?.zoomBy(0.75),
     });
-    on('<Control>r|F5', () => void controller()?.reload());
-    on('<Alt>Left|Back', () => void this.systemBack());
-    on('<Alt>Right|Forward', () => void this.toolbar.forward());
-    on('<Control>plus|<Control>equal|<Control>KP_Add', () => void controller()?.zoomBy(1.25));
-    on('<Control>minus|<Control>KP_Subtract', () => void controller()?.zoomBy(0.75));
-    window.add_controller(keys);
     const mouse = new Gtk.GestureClick({ button: 0, propagation_phase: Gtk.PropagationPhase.CAPTURE });
     mouse.connect('pressed', () => {
       const button = mouse.get_current_button();
-      if (button === 8) void this.systemBack();
-      else if (button === 9) void this.toolbar.forward();
+      if (button === 8) window.activate_action('win.back', null);
+      else if (button === 9) window.activate_action('win.forward', null);
     });
     window.add_controller(mouse);
-    void Gdk;
   }
 
   /** The system back key; when it says so, Corvane closes. */

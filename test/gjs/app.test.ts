@@ -1,31 +1,35 @@
-import { defaultCreationOptions } from '../../src/engine/engine.ts';
-import { WebKitEngine } from '../../src/gnome/webkit_engine.ts';
-import { cacheDir, dataDir, resourceDir } from '../../src/gnome/paths.ts';
-import { GnomeAds, GnomeDownloader, GnomeStatusBar } from '../../src/gnome/start_ports.ts';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+import { MOBILE_USER_AGENT } from '../../src/gnome/view_factory.ts';
 import { WebViewModel } from '../../src/models/webview_model.ts';
-import { startUp } from '../../src/startup.ts';
-import { CorvaneApp } from '../../src/ui/corvane_app.ts';
+import type { CorvaneApp } from '../../src/ui/corvane_app.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 import { WebViewTabState } from '../../src/webview_tab/webview_tab_state.ts';
+import { newCorvane, openTab } from './corvane.ts';
+import { evalIn, viewOf } from './engine_helpers.ts';
 import { FixtureServer, page } from './fixture_server.ts';
-import { equal, ok, run, test, waitFor } from './harness.ts';
+import { deepEqual, equal, ok, run, test } from './harness.ts';
+import { waitFor } from './wait.ts';
 
-const server = new FixtureServer({ '/a': page('Page A'), '/b': page('Page B') });
+const server = new FixtureServer({
+  '/a': page('Page A'),
+  '/b': page('Page B'),
+  '/tall': page('Tall', '<div style="height:6000px">tall</div><script>document.title = "Tall, scripted"</script>'),
+});
 
 async function newApp(): Promise<CorvaneApp> {
-  const models = await startUp({ statusBar: new GnomeStatusBar(), ads: new GnomeAds(), downloader: new GnomeDownloader() });
-  const engine = new WebKitEngine({ dataDir: dataDir(), cacheDir: cacheDir() });
-  const app = new CorvaneApp(models, engine, resourceDir(), null);
-  app.present();
-  return app;
+  return (await newCorvane()).app;
 }
 
-test('the window is phone-shaped, titled Corvane, and shows the empty state without tabs', async () => {
+test('the window is phone-shaped, titled Corvane, left to right in English, and shows the empty state without tabs', async () => {
+  // Corvane asks for Persian and runs in English: left to right, whatever the desktop's direction.
+  Gtk.Widget.set_default_direction(Gtk.TextDirection.RTL);
   const app = await newApp();
   equal(app.window.title, 'Corvane');
   equal(app.window.default_width, 390);
   equal(app.window.default_height, 844);
   equal(app.locale, 'en-US');
+  equal(app.browser.widget.get_direction(), Gtk.TextDirection.LTR);
   equal(app.browser.widget.get_visible_child_name(), 'switcher');
   ok(app.browser.switcher.widget.get_first_child()!.visible, 'the empty state shows');
   equal(app.models.browserModel.currentWebViewModel, app.models.currentWebViewModel);
@@ -71,12 +75,29 @@ test('only the current tab refreshes the shared model', async () => {
   app.window.destroy();
 });
 
-test('the engine creates a view with the creation options mapped', () => {
-  const engine = new WebKitEngine({ dataDir: dataDir(), cacheDir: cacheDir() });
-  ok(engine.sessionFor(true).is_ephemeral, 'private session is ephemeral');
-  ok(!engine.sessionFor(false).is_ephemeral, 'normal session keeps data');
-  equal(engine.sessionFor(true), engine.sessionFor(true));
-  ok(defaultCreationOptions.javaScriptEnabled);
+test("a tab's view has Corvane's settings: scripts, local storage, the mobile user agent, no scroll bars, its tab's session", async () => {
+  const { app, engine } = await newCorvane();
+  const normal = openTab(app, server.url('/tall'));
+  await waitFor(() => normal.webViewModel.title === 'Tall, scripted', "the page's script to run");
+  const view = viewOf(normal.webViewModel);
+  const settings = view.get_settings();
+  deepEqual(
+    [settings.enable_javascript, settings.javascript_can_open_windows_automatically, settings.enable_html5_local_storage, settings.enable_developer_extras],
+    [true, true, true, true],
+    'scripts, windows from scripts, local storage, the inspector',
+  );
+  equal(settings.hardware_acceleration_policy, WebKit.HardwareAccelerationPolicy.ALWAYS);
+  equal(await evalIn(normal.webViewModel, 'navigator.userAgent'), MOBILE_USER_AGENT);
+  equal(await evalIn(normal.webViewModel, 'localStorage.setItem("k", "kept"); localStorage.getItem("k")'), 'kept');
+  equal(await evalIn(normal.webViewModel, 'String(window.innerWidth - document.documentElement.clientWidth)'), '0', 'a tall page shows no scroll bar');
+  equal(view.network_session, engine.sessionFor(false));
+  ok(!view.network_session.is_ephemeral, 'a normal tab keeps its site data');
+  const privates = [openTab(app, server.url('/a'), { isIncognitoMode: true }), openTab(app, server.url('/b'), { isIncognitoMode: true })];
+  for (const tab of privates) await waitFor(() => tab.webViewModel.webViewController !== null, 'the private view');
+  const [one, two] = privates.map((t) => viewOf(t.webViewModel).network_session);
+  ok(one!.is_ephemeral, 'a private tab keeps nothing');
+  equal(one, two, 'private tabs share one session');
+  app.window.destroy();
 });
 
 run();

@@ -1,34 +1,27 @@
 // The browser page in a real window: Back, the toolbar, the tabs menu, the system back key.
+import Adw from 'gi://Adw?version=1';
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import { WebKitEngine } from '../../src/gnome/webkit_engine.ts';
-import { cacheDir, dataDir, resourceDir } from '../../src/gnome/paths.ts';
-import { GnomeAds, GnomeDownloader, GnomeStatusBar } from '../../src/gnome/start_ports.ts';
-import { WebViewModel, fileTextToBytes } from '../../src/models/webview_model.ts';
+import { fileTextToBytes } from '../../src/models/webview_model.ts';
 import { setLogSink } from '../../src/platform/log.ts';
-import { startUp } from '../../src/startup.ts';
-import { CorvaneApp } from '../../src/ui/corvane_app.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import type { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 import { FixtureServer, page } from './fixture_server.ts';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
-import { evalIn, pageDrawn } from './engine_helpers.ts';
-import { clickAt, equal, ok, run, test, waitFor } from './harness.ts';
+import { newCorvane, openTab } from './corvane.ts';
+import { evalIn, pageDrawn, viewOf } from './engine_helpers.ts';
+import { clickAt, equal, ok, run, test } from './harness.ts';
+import { waitFor } from './wait.ts';
 import { findLabel, waitForButton } from './ui_find.ts';
 
 setLogSink(() => {});
 const server = new FixtureServer({ '/a': page('Page A'), '/b': page('Page B'), '/tall': page('Tall', '<div style="height:6000px">tall</div>') });
 
-async function newApp() {
-  const models = await startUp({ statusBar: new GnomeStatusBar(), ads: new GnomeAds(), downloader: new GnomeDownloader() });
-  const engine = new WebKitEngine({ dataDir: dataDir(), cacheDir: cacheDir() });
-  const app = new CorvaneApp(models, engine, resourceDir(), null, { visits: { ensureHistoryKey: async () => {}, recordVisit: async () => {} } });
-  app.present();
+async function newApp(application?: Adw.Application) {
+  const { app, models } = await newCorvane({
+    services: { visits: { ensureHistoryKey: async () => {}, recordVisit: async () => {} } },
+    ...(application ? { application } : {}),
+  });
   return { app, browser: models.browserModel, shared: models.currentWebViewModel };
-}
-
-function openTab(app: CorvaneApp, url: string, init: ConstructorParameters<typeof WebViewModel>[0] = {}): WebViewTab {
-  const tab = new WebViewTab(new WebViewModel({ url, gotowebpage: true, ...init }));
-  app.models.browserModel.addTab(tab);
-  return tab;
 }
 
 async function loaded(tab: WebViewTab, url?: string): Promise<void> {
@@ -128,25 +121,71 @@ test('the tabs button stores a JPEG thumbnail of the page in the tab and shows t
   app.window.destroy();
 });
 
-test('keys: Ctrl+T opens a tab, Ctrl+Shift+N a private one, Ctrl+W closes it, Ctrl+L edits the address', async () => {
-  const { app, browser } = await newApp();
+/** An application of its own for the test, registered so that it can have windows; its keys are its accelerators. */
+function testApplication(): Adw.Application {
+  const application = new Adw.Application({ application_id: `app.corvane.Test.Keys${GLib.random_int()}`, flags: Gio.ApplicationFlags.NON_UNIQUE });
+  ok(application.register(null), 'the application registered');
+  return application;
+}
+
+test('keys: Ctrl+T opens a tab, Ctrl+Shift+N a private one, Ctrl+W closes it, Ctrl+L edits the address, in a plain and in an application window', async () => {
   const key = (k: string) => {
     const [, , , status] = GLib.spawn_command_line_sync(`xdotool key --clearmodifiers ${k}`);
     ok(status === 0, `xdotool ${k}`);
   };
-  openTab(app, server.url('/a'));
-  await loaded(browser.currentTab!);
-  key('ctrl+t');
-  await waitFor(() => browser.webViewTabs.length === 2, 'Ctrl+T');
-  equal(browser.currentTab!.webViewModel.url, 'about:blank');
-  key('ctrl+shift+n');
-  await waitFor(() => browser.webViewTabs.length === 3, 'Ctrl+Shift+N');
+  for (const application of [undefined, testApplication()]) {
+    const { app, browser } = await newApp(application);
+    const where = application ? 'in an application window' : 'in a plain window';
+    equal(app.window.get_application(), application ?? null, where);
+    openTab(app, server.url('/a'));
+    await loaded(browser.currentTab!);
+    await waitFor(() => app.window.is_active, `${where}: the window to be active`);
+    key('ctrl+t');
+    await waitFor(() => browser.webViewTabs.length === 2, `${where}: Ctrl+T`);
+    equal(browser.currentTab!.webViewModel.url, 'about:blank');
+    key('ctrl+shift+n');
+    await waitFor(() => browser.webViewTabs.length === 3, `${where}: Ctrl+Shift+N`);
+    equal(browser.currentTab!.webViewModel.isIncognitoMode, true);
+    key('ctrl+w');
+    await waitFor(() => browser.webViewTabs.length === 2, `${where}: Ctrl+W`);
+    key('ctrl+l');
+    await waitFor(() => app.browser.state.urlFocusNode.hasFocus, `${where}: Ctrl+L`);
+    key('Escape');
+    app.window.destroy();
+  }
+});
+
+test('each window action, activated by its name, does its command', async () => {
+  const { app, browser } = await newApp();
+  const act = (name: string) => ok(app.window.activate_action(`win.${name}`, null), `win.${name} is an action of the window`);
+  const tab = openTab(app, server.url('/a'));
+  await loaded(tab);
+  await tab.webViewModel.webViewController!.loadUrl(server.url('/b'));
+  await loaded(tab, server.url('/b'));
+  act('back');
+  await loaded(tab, server.url('/a'));
+  act('forward');
+  await loaded(tab, server.url('/b'));
+  const loads = tab.webViewModel.count;
+  act('reload');
+  await waitFor(() => tab.webViewModel.count > loads && !tab.webViewModel.loading.value, 'the reload');
+  equal(tab.webViewModel.url, server.url('/b'));
+  const view = viewOf(tab.webViewModel);
+  act('zoom-in');
+  await waitFor(() => view.zoom_level === 1.25, `zoomed in: ${view.zoom_level}`);
+  act('zoom-out');
+  await waitFor(() => view.zoom_level === 1.25 * 0.75, `zoomed out: ${view.zoom_level}`);
+  act('new-tab');
+  await waitFor(() => browser.webViewTabs.length === 2, 'the new tab');
+  equal(browser.currentTab!.webViewModel.isIncognitoMode, false);
+  act('new-private-tab');
+  await waitFor(() => browser.webViewTabs.length === 3, 'the new private tab');
   equal(browser.currentTab!.webViewModel.isIncognitoMode, true);
-  key('ctrl+w');
-  await waitFor(() => browser.webViewTabs.length === 2, 'Ctrl+W');
-  key('ctrl+l');
-  await waitFor(() => app.browser.state.urlFocusNode.hasFocus, 'Ctrl+L');
-  key('Escape');
+  act('close-tab');
+  await waitFor(() => browser.webViewTabs.length === 2, 'the private tab to close');
+  equal(browser.currentTab!.webViewModel.isIncognitoMode, false);
+  act('focus-location');
+  await waitFor(() => app.browser.state.urlFocusNode.hasFocus, 'the address field to take the focus');
   app.window.destroy();
 });
 

@@ -2,7 +2,7 @@
 import WebKit from 'gi://WebKit?version=6.0';
 import { WebKitController } from '../../src/gnome/webkit_controller.ts';
 import type { WebViewModel } from '../../src/models/webview_model.ts';
-import { waitForAsync } from './harness.ts';
+import { waitForAsync } from './wait.ts';
 
 /** Runs `script` in the page of a tab (as a user gesture, as WebKit does for API calls). */
 export async function evalIn(model: WebViewModel, script: string): Promise<string> {

@@ -7,7 +7,8 @@ import { defaultCreationOptions, type CreationOptions } from '../../src/engine/e
 import { promisifyWebKit } from '../../src/gnome/promisify.ts';
 import { MOBILE_USER_AGENT, newWebView } from '../../src/gnome/view_factory.ts';
 import { FixtureServer } from './fixture_server.ts';
-import { equal, run, sleep, test, waitFor } from './harness.ts';
+import { equal, run, test } from './harness.ts';
+import { sleep, waitFor } from './wait.ts';
 
 promisifyWebKit();
 

@@ -2,7 +2,8 @@ import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { accessibleNameOf } from '../../src/ui/ios/accessible.ts';
 import { ALERT_RADIUS, ALERT_WIDTH, AlertDialog } from '../../src/ui/ios/alert_dialog.ts';
-import { equal, ok, run, sleep, test } from './harness.ts';
+import { equal, ok, run, test } from './harness.ts';
+import { sleep } from './wait.ts';
 import { isInside, pressKey, tap, tapAt } from './ios_input.ts';
 import { allClosed, testScreen } from './ios_kit.ts';
 

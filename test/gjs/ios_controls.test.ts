@@ -7,7 +7,8 @@ import { Frosted } from '../../src/ui/ios/frosted.ts';
 import { IosSwitch } from '../../src/ui/ios/ios_switch.ts';
 import { PushedPage } from '../../src/ui/ios/page_push.ts';
 import { TextButton } from '../../src/ui/ios/text_button.ts';
-import { afterPaint, equal, ok, run, test, waitFor } from './harness.ts';
+import { equal, ok, run, test } from './harness.ts';
+import { afterPaint, waitFor } from './wait.ts';
 import { isInside, tap } from './ios_input.ts';
 import { allClosed, testScreen } from './ios_kit.ts';
 

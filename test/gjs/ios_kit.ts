@@ -2,7 +2,7 @@
 // overlay host, for the component tests.
 import Gtk from 'gi://Gtk?version=4.0';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
-import { afterPaint, waitFor } from './harness.ts';
+import { afterPaint, waitFor } from './wait.ts';
 
 export interface TestScreen {
   window: Gtk.Window;

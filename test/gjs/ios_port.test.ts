@@ -3,7 +3,8 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { IosDialogs, WidgetContent } from '../../src/ui/ios/dialog_port.ts';
 import { LoginAlert } from '../../src/ui/ios/login_alert.ts';
 import { StatusAlert } from '../../src/ui/ios/status_alert.ts';
-import { deepEqual, equal, ok, run, sleep, test, waitFor } from './harness.ts';
+import { deepEqual, equal, ok, run, test } from './harness.ts';
+import { sleep, waitFor } from './wait.ts';
 import { isInside, pressKey, tap, tapAt } from './ios_input.ts';
 import { allClosed, testScreen, topShown } from './ios_kit.ts';
 

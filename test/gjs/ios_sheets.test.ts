@@ -4,7 +4,8 @@ import { ActionSheet, SHEET_EDGE } from '../../src/ui/ios/action_sheet.ts';
 import { BottomSheet } from '../../src/ui/ios/bottom_sheet.ts';
 import { CardSheet } from '../../src/ui/ios/card_sheet.ts';
 import { frameGeometry } from '../../src/ui/ios/screen_frame.ts';
-import { equal, ok, run, sleep, test, waitFor } from './harness.ts';
+import { equal, ok, run, test } from './harness.ts';
+import { sleep, waitFor } from './wait.ts';
 import { drag, isInside, pressKey, tap, tapAt } from './ios_input.ts';
 import { allClosed, testScreen } from './ios_kit.ts';
 

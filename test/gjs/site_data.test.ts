@@ -7,9 +7,10 @@ import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import System from 'system';
 import { GnomeFileStore } from '../../src/gnome/file_store.ts';
-import { WebKitEngine } from '../../src/gnome/webkit_engine.ts';
+import { newEngine } from '../../src/gnome/assembly.ts';
 import { main } from '../../src/main.ts';
-import { deepEqual, equal, ok, run, test, waitFor } from './harness.ts';
+import { deepEqual, equal, ok, run, test } from './harness.ts';
+import { waitFor } from './wait.ts';
 
 const CHILD = 'CORVANE_SITE_DATA_CHILD';
 const READY = 'site-data-child: window shown';
@@ -274,7 +275,7 @@ function runTests(): void {
       prepare(p);
       const dataDir = GLib.build_filenamev([p.data, 'corvane']);
       const cacheDir = GLib.build_filenamev([p.cache, 'corvane']);
-      const engine = new WebKitEngine({ dataDir, cacheDir });
+      const engine = newEngine({ dataDir, cacheDir });
       ok(engine.normalSession, 'the session');
       // At once, in the same turn of the main loop: the sweep at start has not run yet.
       const ours = [dataDir, `${dataDir}/website`, cacheDir, `${cacheDir}/website`];

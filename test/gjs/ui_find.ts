@@ -2,7 +2,7 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import { Layer } from '../../src/ui/ios/layer.ts';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
-import { standsStill, waitFor } from './harness.ts';
+import { standsStill, waitFor } from './wait.ts';
 
 export function widgets(root: Gtk.Widget): Gtk.Widget[] {
   const out: Gtk.Widget[] = [root];

@@ -3,17 +3,13 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { HitTestType, type FocusedLink, type HitTestResult } from '../../src/engine/engine.ts';
-import { WebKitEngine } from '../../src/gnome/webkit_engine.ts';
-import { cacheDir, dataDir, resourceDir } from '../../src/gnome/paths.ts';
-import { GnomeAds, GnomeDownloader, GnomeStatusBar } from '../../src/gnome/start_ports.ts';
-import { WebViewModel } from '../../src/models/webview_model.ts';
-import { startUp } from '../../src/startup.ts';
-import { CorvaneApp } from '../../src/ui/corvane_app.ts';
 import type { TabDialogs, TabServices } from '../../src/webview_tab/tab_services.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import type { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { newCorvane, openTab } from './corvane.ts';
 import { evalIn, pageDrawn, viewOf, waitForPage } from './engine_helpers.ts';
 import { FixtureServer, loopbackService, page } from './fixture_server.ts';
-import { clickAt, deepEqual, equal, ok, run, sleep, test, waitFor } from './harness.ts';
+import { clickAt, deepEqual, equal, ok, run, test } from './harness.ts';
+import { sleep, waitFor } from './wait.ts';
 
 const PIXEL = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="120" height="80"><rect width="120" height="80" fill="red"/></svg>');
 const server = new FixtureServer({
@@ -35,17 +31,8 @@ const server = new FixtureServer({
 });
 
 async function newApp(services: Partial<TabServices> = {}) {
-  const models = await startUp({ statusBar: new GnomeStatusBar(), ads: new GnomeAds(), downloader: new GnomeDownloader() });
-  const engine = new WebKitEngine({ dataDir: dataDir(), cacheDir: cacheDir() });
-  const app = new CorvaneApp(models, engine, resourceDir(), null, services);
-  app.present();
+  const { app, engine, models } = await newCorvane({ services });
   return { app, engine, browser: models.browserModel };
-}
-
-function openTab(app: CorvaneApp, url: string): WebViewTab {
-  const tab = new WebViewTab(new WebViewModel({ url, gotowebpage: true }));
-  app.models.browserModel.addTab(tab);
-  return tab;
 }
 
 async function loaded(tab: WebViewTab): Promise<void> {

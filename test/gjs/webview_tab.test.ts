@@ -1,18 +1,14 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import { WebKitEngine } from '../../src/gnome/webkit_engine.ts';
-import { cacheDir, dataDir, resourceDir } from '../../src/gnome/paths.ts';
-import { GnomeAds, GnomeDownloader, GnomeStatusBar } from '../../src/gnome/start_ports.ts';
-import { WebViewModel } from '../../src/models/webview_model.ts';
-import { startUp } from '../../src/startup.ts';
-import { CorvaneApp } from '../../src/ui/corvane_app.ts';
 import type { LinkOpener } from '../../src/platform/ports.ts';
 import type { TabDialogs, TabServices, VisitRecorder } from '../../src/webview_tab/tab_services.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import type { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { newCorvane, openTab } from './corvane.ts';
 import { HEADING, evalIn, waitForPage } from './engine_helpers.ts';
 import { findLabel, waitForButton } from './ui_find.ts';
 import { FixtureServer, loopbackService, page } from './fixture_server.ts';
-import { clickAt, deepEqual, equal, ok, run, sleep, test, waitFor, waitForAsync } from './harness.ts';
+import { clickAt, deepEqual, equal, ok, run, test } from './harness.ts';
+import { sleep, waitFor, waitForAsync } from './wait.ts';
 
 const server = new FixtureServer({
   '/a': page('Page A'),
@@ -25,19 +21,10 @@ const visits: string[] = [];
 const memoryVisits: VisitRecorder = { ensureHistoryKey: async () => {}, recordVisit: async (u) => void visits.push(u) };
 
 async function newApp(services: Partial<TabServices> = {}) {
-  const models = await startUp({ statusBar: new GnomeStatusBar(), ads: new GnomeAds(), downloader: new GnomeDownloader() });
-  const engine = new WebKitEngine({ dataDir: dataDir(), cacheDir: cacheDir() });
   const chosen: Partial<TabServices> = { visits: memoryVisits };
   for (const [k, v] of Object.entries(services)) if (v !== undefined) (chosen as Record<string, unknown>)[k] = v;
-  const app = new CorvaneApp(models, engine, resourceDir(), null, chosen);
-  app.present();
+  const { app, engine, models } = await newCorvane({ services: chosen });
   return { app, engine, browser: models.browserModel, shared: models.currentWebViewModel };
-}
-
-function openTab(app: CorvaneApp, url: string, init: ConstructorParameters<typeof WebViewModel>[0] = {}): WebViewTab {
-  const tab = new WebViewTab(new WebViewModel({ url, gotowebpage: true, ...init }));
-  app.models.browserModel.addTab(tab);
-  return tab;
 }
 
 async function loaded(tab: WebViewTab, url?: string): Promise<void> {

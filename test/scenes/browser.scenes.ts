@@ -1,7 +1,4 @@
 import { WebViewModel } from '../../src/models/webview_model.ts';
-import { MemoryStore } from '../../src/storage/memory_store.ts';
-import { useStore } from '../../src/storage/preferences.ts';
-import { glibClock } from '../../src/gnome/glib_clock.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 import { FixtureServer } from '../gjs/fixture_server.ts';
 import { fixturePage } from '../gjs/fixture_pages.ts';
@@ -11,7 +8,7 @@ import { newCorvane, pageShown, runScenes, scene, topShown, waitFor } from './sc
 const server = new FixtureServer({ '/article': fixturePage('article.html') });
 
 async function withPage(init: ConstructorParameters<typeof WebViewModel>[0] = {}) {
-  const app = await newCorvane();
+  const { app } = await newCorvane();
   const tab = new WebViewTab(new WebViewModel({ url: server.url('/article'), gotowebpage: true, ...init }));
   app.models.browserModel.addTab(tab);
   await waitFor(() => tab.webViewModel.progress === 100 && !tab.webViewModel.loading.value, 'the page to load');
@@ -20,10 +17,7 @@ async function withPage(init: ConstructorParameters<typeof WebViewModel>[0] = {}
 }
 
 scene('first-run', async () => {
-  const store = new MemoryStore();
-  useStore(async () => store);
-  const app = await newCorvane();
-  app.models.browserModel.attachStore(async () => store, glibClock);
+  const { app } = await newCorvane({ saveTabs: true });
   app.start();
   // A first start asks for the user's name.
   await topShown(OverlayHost.forWindow(app.window));
@@ -36,7 +30,7 @@ scene('private-page', async () => {
 });
 
 scene('tabs-menu', async () => {
-  const app = await newCorvane();
+  const { app } = await newCorvane();
   for (let i = 0; i < 3; i++) {
     app.models.browserModel.addTab(new WebViewTab(new WebViewModel({ url: server.url('/article'), gotowebpage: true })));
   }

@@ -25,7 +25,7 @@ const server = new FixtureServer({ '/article': fixturePage('article.html') });
 
 /** Corvane showing a loaded page, and its overlay host. */
 async function pageBehind(): Promise<{ window: Gtk.Window; host: OverlayHost }> {
-  const app = await newCorvane();
+  const { app } = await newCorvane();
   const tab = new WebViewTab(new WebViewModel({ url: server.url('/article'), gotowebpage: true }));
   app.models.browserModel.addTab(tab);
   await waitFor(() => tab.webViewModel.progress === 100 && !tab.webViewModel.loading.value, 'the page to load');

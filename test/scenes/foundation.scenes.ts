@@ -7,12 +7,12 @@ import { newCorvane, pageShown, runScenes, scene, waitFor } from './scene_lib.ts
 const server = new FixtureServer({ '/article': fixturePage('article.html') });
 
 scene('empty', async () => {
-  const app = await newCorvane();
+  const { app } = await newCorvane();
   return app.window;
 });
 
 scene('page', async () => {
-  const app = await newCorvane();
+  const { app } = await newCorvane();
   const tab = new WebViewTab(new WebViewModel({ url: server.url('/article'), gotowebpage: true }));
   app.models.browserModel.addTab(tab);
   await waitFor(() => tab.webViewModel.progress === 100 && !tab.webViewModel.loading.value, 'the page to load');

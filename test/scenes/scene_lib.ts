@@ -6,11 +6,6 @@ import GLib from 'gi://GLib';
 import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
 import System from 'system';
-import { cacheDir, dataDir, resourceDir } from '../../src/gnome/paths.ts';
-import { GnomeAds, GnomeDownloader, GnomeStatusBar } from '../../src/gnome/start_ports.ts';
-import { WebKitEngine } from '../../src/gnome/webkit_engine.ts';
-import { startUp } from '../../src/startup.ts';
-import { CorvaneApp } from '../../src/ui/corvane_app.ts';
 
 /** Builds a scene and resolves with the widget to draw once it is in the state to show. */
 export type SceneFn = () => Promise<Gtk.Widget>;
@@ -31,23 +26,15 @@ export function scene(name: string, fn: SceneFn, opts: SceneOptions = {}): void 
 
 import type { WebViewModel } from '../../src/models/webview_model.ts';
 import { pageDrawn, viewOf } from '../gjs/engine_helpers.ts';
-import { afterPaint } from '../gjs/harness.ts';
+import { afterPaint } from '../gjs/wait.ts';
 
-export { waitFor } from '../gjs/harness.ts';
+export { newCorvane } from '../gjs/corvane.ts';
+export { waitFor } from '../gjs/wait.ts';
 export { waitForPage, HEADING } from '../gjs/engine_helpers.ts';
 export { topShown } from '../gjs/ios_kit.ts';
 
 /** How many painted frames a scene gets to draw something, and to hold still. */
 const MAX_FRAMES = 300;
-
-/** A fresh Corvane root in its own window, presented. */
-export async function newCorvane(): Promise<CorvaneApp> {
-  const models = await startUp({ statusBar: new GnomeStatusBar(), ads: new GnomeAds(), downloader: new GnomeDownloader() });
-  const engine = new WebKitEngine({ dataDir: dataDir(), cacheDir: cacheDir() });
-  const app = new CorvaneApp(models, engine, resourceDir(), null);
-  app.present();
-  return app;
-}
 
 /**
  * Draws `widget` as it is on screen, or gives null when it has nothing drawn to show: a

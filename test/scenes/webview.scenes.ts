@@ -8,7 +8,7 @@ scene('error', async () => {
   const closed = new FixtureServer({});
   const port = closed.port;
   closed.close();
-  const app = await newCorvane();
+  const { app } = await newCorvane();
   const tab = new WebViewTab(new WebViewModel({ url: `http://127.0.0.1:${port}/news/today`, gotowebpage: true }));
   app.models.browserModel.addTab(tab);
   await waitFor(() => tab.webViewModel.count >= 2 && !tab.webViewModel.loading.value, 'the error page');

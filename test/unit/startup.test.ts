@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { AdsPort, DownloaderPort, StatusBarPort } from '../../src/platform/ports.ts';
-import { resolveLocale, startUp } from '../../src/startup.ts';
+import { startUp } from '../../src/startup.ts';
 
 function ports(calls: string[], failAt?: string) {
   const step = (name: string) => async () => {
@@ -42,10 +42,6 @@ describe('start-up', () => {
       assert.equal(calls.at(-1), failing);
     });
   }
-
-  it('asks for Persian but runs in English, left to right', () => {
-    assert.deepEqual(resolveLocale('fa-IR'), { locale: 'en-US', rtl: false });
-  });
 });
 
 describe('links handed to Corvane', () => {

@@ -12,8 +12,28 @@ export default tseslint.config(
       },
     },
     rules: {
-      // Unused names are the compiler's job (noUnusedLocals, noUnusedParameters); "_" marks a name kept on purpose.
+      // An async method that implements an asynchronous port turns a synchronous throw into a
+      // rejection, which is what its callers handle; it need not await anything.
+      '@typescript-eslint/require-await': 'off',
+      // "_" marks a name kept on purpose (a parameter a signal handler must take).
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // A promise rejected with what a catch caught passes that on as it is.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'before', 'after', 'beforeEach', 'afterEach'] }] },
+      ],
+    },
+  },
+  {
+    // Tests read the files and answers they check as parsed JSON, field by field.
+    files: ['test/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
     },
   },
 );

@@ -1,6 +1,7 @@
 // `npm test`: sets up what is missing, then runs the type check, the core/platform line and the
-// import circle check, the Node tests of the core and the GJS tests under Xvfb in a D-Bus session.
-// `npm test -- types`, `-- unit` or `-- gjs [NAME…]` runs one part. Passing tests are only
+// import circle check, the linter and the formatter check, the Node tests of the core and the GJS
+// tests under Xvfb in a D-Bus session. `npm test -- types`, `-- lint`, `-- unit` or
+// `-- gjs [NAME…]` runs one part. Passing tests are only
 // counted, failures are shown in full; it ends with a line per part and the closing count
 // `N passed, N failed` of the unit and GJS tests.
 //
@@ -15,7 +16,7 @@ import { ensureSetup } from './setup.mjs';
 import { runUnitTests } from './unit-runner.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const PARTS = ['types', 'unit', 'gjs'];
+const PARTS = ['types', 'lint', 'unit', 'gjs'];
 const gjsFiles = readdirSync(path.join(root, 'test', 'gjs'))
   .filter((f) => f.endsWith('.test.ts'))
   .map((f) => f.slice(0, -'.test.ts'.length))
@@ -97,6 +98,26 @@ if (want('types')) {
   for (const line of circles) console.log(line);
   if (circles.length) problems.push(`${circles.length} import circle${circles.length === 1 ? '' : 's'}`);
   summary.push(problems.length ? `types: failed (${problems.join('; ')})` : 'types: ok');
+  if (problems.length) ok = false;
+}
+
+if (want('lint')) {
+  console.log('\n== lint');
+  const problems = [];
+  const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+  const eslint = spawnSync(bin('eslint'), ['--max-warnings', '0', 'src', 'test', 'bench'], { cwd: root, encoding: 'utf8' });
+  process.stdout.write(`${eslint.stdout ?? ''}${eslint.stderr ?? ''}`);
+  if (eslint.status !== 0) {
+    const m = /(\d+) problems?/.exec(eslint.stdout ?? '');
+    problems.push(`eslint: ${m ? `${m[1]} problem${m[1] === '1' ? '' : 's'}` : `failed (${eslint.status ?? eslint.signal})`}`);
+  }
+  const prettier = spawnSync(bin('prettier'), ['--check', '--log-level', 'warn', '.'], { cwd: root, encoding: 'utf8' });
+  process.stdout.write(`${prettier.stdout ?? ''}${prettier.stderr ?? ''}`);
+  if (prettier.status !== 0) {
+    const files = ((prettier.stdout ?? '') + (prettier.stderr ?? '')).split('\n').filter((l) => l.startsWith('[warn] ') && !l.includes('Code style issues')).length;
+    problems.push(`prettier: ${files ? `${files} file${files === 1 ? '' : 's'} not formatted (npx prettier --write .)` : `failed (${prettier.status ?? prettier.signal})`}`);
+  }
+  summary.push(problems.length ? `lint: failed (${problems.join('; ')})` : 'lint: ok');
   if (problems.length) ok = false;
 }
 

@@ -152,7 +152,8 @@ function installQuit(corvane: Corvane, application: Adw.Application): void {
     })();
     return finishing;
   };
-  (window as Gtk.Window).connect('close-request', () => {
+  const closing: Gtk.Window = window;
+  closing.connect('close-request', () => {
     void finishWrites();
     return false;
   });

@@ -19,7 +19,7 @@ runBench(async () => {
   const setter = Object.getOwnPropertyDescriptor(ObservableValue.prototype, 'value')!;
   const list = c.state.suggestions;
   Object.defineProperty(list, 'value', {
-    get: () => setter.get!.call(list),
+    get: (): unknown => setter.get!.call(list),
     set: (v) => {
       const t = GLib.get_monotonic_time();
       setter.set!.call(list, v);

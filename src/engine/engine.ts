@@ -115,7 +115,7 @@ export interface WebViewEvents {
   onCreateWindow(controller: WebViewController, request: WindowRequest): boolean;
   onCloseWindow(controller: WebViewController): void;
   onDownloadStart(controller: WebViewController, url: string): void;
-  onLongPressHitTestResult(controller: WebViewController, hit: HitTestResult): void;
+  onLongPressHitTestResult(controller: WebViewController, hit: HitTestResult): void | Promise<void>;
   shouldOverrideUrlLoading(controller: WebViewController, request: NavigationRequest): Promise<NavigationAction>;
   onReceivedHttpAuthRequest(controller: WebViewController, challenge: HttpAuthChallenge): Promise<HttpAuthResponse>;
   onReceivedServerTrustAuthRequest(

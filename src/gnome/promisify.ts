@@ -50,6 +50,8 @@ export function promisifySoup(): void {
  */
 export function promisifyPixbuf(): void {
   wrap('GdkPixbuf', () => {
+    // A class function that takes the result alone: it needs no `this`.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     Object.assign(GdkPixbuf.Pixbuf.prototype, { save_to_stream_finish: GdkPixbuf.Pixbuf.save_to_stream_finish });
     return [
       [GdkPixbuf.Pixbuf, 'new_from_stream_async', 'new_from_stream_finish'],

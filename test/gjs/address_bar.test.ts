@@ -27,7 +27,7 @@ const engines = ['google', 'yahoo', 'bing', 'ddg', 'ecosia'].map((n) => server.u
 async function keys(...args: string[]): Promise<void> {
   const [okSpawn, pid] = GLib.spawn_async(null, ['xdotool', ...args], null, GLib.SpawnFlags.SEARCH_PATH | GLib.SpawnFlags.DO_NOT_REAP_CHILD, null);
   ok(okSpawn && pid !== null, 'xdotool started');
-  await new Promise<void>((resolve) => GLib.child_watch_add(GLib.PRIORITY_DEFAULT, pid!, () => resolve()));
+  await new Promise<void>((resolve) => GLib.child_watch_add(GLib.PRIORITY_DEFAULT, pid, () => resolve()));
 }
 
 /** The new tab's view exists, blank, with the bar on screen. */

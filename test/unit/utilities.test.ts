@@ -50,7 +50,7 @@ describe('urlMaster', () => {
 
   it('never throws on odd text and always returns a text', () => {
     for (const s of ['http://', '.', '..', 'a.', '.a', ':::', '////', 'x'.repeat(100_000), '\u0000.\u0000', '🦊.🦊.io']) {
-      for (const fn of [urlMaster.getHost, urlMaster.getBaseDomain, urlMaster.getSingleName]) {
+      for (const fn of [(a: string) => urlMaster.getHost(a), (a: string) => urlMaster.getBaseDomain(a), (a: string) => urlMaster.getSingleName(a)]) {
         assert.equal(typeof fn(s), 'string');
       }
     }

@@ -64,7 +64,7 @@ describe('WebViewModel', () => {
       assert.equal(c.count(), 0);
       (m as unknown as Record<string, unknown>)[field] = second;
       assert.equal(c.count(), 1);
-      assert.equal(m[field], second);
+      assert.equal(Reflect.get(m, field), second);
     });
   }
 

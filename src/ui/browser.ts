@@ -20,7 +20,7 @@ import { IosDialogs, WidgetContent } from './ios/dialog_port.ts';
 import type { OverlayHost } from './ios/overlay_host.ts';
 import { SavedPagesView } from './saved_pages_view.ts';
 import { TabSwitcherView } from './tab_switcher_view.ts';
-import { Webpage } from './webpage.ts';
+import { TabViewStack } from './tab_view_stack.ts';
 
 /** The band a phone's status bar takes above the address bar. */
 export const STATUS_BAR_HEIGHT = 20;
@@ -53,7 +53,7 @@ export class Browser {
   readonly widget = new Gtk.Stack({ hexpand: true, vexpand: true, css_classes: ['browser'] });
   readonly state: _BrowserState;
   readonly toolbar: Toolbar;
-  readonly webpage: Webpage;
+  readonly webpage: TabViewStack;
   readonly page: BrowserPage;
   readonly switcher: TabSwitcherView;
   readonly addressBar: AddressBarView;
@@ -75,7 +75,7 @@ export class Browser {
       redraw: () => this.rebuild(),
     });
     this.toolbar = new Toolbar(this.state, deps.dialogs, deps.jpeg, deps.clock);
-    this.webpage = new Webpage(deps.browserModel, deps.engine, deps.services);
+    this.webpage = new TabViewStack(deps.browserModel, deps.engine, deps.services);
     this.page = new BrowserPage(this.state, this.webpage, this.toolbar, deps.resourceDir, {
       pageMenu: () => log('page menu'),
       savedPages: () => void this.openSavedPages(),

@@ -17,7 +17,7 @@ import { startUp } from '../../src/startup.ts';
 import { AddressBarView } from '../../src/ui/address_bar_view.ts';
 import { loadStyle, PHONE_HEIGHT, PHONE_WIDTH } from '../../src/ui/corvane_app.ts';
 import { SuggestionPanel } from '../../src/ui/suggestion_panel.ts';
-import { Webpage } from '../../src/ui/webpage.ts';
+import { TabViewStack } from '../../src/ui/tab_view_stack.ts';
 import { inertServices } from '../../src/webview_tab/tab_services.ts';
 
 /** Frames from a 16 ms timer. */
@@ -49,7 +49,7 @@ export async function composeBar(opts: ComposeOptions) {
   const { browserModel, currentWebViewModel: shared } = models;
   const engine = new WebKitEngine({ dataDir: dataDir(), cacheDir: cacheDir() });
   const visits = { ensureHistoryKey: async () => {}, recordVisit: async () => {} };
-  const webpage = new Webpage(browserModel, engine, { ...inertServices, gestures: { lastUsed: -1 }, visits });
+  const webpage = new TabViewStack(browserModel, engine, { ...inertServices, gestures: { lastUsed: -1 }, visits });
   const state = new _BrowserState({
     browserModel,
     currentWebViewModel: shared,

@@ -4,10 +4,10 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { setAccessibleName } from './accessible.ts';
-import { animate, type Running } from './animation.ts';
 import { Layer, type PlaceFn } from './layer.ts';
 import type { LayerOwner, OverlayHost } from './overlay_host.ts';
 import { applyScheme, rgba, type Scheme } from './style.ts';
+import { animate, type Running } from './timed_animation.ts';
 
 export interface ModalOptions {
   host: OverlayHost;

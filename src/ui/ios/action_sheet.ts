@@ -79,7 +79,7 @@ export class ActionSheet extends ModalResult<string | null> {
       content: column,
       place: bottomEdge,
       scheme,
-      veil: 'rgba(0, 0, 0, 0.4)',
+      veil: 'ios_action_sheet_veil',
       openMs: ACTION_SHEET_OPEN_MS,
       closeMs: ACTION_SHEET_CLOSE_MS,
       name: opts.title || opts.message || 'Actions',

@@ -101,7 +101,7 @@ export class AlertDialog extends ModalResult<AlertAnswer> {
       content: this.card,
       place: alertPlace,
       scheme,
-      veil: 'rgba(0, 0, 0, 0.4)',
+      veil: 'ios_alert_veil',
       openMs: ALERT_OPEN_MS,
       closeMs: ALERT_CLOSE_MS,
       name: opts.title || opts.name || opts.message || 'Alert',

@@ -65,7 +65,7 @@ export class BottomSheet extends ModalResult<void> {
       content: this.panel,
       place,
       scheme,
-      veil: 'rgba(0, 0, 0, 0.35)',
+      veil: 'ios_bottom_sheet_veil',
       openMs: BOTTOM_SHEET_OPEN_MS,
       closeMs: BOTTOM_SHEET_CLOSE_MS,
       name: opts.name ?? 'Sheet',

@@ -89,7 +89,7 @@ export class ContextMenu extends ModalResult<number | null> {
       content: this.menu,
       place,
       scheme,
-      veil: 'rgba(0, 0, 0, 0.35)',
+      veil: 'ios_menu_veil',
       blurBackdrop: true,
       spotlight: anchor,
       openMs: MENU_FADE_MS,

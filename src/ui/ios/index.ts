@@ -14,6 +14,6 @@ export { LoginAlert } from './login_alert.ts';
 export { attachOverlayHost, OverlayHost } from './overlay_host.ts';
 export { PushedPage } from './page_push.ts';
 export { StatusAlert } from './status_alert.ts';
-export { applyScheme, iosColors, loadIosStyle, type Scheme } from './style.ts';
+export { applyScheme, loadIosStyle, namedColor, type Scheme } from './style.ts';
 export { TextButton } from './text_button.ts';
 export { animate } from './timed_animation.ts';

@@ -79,7 +79,7 @@ export class LoginAlert extends ModalResult<LoginAnswer> {
       content: this.card,
       place: centered,
       scheme,
-      veil: 'rgba(0, 0, 0, 0.54)',
+      veil: 'md_alert_veil',
       openMs: LOGIN_OPEN_MS,
       closeMs: LOGIN_CLOSE_MS,
       name: title,

@@ -39,7 +39,7 @@ export class PushedPage extends ModalResult<void> {
       content: this.frame,
       place: fill,
       scheme,
-      veil: 'rgba(0, 0, 0, 0.12)',
+      veil: 'ios_push_veil',
       openMs: PUSH_MS,
       closeMs: POP_MS,
       name: opts.name ?? 'Page',

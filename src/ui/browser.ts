@@ -19,7 +19,7 @@ import { IosDialogs, WidgetContent } from './ios/dialog_port.ts';
 import type { OverlayHost } from './ios/overlay_host.ts';
 import { SavedPagesView } from './saved_pages_view.ts';
 import { TabSwitcherView } from './tab_switcher_view.ts';
-import { Webpage } from './webpage.ts';
+import { TabViewStack } from './tab_view_stack.ts';
 import { installWindowActions } from './window_actions.ts';
 
 /** The band a phone's status bar takes above the address bar. */
@@ -53,7 +53,7 @@ export class Browser {
   readonly widget = new Gtk.Stack({ hexpand: true, vexpand: true, css_classes: ['browser'] });
   readonly state: _BrowserState;
   readonly toolbar: Toolbar;
-  readonly webpage: Webpage;
+  readonly webpage: TabViewStack;
   readonly page: BrowserPage;
   readonly switcher: TabSwitcherView;
   readonly addressBar: AddressBarView;
@@ -74,7 +74,7 @@ export class Browser {
       interstitialUnit: deps.interstitialUnit,
     });
     this.toolbar = new Toolbar(this.state, deps.dialogs, deps.jpeg, deps.clock);
-    this.webpage = new Webpage(deps.browserModel, deps.engine, deps.services);
+    this.webpage = new TabViewStack(deps.browserModel, deps.engine, deps.services);
     this.page = new BrowserPage(this.state, this.webpage, this.toolbar, deps.resourceDir, {
       pageMenu: () => log('page menu'),
       savedPages: () => void this.openSavedPages(),

@@ -6,8 +6,8 @@ import { globals } from '../storage/globals.ts';
 import type { Scheme } from './ios/style.ts';
 import { StartPageView } from './start_page_view.ts';
 import { ToolbarView } from './toolbar_view.ts';
+import type { TabViewStack } from './tab_view_stack.ts';
 import { watchWhileMapped } from './watch_while_mapped.ts';
-import type { Webpage } from './webpage.ts';
 
 /** A part of the browser page that follows the shared page model. */
 export interface PageLayer {
@@ -39,7 +39,7 @@ export class BrowserPage {
 
   constructor(
     private readonly state: _BrowserState,
-    private readonly webpage: Webpage,
+    private readonly webpage: TabViewStack,
     private readonly toolbar: Toolbar,
     resourceDir: string,
     actions: { pageMenu: () => void; savedPages: () => void; tabsMenu: (anchor: Gtk.Widget) => void },

@@ -1,37 +1,23 @@
 // The suggestion panel: while the address field has the focus, a rounded frosted box 15
 // pixels in from the sides and 80 below the top of the page, (H / 2 − 65) high, listing the
 // latest suggestions; a tap on one searches it. With no suggestions it is only the blur.
+// Its look is in data/style.css, under .corvane-suggestions.
 import Adw from 'gi://Adw?version=1';
 import GObject from 'gi://GObject';
 import Graphene from 'gi://Graphene';
 import Gsk from 'gi://Gsk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { AddressBar } from '../browser/address_bar.ts';
-import { Frosted } from './ios/frosted.ts';
-import { applyScheme, rgba } from './ios/style.ts';
+import { resourceDir } from '../gnome/paths.ts';
+import { Frosted, type Tints } from './ios/frosted.ts';
+import { applyScheme, loadStyleSheet } from './ios/style.ts';
 
-const css = `
-.corvane-suggestions button.suggestion-row { background: none; border: none; box-shadow: none; border-radius: 0; padding: 11px 16px; min-height: 0; }
-.corvane-suggestions button.suggestion-row:active { background: rgba(0, 0, 0, 0.06); }
-.corvane-suggestions.ios-dark button.suggestion-row:active { background: rgba(255, 255, 255, 0.08); }
-.corvane-suggestions button.suggestion-row label { font-family: "Inter", sans-serif; font-size: 16px; color: black; }
-.corvane-suggestions.ios-dark button.suggestion-row label { color: white; }
-.corvane-suggestions separator { background: rgba(60, 60, 67, 0.29); min-height: 1px; margin: 0 0 0 16px; }
-.corvane-suggestions.ios-dark separator { background: rgba(84, 84, 88, 0.6); }
-.corvane-suggestions scrolledwindow, .corvane-suggestions viewport { background: none; }
-`;
+/** The panel's ground while it lists suggestions; with none it is only the blur. */
+const listGround: Tints = { light: 'corvane_suggestions_frost', dark: 'corvane_suggestions_frost_dark' };
 
-let cssLoaded = false;
-function loadCss(widget: Gtk.Widget): void {
-  if (cssLoaded) return;
-  cssLoaded = true;
-  const provider = new Gtk.CssProvider();
-  provider.load_from_data(css);
-  Gtk.StyleContext.add_provider_for_display(widget.get_display(), provider, Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION + 2);
+function loadStyles(): void {
+  loadStyleSheet(resourceDir(), 'style.css', Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
 }
-
-const tints = { light: 'rgba(228, 228, 232, 0.62)', dark: 'rgba(28, 28, 30, 0.66)' } as const;
-const clear = rgba('rgba(0, 0, 0, 0)');
 
 /**
  * Covers the page and places the panel in it; it takes no input of its own outside the panel.
@@ -89,8 +75,8 @@ export class SuggestionPanel {
 
   constructor(private readonly addressBar: AddressBar) {
     const state = addressBar.state;
+    loadStyles();
     this.widget = new PanelPlace({ hexpand: true, vexpand: true, css_classes: ['corvane-suggestions'] });
-    loadCss(this.widget);
     this.panel = new Frosted({ css_classes: ['suggestion-panel'] });
     this.panel.blurRadius = 24;
     this.panel.setRadius(12);
@@ -124,7 +110,7 @@ export class SuggestionPanel {
     const scheme = bar.isDark ? 'dark' : 'light';
     applyScheme(this.widget, scheme);
     const items = bar.state.suggestions.value;
-    this.panel.tint = items.length ? rgba(tints[scheme]) : clear;
+    this.panel.tint = items.length ? listGround[scheme] : null;
     this.panel.queue_draw();
     // Rows are kept and relabelled: typing replaces the list at every keystroke.
     for (let i = 0; i < items.length; i++) {

@@ -7,7 +7,7 @@ import { actionButton, centredLabel } from './action_parts.ts';
 import { FitScroller } from './fit_scroller.ts';
 import { Frosted } from './frosted.ts';
 import type { PlaceFn } from './layer.ts';
-import { Modal } from './modal.ts';
+import { ModalResult } from './modal_result.ts';
 import type { OverlayHost } from './overlay_host.ts';
 import type { Scheme } from './style.ts';
 
@@ -32,16 +32,13 @@ export const bottomEdge: PlaceFn = (w, h, content) => {
   return { x: SHEET_EDGE, y: h - SHEET_EDGE - height, width, height };
 };
 
-export class ActionSheet {
-  readonly modal: Modal;
-  readonly result: Promise<string | null>;
+export class ActionSheet extends ModalResult<string | null> {
   readonly buttons = new Map<string, Gtk.Button>();
   readonly group: Frosted;
   readonly cancelButton: Gtk.Button | null = null;
-  private resolve!: (choice: string | null) => void;
 
   constructor(host: OverlayHost, readonly opts: ActionSheetSpec) {
-    this.result = new Promise((r) => (this.resolve = r));
+    super();
     const scheme = opts.scheme ?? 'light';
     const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: SHEET_EDGE, css_classes: ['ios-action-sheet'] });
 
@@ -77,12 +74,12 @@ export class ActionSheet {
     }
 
     const dismiss = () => this.close(null);
-    this.modal = new Modal({
+    this.open({
       host,
       content: column,
       place: bottomEdge,
       scheme,
-      veil: 'rgba(0, 0, 0, 0.4)',
+      veil: 'ios_action_sheet_veil',
       openMs: ACTION_SHEET_OPEN_MS,
       closeMs: ACTION_SHEET_CLOSE_MS,
       name: opts.title || opts.message || 'Actions',
@@ -105,14 +102,8 @@ export class ActionSheet {
     });
   }
 
-  get isClosed(): boolean {
-    return this.modal.isClosed;
-  }
-
   close(choice: string | null): void {
-    if (this.modal.isClosed) return;
-    this.resolve(choice);
-    void this.modal.close();
+    void this.finish(choice);
   }
 
   private button(a: DialogAction): Gtk.Button {

@@ -2,7 +2,7 @@
 import type Cairo from 'cairo';
 import Gtk from 'gi://Gtk?version=4.0';
 import { clockSeconds, indicatorArea, spinWhileMapped } from './spinner_clock.ts';
-import { rgba, type Scheme } from './style.ts';
+import { applyScheme, cssColor, type Scheme } from './style.ts';
 
 const SPOKES = 8;
 
@@ -10,9 +10,11 @@ export class ActivityIndicator {
   readonly widget: Gtk.DrawingArea;
 
   constructor(scheme: Scheme = 'light', size = 20, name = 'Loading') {
-    const color = rgba(scheme === 'dark' ? '#EBEBF5' : '#3C3C43');
     this.widget = indicatorArea(size, 'ios-activity', name);
+    // The spokes' grey in the scheme's shade (data/ios.css).
+    applyScheme(this.widget, scheme);
     this.widget.set_draw_func((area, cr: Cairo.Context, w: number, h: number) => {
+      const color = cssColor(area);
       const r = Math.min(w, h) / 2;
       const lead = Math.floor(clockSeconds(area) * SPOKES) % SPOKES;
       cr.translate(w / 2, h / 2);

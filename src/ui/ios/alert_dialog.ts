@@ -11,7 +11,7 @@ import { setAccessibleName } from './accessible.ts';
 import { FitScroller } from './fit_scroller.ts';
 import { Frosted } from './frosted.ts';
 import type { PlaceFn } from './layer.ts';
-import { Modal } from './modal.ts';
+import { ModalResult } from './modal_result.ts';
 import type { OverlayHost } from './overlay_host.ts';
 import type { Scheme } from './style.ts';
 
@@ -41,17 +41,14 @@ const alertPlace: PlaceFn = (w, h, content) => {
   return { x: Math.round((w - width) / 2), y: Math.round((h - height) / 2), width, height };
 };
 
-export class AlertDialog {
-  readonly modal: Modal;
-  readonly result: Promise<AlertAnswer>;
+export class AlertDialog extends ModalResult<AlertAnswer> {
   readonly entry: Gtk.Entry | null = null;
   readonly buttons = new Map<string, Gtk.Button>();
   readonly card: Frosted;
   readonly horizontal: boolean;
-  private resolve!: (a: AlertAnswer) => void;
 
   constructor(host: OverlayHost, readonly opts: AlertSpec) {
-    this.result = new Promise((r) => (this.resolve = r));
+    super();
     const scheme = opts.scheme ?? 'light';
 
     const body = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, css_classes: ['ios-alert-body'] });
@@ -99,12 +96,12 @@ export class AlertDialog {
     this.card.setSource(host.frame);
 
     const dismiss = opts.dismissible ? () => this.close(null) : undefined;
-    this.modal = new Modal({
+    this.open({
       host,
       content: this.card,
       place: alertPlace,
       scheme,
-      veil: 'rgba(0, 0, 0, 0.4)',
+      veil: 'ios_alert_veil',
       openMs: ALERT_OPEN_MS,
       closeMs: ALERT_CLOSE_MS,
       name: opts.title || opts.name || opts.message || 'Alert',
@@ -112,7 +109,7 @@ export class AlertDialog {
       apply: (layer, p) => {
         layer.veilLevel = p;
         layer.contentOpacity = p;
-        layer.scale = this.modal?.isClosed ? 1 : 1.15 - 0.15 * p;
+        layer.scale = this.isClosed ? 1 : 1.15 - 0.15 * p;
       },
       onOutside: dismiss,
       onEscape: dismiss,
@@ -121,15 +118,9 @@ export class AlertDialog {
     });
   }
 
-  get isClosed(): boolean {
-    return this.modal.isClosed;
-  }
-
   /** Closes with the given action id (null: dismissed). Later calls do nothing. */
   close(action: string | null): void {
-    if (this.modal.isClosed) return;
-    this.resolve({ action, text: this.entry?.get_text() ?? '' });
-    void this.modal.close();
+    if (!this.isClosed) void this.finish({ action, text: this.entry?.get_text() ?? '' });
   }
 
   private defaultButton(): Gtk.Button | null {

@@ -6,7 +6,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { firstFocusable, setAccessibleName } from './accessible.ts';
 import { Frosted } from './frosted.ts';
 import type { PlaceFn } from './layer.ts';
-import { Modal } from './modal.ts';
+import { ModalResult } from './modal_result.ts';
 import type { OverlayHost } from './overlay_host.ts';
 import type { Scheme } from './style.ts';
 
@@ -21,18 +21,20 @@ export interface BottomSheetSpec {
   name?: string;
 }
 
-export class BottomSheet {
-  readonly modal: Modal;
-  readonly closed: Promise<void>;
+export class BottomSheet extends ModalResult<void> {
   readonly panel: Frosted;
   readonly grabber: Gtk.Widget;
   readonly scroller: Gtk.ScrolledWindow;
   /** The panel's height as a share of the screen's. */
   extent = BOTTOM_SHEET_START;
-  private resolve!: () => void;
+
+  /** Resolves when it has closed. */
+  get closed(): Promise<void> {
+    return this.result;
+  }
 
   constructor(host: OverlayHost, readonly content: Gtk.Widget, opts: BottomSheetSpec = {}) {
-    this.closed = new Promise((r) => (this.resolve = r));
+    super();
     const scheme = opts.scheme ?? 'light';
     const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
     this.grabber = new Gtk.Box({ css_classes: ['ios-grabber'], halign: Gtk.Align.CENTER });
@@ -58,12 +60,12 @@ export class BottomSheet {
       return { x: 0, y: h - height, width: w, height };
     };
     const dismiss = () => this.close();
-    this.modal = new Modal({
+    this.open({
       host,
       content: this.panel,
       place,
       scheme,
-      veil: 'rgba(0, 0, 0, 0.35)',
+      veil: 'ios_bottom_sheet_veil',
       openMs: BOTTOM_SHEET_OPEN_MS,
       closeMs: BOTTOM_SHEET_CLOSE_MS,
       name: opts.name ?? 'Sheet',
@@ -82,7 +84,7 @@ export class BottomSheet {
     let start = this.extent;
     drag.connect('drag-begin', () => (start = this.extent));
     drag.connect('drag-update', (_g, _dx: number, dy: number) => {
-      if (this.modal.isClosed) return;
+      if (this.isClosed) return;
       this.extent = Math.max(0, Math.min(1, start - dy / Math.max(1, host.height)));
       this.modal.refresh();
     });
@@ -92,13 +94,7 @@ export class BottomSheet {
     this.panel.add_controller(drag);
   }
 
-  get isClosed(): boolean {
-    return this.modal.isClosed;
-  }
-
   close(): void {
-    if (this.modal.isClosed) return;
-    this.resolve();
-    void this.modal.close();
+    void this.finish();
   }
 }

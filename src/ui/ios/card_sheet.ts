@@ -5,7 +5,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { firstFocusable } from './accessible.ts';
 import { Frosted, sheetTint } from './frosted.ts';
 import type { PlaceFn } from './layer.ts';
-import { Modal } from './modal.ts';
+import { ModalResult } from './modal_result.ts';
 import type { OverlayHost } from './overlay_host.ts';
 import { SHEET_HEIGHT } from './screen_frame.ts';
 import type { Scheme } from './style.ts';
@@ -24,14 +24,16 @@ export interface CardSheetSpec {
   name?: string;
 }
 
-export class CardSheet {
-  readonly modal: Modal;
-  readonly closed: Promise<void>;
+export class CardSheet extends ModalResult<void> {
   readonly sheet: Frosted;
-  private resolve!: () => void;
+
+  /** Resolves when it has closed. */
+  get closed(): Promise<void> {
+    return this.result;
+  }
 
   constructor(host: OverlayHost, readonly content: Gtk.Widget, opts: CardSheetSpec = {}) {
-    this.closed = new Promise((r) => (this.resolve = r));
+    super();
     const scheme = opts.scheme ?? 'light';
     content.vexpand = true;
     this.sheet = new Frosted({ css_classes: ['ios-card-sheet'], overflow: Gtk.Overflow.HIDDEN });
@@ -39,7 +41,7 @@ export class CardSheet {
     this.sheet.setScheme(scheme, sheetTint);
     this.sheet.setRadius(CARD_SHEET_RADIUS, 'top');
     this.sheet.setSource(host.frame);
-    this.modal = new Modal({
+    this.open({
       host,
       content: this.sheet,
       place: cardPlace,
@@ -56,13 +58,7 @@ export class CardSheet {
     });
   }
 
-  get isClosed(): boolean {
-    return this.modal.isClosed;
-  }
-
   close(): void {
-    if (this.modal.isClosed) return;
-    this.resolve();
-    void this.modal.close().then(() => this.modal.host.requestShrink(this, 0));
+    void this.finish()?.then(() => this.modal.host.requestShrink(this, 0));
   }
 }

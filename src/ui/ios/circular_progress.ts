@@ -3,16 +3,18 @@
 import type Cairo from 'cairo';
 import Gtk from 'gi://Gtk?version=4.0';
 import { clockSeconds, indicatorArea, spinWhileMapped } from './spinner_clock.ts';
-import { iosColors, rgba, type Scheme } from './style.ts';
+import { applyScheme, cssColor, type Scheme } from './style.ts';
 
 export class CircularProgress {
   readonly widget: Gtk.DrawingArea;
   private _value: number | null = null;
 
   constructor(scheme: Scheme = 'light', size = 36, name = 'Loading') {
-    const color = rgba(iosColors[scheme].blue);
     this.widget = indicatorArea(size, 'md-circular-progress', name);
+    // Blue in the scheme's shade (data/ios.css).
+    applyScheme(this.widget, scheme);
     this.widget.set_draw_func((area, cr: Cairo.Context, w: number, h: number) => {
+      const color = cssColor(area);
       const stroke = Math.max(2, Math.min(w, h) / 9);
       const r = Math.min(w, h) / 2 - stroke / 2;
       cr.setSourceRGBA(color.red, color.green, color.blue, 1);

@@ -8,7 +8,7 @@ import Pango from 'gi://Pango';
 import { setAccessibleName } from './accessible.ts';
 import { Frosted } from './frosted.ts';
 import type { Placement, PlaceFn } from './layer.ts';
-import { Modal } from './modal.ts';
+import { ModalResult } from './modal_result.ts';
 import type { OverlayHost } from './overlay_host.ts';
 import type { Scheme } from './style.ts';
 
@@ -52,15 +52,12 @@ export function menuPlacement(anchor: Rect, menuHeight: number, w: number, h: nu
   return { x: Math.round(x), y: Math.round(y), width, height: menuHeight };
 }
 
-export class ContextMenu {
-  readonly modal: Modal;
-  readonly result: Promise<number | null>;
+export class ContextMenu extends ModalResult<number | null> {
   readonly rows: Gtk.Button[] = [];
   readonly menu: Frosted;
-  private resolve!: (i: number | null) => void;
 
   constructor(host: OverlayHost, readonly anchor: Gtk.Widget, readonly opts: ContextMenuSpec) {
-    this.result = new Promise((r) => (this.resolve = r));
+    super();
     const scheme = opts.scheme ?? 'light';
     const list = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
     opts.items.forEach((item, i) => {
@@ -87,12 +84,12 @@ export class ContextMenu {
       return menuPlacement(this.anchorRect(host), natH, w, h);
     };
     const dismiss = () => this.close(null);
-    this.modal = new Modal({
+    this.open({
       host,
       content: this.menu,
       place,
       scheme,
-      veil: 'rgba(0, 0, 0, 0.35)',
+      veil: 'ios_menu_veil',
       blurBackdrop: true,
       spotlight: anchor,
       openMs: MENU_FADE_MS,
@@ -102,7 +99,7 @@ export class ContextMenu {
       apply: (layer, p) => {
         layer.opacity = p;
         // Rows come in top to bottom while the layer fades in; none moves while closing.
-        if (this.modal?.isClosed) return;
+        if (this.isClosed) return;
         this.rows.forEach((row, i) => {
           const start = Math.min(0.6, i * MENU_ROW_STAGGER);
           row.opacity = Math.max(0, Math.min(1, (p - start) / (1 - start)));
@@ -114,14 +111,8 @@ export class ContextMenu {
     });
   }
 
-  get isClosed(): boolean {
-    return this.modal.isClosed;
-  }
-
   close(choice: number | null): void {
-    if (this.modal.isClosed) return;
-    this.resolve(choice);
-    void this.modal.close();
+    void this.finish(choice);
   }
 
   private anchorRect(host: OverlayHost): Rect {

@@ -10,19 +10,16 @@ import Graphene from 'gi://Graphene';
 import Gsk from 'gi://Gsk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { rect } from './screen_frame.ts';
-import { rgba, type Scheme } from './style.ts';
+import { namedColor, type Scheme } from './style.ts';
+
+/** A ground for each scheme: names of colours in the style sheets. */
+export type Tints = Record<Scheme, string>;
 
 /** Translucent grounds of bars and panels, as iOS tints its materials. */
-export const frostTint: Record<Scheme, string> = {
-  light: 'rgba(249, 249, 249, 0.78)',
-  dark: 'rgba(29, 29, 31, 0.80)',
-};
+export const frostTint: Tints = { light: 'ios_frost', dark: 'ios_frost_dark' };
 
 /** Sheets are nearly opaque: they stand over black, not over the page. */
-export const sheetTint: Record<Scheme, string> = {
-  light: 'rgba(249, 249, 249, 0.94)',
-  dark: 'rgba(28, 28, 30, 0.94)',
-};
+export const sheetTint: Tints = { light: 'ios_sheet_frost', dark: 'ios_sheet_frost_dark' };
 
 let drawing = 0;
 
@@ -43,7 +40,8 @@ export const Frosted = GObject.registerClass(
     private blurredFor = '';
     private lastBlur = 0;
     private reblurId = 0;
-    tint: Gdk.RGBA = rgba(frostTint.light);
+    /** The ground laid over the blur: a colour named in the style sheets, or none. */
+    tint: string | null = frostTint.light;
     blurRadius = 24;
     /** Corner radii: top-left, top-right, bottom-right, bottom-left. */
     radii: [number, number, number, number] = [0, 0, 0, 0];
@@ -116,8 +114,8 @@ export const Frosted = GObject.registerClass(
       super.vfunc_unmap();
     }
 
-    setScheme(scheme: Scheme, tints: Record<Scheme, string> = frostTint): void {
-      this.tint = rgba(tints[scheme]);
+    setScheme(scheme: Scheme, tints: Tints = frostTint): void {
+      this.tint = tints[scheme];
       this.queue_draw();
     }
 
@@ -191,7 +189,7 @@ export const Frosted = GObject.registerClass(
           if (this.blurred) snapshot.append_texture(this.blurred, bounds);
         }
       }
-      snapshot.append_color(this.tint, bounds);
+      if (this.tint) snapshot.append_color(namedColor(this, this.tint), bounds);
       if (this._child) this.snapshot_child(this._child, snapshot);
       snapshot.pop();
     }

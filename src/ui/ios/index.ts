@@ -3,7 +3,6 @@ export { accessibleNameOf, firstFocusable, setAccessibleName } from './accessibl
 export { ActionSheet, type ActionSheetSpec } from './action_sheet.ts';
 export { ActivityIndicator } from './activity_indicator.ts';
 export { AlertDialog, type AlertSpec } from './alert_dialog.ts';
-export { animate } from './animation.ts';
 export { BottomSheet } from './bottom_sheet.ts';
 export { CardSheet } from './card_sheet.ts';
 export { CircularProgress } from './circular_progress.ts';
@@ -15,5 +14,6 @@ export { LoginAlert } from './login_alert.ts';
 export { attachOverlayHost, OverlayHost } from './overlay_host.ts';
 export { PushedPage } from './page_push.ts';
 export { StatusAlert } from './status_alert.ts';
-export { applyScheme, iosColors, loadIosStyle, type Scheme } from './style.ts';
+export { applyScheme, loadIosStyle, namedColor, type Scheme } from './style.ts';
 export { TextButton } from './text_button.ts';
+export { animate } from './timed_animation.ts';

@@ -3,11 +3,11 @@
 // where its owner says, moved, scaled and faded by the owner's animation.
 import Adw from 'gi://Adw?version=1';
 import GObject from 'gi://GObject';
-import Gdk from 'gi://Gdk?version=4.0';
 import Graphene from 'gi://Graphene';
 import Gsk from 'gi://Gsk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { rect } from './screen_frame.ts';
+import { namedColor } from './style.ts';
 
 export interface Placement {
   x: number;
@@ -31,8 +31,8 @@ export const Layer = GObject.registerClass(
   { GTypeName: 'CorvaneLayer' },
   class Layer extends Adw.Bin {
     place: PlaceFn = centered;
-    /** The veil's colour at full strength; its alpha is multiplied by `veilLevel`. */
-    veil: Gdk.RGBA = new Gdk.RGBA({ red: 0, green: 0, blue: 0, alpha: 0 });
+    /** The veil's colour at full strength, named in the style sheets (none: no veil); its alpha is multiplied by `veilLevel`. */
+    veil: string | null = null;
     veilLevel = 1;
     /** When set, the veil lies over a blurred copy of this widget (the screen). */
     backdrop: Gtk.Widget | null = null;
@@ -113,7 +113,7 @@ export const Layer = GObject.registerClass(
           snapshot.restore();
           snapshot.pop();
         }
-        snapshot.append_color(this.veil, all);
+        if (this.veil) snapshot.append_color(namedColor(this, this.veil), all);
         if (this.spotlight) {
           this.spotlightPaintable ??= Gtk.WidgetPaintable.new(this.spotlight);
           const [ok, b] = this.spotlight.compute_bounds(this);

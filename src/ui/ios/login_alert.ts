@@ -7,7 +7,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 import type { LoginAnswer } from '../../platform/dialogs.ts';
 import { centered } from './layer.ts';
-import { Modal } from './modal.ts';
+import { ModalResult } from './modal_result.ts';
 import type { OverlayHost } from './overlay_host.ts';
 import type { Scheme } from './style.ts';
 
@@ -23,18 +23,15 @@ export interface LoginSpec {
   scheme?: Scheme;
 }
 
-export class LoginAlert {
-  readonly modal: Modal;
-  readonly result: Promise<LoginAnswer>;
+export class LoginAlert extends ModalResult<LoginAnswer> {
   readonly username: Adw.EntryRow;
   readonly password: Adw.PasswordEntryRow;
   readonly okButton: Gtk.Button;
   readonly cancelButton: Gtk.Button;
   readonly card: Gtk.Box;
-  private resolve!: (a: LoginAnswer) => void;
 
   constructor(host: OverlayHost, opts: LoginSpec) {
-    this.result = new Promise((r) => (this.resolve = r));
+    super();
     const scheme = opts.scheme ?? 'light';
     const width = Math.min(560, Math.max(280, host.width - 2 * LOGIN_INSET));
     this.card = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, width_request: width, css_classes: ['md-alert'] });
@@ -77,12 +74,12 @@ export class LoginAlert {
     this.password.connect('entry-activated', () => this.close(true));
 
     const cancel = () => this.close(false);
-    this.modal = new Modal({
+    this.open({
       host,
       content: this.card,
       place: centered,
       scheme,
-      veil: 'rgba(0, 0, 0, 0.54)',
+      veil: 'md_alert_veil',
       openMs: LOGIN_OPEN_MS,
       closeMs: LOGIN_CLOSE_MS,
       name: title,
@@ -90,7 +87,7 @@ export class LoginAlert {
       apply: (layer, p) => {
         layer.veilLevel = p;
         layer.contentOpacity = p;
-        layer.scale = this.modal?.isClosed ? 1 : 0.9 + 0.1 * p;
+        layer.scale = this.isClosed ? 1 : 0.9 + 0.1 * p;
       },
       onOutside: cancel,
       onEscape: cancel,
@@ -99,14 +96,8 @@ export class LoginAlert {
     });
   }
 
-  get isClosed(): boolean {
-    return this.modal.isClosed;
-  }
-
   close(proceed: boolean): void {
-    if (this.modal.isClosed) return;
-    this.resolve({ proceed, username: this.username.get_text(), password: this.password.get_text() });
-    void this.modal.close();
+    if (!this.isClosed) void this.finish({ proceed, username: this.username.get_text(), password: this.password.get_text() });
   }
 }
 

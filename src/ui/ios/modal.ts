@@ -4,17 +4,17 @@
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { setAccessibleName } from './accessible.ts';
-import { animate, type Running } from './animation.ts';
 import { Layer, type PlaceFn } from './layer.ts';
 import type { LayerOwner, OverlayHost } from './overlay_host.ts';
-import { applyScheme, rgba, type Scheme } from './style.ts';
+import { applyScheme, type Scheme } from './style.ts';
+import { animate, type Running } from './timed_animation.ts';
 
 export interface ModalOptions {
   host: OverlayHost;
   content: Gtk.Widget;
   place: PlaceFn;
   scheme: Scheme;
-  /** The veil's colour at full strength. */
+  /** The veil's colour at full strength: a colour named in the style sheets. */
   veil?: string;
   /** Blur the screen under the veil. */
   blurBackdrop?: boolean;
@@ -56,7 +56,7 @@ export class Modal implements LayerOwner {
     applyScheme(this.layer, opts.scheme);
     setAccessibleName(this.layer, opts.name);
     this.layer.place = opts.place;
-    this.layer.veil = rgba(opts.veil ?? 'rgba(0,0,0,0)');
+    this.layer.veil = opts.veil ?? null;
     if (opts.blurBackdrop) this.layer.backdrop = opts.host.frame;
     this.layer.spotlight = opts.spotlight ?? null;
     this.layer.setContent(opts.content);

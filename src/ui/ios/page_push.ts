@@ -4,7 +4,7 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import { firstFocusable } from './accessible.ts';
 import type { PlaceFn } from './layer.ts';
-import { Modal } from './modal.ts';
+import { ModalResult } from './modal_result.ts';
 import type { OverlayHost } from './overlay_host.ts';
 import { applyScheme, type Scheme } from './style.ts';
 
@@ -18,26 +18,28 @@ export interface PushSpec {
   name?: string;
 }
 
-export class PushedPage {
-  readonly modal: Modal;
-  readonly popped: Promise<void>;
+export class PushedPage extends ModalResult<void> {
   readonly frame: Gtk.Box;
-  private resolve!: () => void;
+
+  /** Resolves when it has closed. */
+  get popped(): Promise<void> {
+    return this.result;
+  }
 
   constructor(host: OverlayHost, readonly page: Gtk.Widget, opts: PushSpec = {}) {
-    this.popped = new Promise((r) => (this.resolve = r));
+    super();
     const scheme = opts.scheme ?? 'light';
     this.frame = new Gtk.Box({ css_classes: ['ios-page'], hexpand: true, vexpand: true });
     applyScheme(this.frame, scheme);
     page.hexpand = true;
     page.vexpand = true;
     this.frame.append(page);
-    this.modal = new Modal({
+    this.open({
       host,
       content: this.frame,
       place: fill,
       scheme,
-      veil: 'rgba(0, 0, 0, 0.12)',
+      veil: 'ios_push_veil',
       openMs: PUSH_MS,
       closeMs: POP_MS,
       name: opts.name ?? 'Page',
@@ -51,12 +53,10 @@ export class PushedPage {
   }
 
   get isPopped(): boolean {
-    return this.modal.isClosed;
+    return this.isClosed;
   }
 
   pop(): void {
-    if (this.modal.isClosed) return;
-    this.resolve();
-    void this.modal.close();
+    void this.finish();
   }
 }

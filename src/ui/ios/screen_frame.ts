@@ -6,9 +6,8 @@ import GObject from 'gi://GObject';
 import Graphene from 'gi://Graphene';
 import Gsk from 'gi://Gsk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
-import { rgba } from './style.ts';
+import { namedColor } from './style.ts';
 
-const BLACK = rgba('black');
 export const SHRUNK_SCALE = 0.8;
 /** How far above the sheet's top edge the shrunken screen peeks out. */
 export const SHRUNK_PEEK = 10;
@@ -87,7 +86,7 @@ export const ScreenFrame = GObject.registerClass(
       }
       const w = this.get_width();
       const h = this.get_height();
-      snapshot.append_color(BLACK, new Graphene.Rect({ origin: new Graphene.Point({ x: 0, y: 0 }), size: new Graphene.Size({ width: w, height: h }) }));
+      snapshot.append_color(namedColor(this, 'ios_card_backdrop'), new Graphene.Rect({ origin: new Graphene.Point({ x: 0, y: 0 }), size: new Graphene.Size({ width: w, height: h }) }));
       const g = frameGeometry(w, h, this._shrink);
       const clip = new Gsk.RoundedRect();
       clip.init_from_rect(rect(g.x, g.y, w * g.scale, h * g.scale), g.radius);

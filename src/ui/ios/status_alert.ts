@@ -7,7 +7,7 @@ import { setAccessibleName } from './accessible.ts';
 import { AlertDialog } from './alert_dialog.ts';
 import type { OverlayHost } from './overlay_host.ts';
 import { StatusGlyph } from './status_glyph.ts';
-import { iosColors, type Scheme } from './style.ts';
+import type { Scheme } from './style.ts';
 
 export type StatusKind = 'success' | 'refusal';
 
@@ -23,7 +23,7 @@ export class StatusAlert {
   constructor(host: OverlayHost, readonly kind: StatusKind, readonly message: string, scheme: Scheme = 'light') {
     const look = statusLook[kind];
     const content = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, css_classes: ['ios-status'] });
-    const glyph = new StatusGlyph(look.glyph, iosColors[scheme][look.color]);
+    const glyph = new StatusGlyph(look.glyph, look.color, scheme);
     setAccessibleName(glyph.widget, kind === 'success' ? 'Done' : 'Refused');
     glyph.widget.margin_top = 10;
     content.append(glyph.widget);

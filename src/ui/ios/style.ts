@@ -1,20 +1,32 @@
-// The kit's colours and its style sheet, loaded once per display beside Corvane's own.
+// The kit's style sheet, loaded once per display beside Corvane's own, and the colours it
+// names for code that paints: every colour lives in data/*.css, none in code.
 import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
-
-/** iOS system colours, light and dark. */
-export const iosColors = {
-  light: { blue: '#007AFF', red: '#FF3B30', green: '#34C759', grey: '#8E8E93', grey6: '#F2F2F7', label: '#000000' },
-  dark: { blue: '#0A84FF', red: '#FF453A', green: '#30D158', grey: '#8E8E93', grey6: '#1C1C1E', label: '#FFFFFF' },
-} as const;
+import { log } from '../../platform/log.ts';
 
 export type Scheme = 'light' | 'dark';
 
-export function rgba(colour: string): Gdk.RGBA {
-  const c = new Gdk.RGBA();
-  if (!c.parse(colour)) throw new Error(`not a colour: ${colour}`);
-  return c;
+const transparent = new Gdk.RGBA({ red: 0, green: 0, blue: 0, alpha: 0 });
+const unknownColors = new Set<string>();
+
+/**
+ * The colour a loaded style sheet defines as `@define-color name`, as `widget` sees it. A name
+ * no sheet defines (a sheet missing from the installation) paints nothing and is logged once.
+ */
+export function namedColor(widget: Gtk.Widget, name: string): Gdk.RGBA {
+  const [found, color] = widget.get_style_context().lookup_color(name);
+  if (found) return color;
+  if (!unknownColors.has(name)) {
+    unknownColors.add(name);
+    log(`no style sheet defines the colour "${name}"; it is drawn transparent`);
+  }
+  return transparent;
+}
+
+/** The CSS `color` of `widget` (its foreground), for drawing areas that paint in it. */
+export function cssColor(widget: Gtk.Widget): Gdk.RGBA {
+  return widget.get_style_context().get_color();
 }
 
 const loadedSheets = new Set<string>();

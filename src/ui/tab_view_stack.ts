@@ -15,7 +15,7 @@ interface LiveTab {
  * the first time it is shown, so restored tabs do not all start loading at once; a view is
  * made once per tab and released when the tab leaves the list.
  */
-export class Webpage {
+export class TabViewStack {
   readonly widget = new Gtk.Stack({ hexpand: true, vexpand: true, transition_type: Gtk.StackTransitionType.NONE });
   private readonly live = new Map<string, LiveTab>();
   private readonly empty = new Gtk.Box();

@@ -1,0 +1,66 @@
+// The address bar's 2-pixel progress line: its value animates over 800 ms, it fades over
+// 500 ms at 100. It is drawn in the colour data/style.css gives it for the bar's scheme.
+import type Cairo from 'cairo';
+import Adw from 'gi://Adw?version=1';
+import Gtk from 'gi://Gtk?version=4.0';
+import { progressMax } from '../browser/address_bar.ts';
+import { cssColor } from './ios/style.ts';
+
+export class ProgressLine {
+  readonly widget = new Gtk.DrawingArea({
+    css_classes: ['address-progress'],
+    content_height: 2,
+    height_request: 2,
+    hexpand: true,
+    valign: Gtk.Align.END,
+    can_target: false,
+  });
+  private shown = 0;
+  private target = -1;
+  private opaque = true;
+  private valueAnim: Adw.TimedAnimation | null = null;
+  private fadeAnim: Adw.TimedAnimation | null = null;
+
+  constructor() {
+    this.widget.margin_bottom = 1;
+    this.widget.set_draw_func((area, cr: Cairo.Context, w: number, h: number) => {
+      const c = cssColor(area);
+      cr.setSourceRGBA(c.red, c.green, c.blue, 1);
+      cr.rectangle(0, 0, (w * this.shown) / progressMax, h);
+      cr.fill();
+    });
+  }
+
+  /** Jumps to the state of a newly shown page, without animating. */
+  reset(value: number, opaque: boolean): void {
+    this.valueAnim?.pause();
+    this.fadeAnim?.pause();
+    this.target = value;
+    this.shown = value;
+    this.opaque = opaque;
+    this.widget.opacity = opaque ? 1 : 0;
+    this.widget.queue_draw();
+  }
+
+  update(value: number, opaque: boolean): void {
+    if (value !== this.target) {
+      this.target = value;
+      this.valueAnim?.pause();
+      const target = Adw.CallbackAnimationTarget.new((v: number) => {
+        this.shown = v;
+        this.widget.queue_draw();
+      });
+      this.valueAnim = Adw.TimedAnimation.new(this.widget, this.shown, value, 800, target);
+      this.valueAnim.easing = Adw.Easing.EASE_OUT_CUBIC;
+      this.valueAnim.play();
+    }
+    if (opaque !== this.opaque) {
+      this.opaque = opaque;
+      this.fadeAnim?.pause();
+      const target = Adw.CallbackAnimationTarget.new((v: number) => (this.widget.opacity = v));
+      this.fadeAnim = Adw.TimedAnimation.new(this.widget, this.widget.opacity, opaque ? 1 : 0, 500, target);
+      this.fadeAnim.easing = Adw.Easing.EASE_IN_OUT_CUBIC;
+      this.fadeAnim.play();
+    }
+  }
+}

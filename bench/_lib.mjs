@@ -11,13 +11,31 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 /** Re-runs the calling benchmark inside Xvfb and a D-Bus session unless it already is. */
 export function ensureDisplay(script) {
   if (process.env.CORVANE_BENCH_INNER) return;
-  const r = spawnSync('dbus-run-session', ['--', 'xvfb-run', '-a', '-s', '-screen 0 1280x1024x24 -nolisten tcp',
-    process.execPath, script, ...process.argv.slice(2)], {
-    stdio: ['ignore', 'inherit', 'pipe'],
-    env: { ...process.env, CORVANE_BENCH_INNER: '1', NO_AT_BRIDGE: '1' },
-  });
+  const r = spawnSync(
+    'dbus-run-session',
+    [
+      '--',
+      'xvfb-run',
+      '-a',
+      '-s',
+      '-screen 0 1280x1024x24 -nolisten tcp',
+      process.execPath,
+      script,
+      ...process.argv.slice(2),
+    ],
+    {
+      stdio: ['ignore', 'inherit', 'pipe'],
+      env: { ...process.env, CORVANE_BENCH_INNER: '1', NO_AT_BRIDGE: '1' },
+    },
+  );
   // The session bus and X server chatter on stderr; a failing benchmark's own words are kept.
-  if (r.status !== 0) process.stderr.write(String(r.stderr ?? '').split('\n').filter((l) => !/dbus-daemon|SpiRegistry/.test(l)).join('\n'));
+  if (r.status !== 0)
+    process.stderr.write(
+      String(r.stderr ?? '')
+        .split('\n')
+        .filter((l) => !/dbus-daemon|SpiRegistry/.test(l))
+        .join('\n'),
+    );
   process.exit(r.status ?? 1);
 }
 

@@ -31,4 +31,6 @@ for (let i = 0; i <= ROUNDS; i++) {
 }
 const m = median(ours);
 const f = median(floor);
-console.log(`page-loads-200: ${m.toFixed(0)} ms (ratio ${(m / f).toFixed(2)} vs floor ${f.toFixed(0)} ms, median of ${ROUNDS} rounds)`);
+console.log(
+  `page-loads-200: ${m.toFixed(0)} ms (ratio ${(m / f).toFixed(2)} vs floor ${f.toFixed(0)} ms, median of ${ROUNDS} rounds)`,
+);

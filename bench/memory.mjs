@@ -72,4 +72,6 @@ for (let i = 0; i < RUNS; i++) {
 }
 const m = median(ours);
 const f = median(floor);
-console.log(`memory-10-tabs: ${m.toFixed(0)} MB (ratio ${(m / f).toFixed(2)} vs floor ${f.toFixed(0)} MB, PSS over every process, median of ${RUNS})`);
+console.log(
+  `memory-10-tabs: ${m.toFixed(0)} MB (ratio ${(m / f).toFixed(2)} vs floor ${f.toFixed(0)} MB, PSS over every process, median of ${RUNS})`,
+);

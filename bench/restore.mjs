@@ -17,11 +17,22 @@ const url = `http://127.0.0.1:${server.address().port}/p`;
 async function once(count, i) {
   const p = profileEnv();
   try {
-    const made = spawnSync('gjs', ['-m', maker, path.join(p.env.XDG_CONFIG_HOME, 'corvane'), String(count), url], { env: p.env, stdio: 'ignore' });
+    const made = spawnSync('gjs', ['-m', maker, path.join(p.env.XDG_CONFIG_HOME, 'corvane'), String(count), url], {
+      env: p.env,
+      stdio: 'ignore',
+    });
     if (made.status !== 0) throw new Error('the profile could not be made');
-    const env = { ...p.env, CORVANE_BENCH_RESTORED: '1', CORVANE_APP_ID: `app.corvane.Restore${process.pid}x${count}x${i}` };
+    const env = {
+      ...p.env,
+      CORVANE_BENCH_RESTORED: '1',
+      CORVANE_APP_ID: `app.corvane.Restore${process.pid}x${count}x${i}`,
+    };
     const { ms, line } = await timeToLine('gjs', ['-m', app], env, 'restored-frame');
-    return { ms, views: Number(/views=(\d+)/.exec(line)?.[1] ?? NaN), tabs: Number(/tabs=(\d+)/.exec(line)?.[1] ?? NaN) };
+    return {
+      ms,
+      views: Number(/views=(\d+)/.exec(line)?.[1] ?? NaN),
+      tabs: Number(/tabs=(\d+)/.exec(line)?.[1] ?? NaN),
+    };
   } finally {
     p.cleanup();
   }
@@ -43,5 +54,7 @@ for (let i = 0; i < RUNS + 1; i++) {
 server.close();
 const m = median(hundred);
 const f = median(one);
-console.log(`restore-100-tabs: ${fmt(m)} ms (ratio ${(m / f).toFixed(2)} vs one tab ${fmt(f)} ms, ${tabs} tabs back, median of ${RUNS})`);
+console.log(
+  `restore-100-tabs: ${fmt(m)} ms (ratio ${(m / f).toFixed(2)} vs one tab ${fmt(f)} ms, ${tabs} tabs back, median of ${RUNS})`,
+);
 console.log(`restore-100-web-views: ${views}`);

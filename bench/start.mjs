@@ -25,4 +25,6 @@ for (let i = 0; i < RUNS + 1; i++) {
 }
 const m = median(ours);
 const f = median(base);
-console.log(`start-first-frame: ${fmt(m)} ms (ratio ${(m / f).toFixed(2)} vs floor ${fmt(f)} ms, median of ${RUNS}, renderer ${process.env.GSK_RENDERER ?? 'gl'})`);
+console.log(
+  `start-first-frame: ${fmt(m)} ms (ratio ${(m / f).toFixed(2)} vs floor ${fmt(f)} ms, median of ${RUNS}, renderer ${process.env.GSK_RENDERER ?? 'gl'})`,
+);

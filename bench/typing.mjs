@@ -14,7 +14,9 @@ const server = http.createServer((req, res) => {
   if (url.pathname === '/complete/search') {
     const q = (url.searchParams.get('q') ?? '').replace(/[<&"]/g, '');
     res.writeHead(200, { 'content-type': 'text/xml; charset=UTF-8' });
-    res.end(`<?xml version="1.0"?><toplevel>${words.map((w) => `<CompleteSuggestion><suggestion data="${q}${w}"/></CompleteSuggestion>`).join('')}</toplevel>`);
+    res.end(
+      `<?xml version="1.0"?><toplevel>${words.map((w) => `<CompleteSuggestion><suggestion data="${q}${w}"/></CompleteSuggestion>`).join('')}</toplevel>`,
+    );
   } else {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     res.end(article);
@@ -43,7 +45,13 @@ function run(bundle, renderer) {
             p.cleanup();
           } catch {}
         }, 1000);
-        if (code !== 0 || process.env.BENCH_VERBOSE) process.stderr.write(err.split('\n').filter((l) => /frames/.test(l)).join('\n') + '\n');
+        if (code !== 0 || process.env.BENCH_VERBOSE)
+          process.stderr.write(
+            err
+              .split('\n')
+              .filter((l) => /frames/.test(l))
+              .join('\n') + '\n',
+          );
         resolve(out.split('\n').find((l) => /^(ours|floor) /.test(l)) ?? null);
       });
     });
@@ -76,8 +84,12 @@ for (const renderer of process.env.GSK_RENDERER ? [process.env.GSK_RENDERER] : [
   const floor = median(floors);
   const budget = worst < 16 ? '' : ', over the 16 ms budget';
   if (budget) over = true;
-  console.log(`typing-frame-max: ${fmt(worst)} ms (renderer ${renderer}; ratio ${(worst / floor).toFixed(2)} vs floor ${fmt(floor)} ms; median of ${RUNS} runs ${fmt(median(ours))} ms; ${detail}${budget})`);
-  console.log(`typing-answer-max: ${fmt(Math.max(...answers))} ms (renderer ${renderer}; the UI work of one suggestion answer reaching the panel)`);
+  console.log(
+    `typing-frame-max: ${fmt(worst)} ms (renderer ${renderer}; ratio ${(worst / floor).toFixed(2)} vs floor ${fmt(floor)} ms; median of ${RUNS} runs ${fmt(median(ours))} ms; ${detail}${budget})`,
+  );
+  console.log(
+    `typing-answer-max: ${fmt(Math.max(...answers))} ms (renderer ${renderer}; the UI work of one suggestion answer reaching the panel)`,
+  );
 }
 server.close();
 process.exit(over ? 1 : 0);

@@ -8,7 +8,9 @@ import { fileURLToPath } from 'node:url';
 import { ensureSetup } from './setup.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const all = readdirSync(path.join(root, 'bench')).filter((f) => f.endsWith('.mjs') && !f.startsWith('_')).map((f) => f.slice(0, -4));
+const all = readdirSync(path.join(root, 'bench'))
+  .filter((f) => f.endsWith('.mjs') && !f.startsWith('_'))
+  .map((f) => f.slice(0, -4));
 const asked = process.argv.slice(2);
 const chosen = asked.length === 0 ? all : all.filter((b) => asked.some((a) => b === a || b.startsWith(a)));
 const unknown = asked.filter((a) => !all.some((b) => b === a || b.startsWith(a)));

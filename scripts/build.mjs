@@ -32,10 +32,19 @@ export async function buildAll() {
   rmSync(dist, { recursive: true, force: true });
   await Promise.all([
     // The app itself carries no source map: GJS does not read them, and they double what it parses.
-    build({ ...gjsCommon, sourcemap: false, entryPoints: [path.join(root, 'src/corvane.ts')], outfile: path.join(dist, 'corvane.js') }),
     build({
       ...gjsCommon,
-      entryPoints: [...entries('test/gjs', '.test.ts'), ...entries('test/scenes', '.scenes.ts'), ...entries('bench/gjs', '.ts')],
+      sourcemap: false,
+      entryPoints: [path.join(root, 'src/corvane.ts')],
+      outfile: path.join(dist, 'corvane.js'),
+    }),
+    build({
+      ...gjsCommon,
+      entryPoints: [
+        ...entries('test/gjs', '.test.ts'),
+        ...entries('test/scenes', '.scenes.ts'),
+        ...entries('bench/gjs', '.ts'),
+      ],
       outdir: dist,
       outbase: root,
     }),

@@ -42,7 +42,9 @@ export function platformLineViolations() {
       if (core && PLATFORM.some((p) => p.test(target))) {
         found.push(`src/${from}: imports src/${target}, which is platform code`);
       } else if (gnome && !GNOME_MAY_IMPORT.some((p) => p.test(target))) {
-        found.push(`src/${from}: imports src/${target}; src/gnome/ takes only platform/, engine/, storage/, util/ and config.ts`);
+        found.push(
+          `src/${from}: imports src/${target}; src/gnome/ takes only platform/, engine/, storage/, util/ and config.ts`,
+        );
       }
     }
   }
@@ -52,6 +54,10 @@ export function platformLineViolations() {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const v = platformLineViolations();
   for (const line of v) console.error(line);
-  console.log(v.length === 0 ? 'platform line: the core imports no platform module, src/gnome/ no feature file' : `platform line: ${v.length} violations`);
+  console.log(
+    v.length === 0
+      ? 'platform line: the core imports no platform module, src/gnome/ no feature file'
+      : `platform line: ${v.length} violations`,
+  );
   process.exit(v.length === 0 ? 0 : 1);
 }

@@ -17,7 +17,11 @@ const LIMIT_MS = 300_000;
 const SHOWN_OUTPUT_LINES = 30;
 const XVFB_TRIES = 10;
 
-const all = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.test.js')).sort() : [];
+const all = existsSync(dir)
+  ? readdirSync(dir)
+      .filter((f) => f.endsWith('.test.js'))
+      .sort()
+  : [];
 const short = (file) => file.replace(/\.test\.js$/, '');
 const only = process.argv.slice(2);
 if (all.length === 0) {
@@ -26,7 +30,9 @@ if (all.length === 0) {
 }
 const unknown = only.filter((o) => !all.some((f) => short(f).includes(o)));
 if (unknown.length) {
-  console.error(`gjs: no GJS test file matches ${unknown.map((u) => `"${u}"`).join(', ')}; the files are: ${all.map(short).join(', ')}`);
+  console.error(
+    `gjs: no GJS test file matches ${unknown.map((u) => `"${u}"`).join(', ')}; the files are: ${all.map(short).join(', ')}`,
+  );
   process.exit(2);
 }
 const files = all.filter((f) => only.length === 0 || only.some((o) => short(f).includes(o)));
@@ -149,7 +155,11 @@ function report(r) {
   let failed = r.tests.length - passed;
   const ended = r.timedOut ? `stopped after ${LIMIT_MS / 1000} s` : r.signal ? `signal ${r.signal}` : `exit ${r.code}`;
   // A file that stops before its closing count, or fails with nothing failed, counts as a failure.
-  const early = !r.closed ? `the file ended before its tests did (${ended})` : r.code !== 0 && failed === 0 ? `the file ended with ${ended}` : '';
+  const early = !r.closed
+    ? `the file ended before its tests did (${ended})`
+    : r.code !== 0 && failed === 0
+      ? `the file ended with ${ended}`
+      : '';
   if (early && failed === 0) failed = 1;
   console.log(`  ${short(r.file)}: ${passed} passed${failed ? `, ${failed} failed` : ''}`);
   for (const t of r.tests.filter((t) => !t.ok)) {

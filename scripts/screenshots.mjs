@@ -48,7 +48,9 @@ const bundles = readdirSync(scenesDir)
 const known = bundles.flatMap((b) => b.scenes);
 const unknown = names.filter((n) => !known.includes(n));
 if (unknown.length) {
-  console.error(`screenshots: unknown scene ${unknown.map((u) => `"${u}"`).join(', ')}; the scenes are: ${known.join(', ')}`);
+  console.error(
+    `screenshots: unknown scene ${unknown.map((u) => `"${u}"`).join(', ')}; the scenes are: ${known.join(', ')}`,
+  );
   process.exit(2);
 }
 
@@ -59,11 +61,26 @@ for (const { file, scenes } of bundles) {
   const pictures = chosen.map((s) => path.join(dir, `${s}.png`));
   // An old picture left in place would pass for a new one.
   for (const p of pictures) rmSync(p, { force: true });
-  const r = gjs(['dbus-run-session', '--', 'xvfb-run', '-a', '-s', '-screen 0 1280x1024x24 -nolisten tcp',
-    'gjs', '-m', path.join(scenesDir, file), dir, ...chosen], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const r = gjs(
+    [
+      'dbus-run-session',
+      '--',
+      'xvfb-run',
+      '-a',
+      '-s',
+      '-screen 0 1280x1024x24 -nolisten tcp',
+      'gjs',
+      '-m',
+      path.join(scenesDir, file),
+      dir,
+      ...chosen,
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
   for (const line of (r.stdout ?? '').split('\n')) if (/^scene /.test(line)) console.log(line);
   // What the session bus says of itself is left out.
-  for (const line of (r.stderr ?? '').split('\n')) if (/^scene |Error|error/.test(line) && !/^dbus-daemon\[/.test(line)) console.error(line);
+  for (const line of (r.stderr ?? '').split('\n'))
+    if (/^scene |Error|error/.test(line) && !/^dbus-daemon\[/.test(line)) console.error(line);
   if (r.status !== 0) failed = true;
   chosen.forEach((s, i) => {
     if (!existsSync(pictures[i])) {

@@ -9,5 +9,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 ensureSetup();
 const { buildAll } = await import('./build.mjs');
 await buildAll();
-const r = spawnSync('gjs', ['-m', path.join(root, 'dist', 'corvane.js'), ...process.argv.slice(2)], { stdio: 'inherit' });
+const r = spawnSync('gjs', ['-m', path.join(root, 'dist', 'corvane.js'), ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
 process.exit(r.status ?? 1);

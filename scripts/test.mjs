@@ -29,13 +29,17 @@ function refuse(message) {
 }
 
 if (part !== undefined && !PARTS.includes(part)) {
-  const hint = gjsFiles.some((f) => f.includes(part)) ? `; to run the GJS test files matching it: npm test -- gjs ${part}` : '';
+  const hint = gjsFiles.some((f) => f.includes(part))
+    ? `; to run the GJS test files matching it: npm test -- gjs ${part}`
+    : '';
   refuse(`unknown part "${part}"; the parts are: ${PARTS.join(', ')}${hint}`);
 }
 if (part === 'gjs') {
   const unknown = rest.filter((name) => !gjsFiles.some((f) => f.includes(name)));
   if (unknown.length) {
-    refuse(`no GJS test file matches ${unknown.map((u) => `"${u}"`).join(', ')}; the files are: ${gjsFiles.join(', ')}`);
+    refuse(
+      `no GJS test file matches ${unknown.map((u) => `"${u}"`).join(', ')}; the files are: ${gjsFiles.join(', ')}`,
+    );
   }
 } else if (rest.length) {
   refuse(`"${part}" takes no names (got: ${rest.join(' ')}); only "gjs" is given file names`);
@@ -82,18 +86,24 @@ if (want('types')) {
   console.log('\n== types');
   const tsc = path.join(root, 'node_modules', '.bin', 'tsc');
   const problems = [];
-  for (const [label, config] of [['GJS side', 'tsconfig.json'], ['Node tests', 'tsconfig.node.json']]) {
+  for (const [label, config] of [
+    ['GJS side', 'tsconfig.json'],
+    ['Node tests', 'tsconfig.node.json'],
+  ]) {
     const r = spawnSync(tsc, ['--noEmit', '-p', config], { cwd: root, encoding: 'utf8' });
     const out = `${r.stdout ?? ''}${r.stderr ?? ''}${r.error ? `${r.error.message}\n` : ''}`;
     process.stdout.write(out);
     if (r.status !== 0) {
       const errors = (out.match(/error TS\d+/g) ?? []).length;
-      problems.push(`${label}: ${errors ? `${errors} error${errors === 1 ? '' : 's'}` : `tsc failed (${r.status ?? r.signal})`}`);
+      problems.push(
+        `${label}: ${errors ? `${errors} error${errors === 1 ? '' : 's'}` : `tsc failed (${r.status ?? r.signal})`}`,
+      );
     }
   }
   const violations = platformLineViolations();
   for (const line of violations) console.log(line);
-  if (violations.length) problems.push(`platform line: ${violations.length} import${violations.length === 1 ? '' : 's'} across it`);
+  if (violations.length)
+    problems.push(`platform line: ${violations.length} import${violations.length === 1 ? '' : 's'} across it`);
   const circles = importCircles();
   for (const line of circles) console.log(line);
   if (circles.length) problems.push(`${circles.length} import circle${circles.length === 1 ? '' : 's'}`);
@@ -105,17 +115,26 @@ if (want('lint')) {
   console.log('\n== lint');
   const problems = [];
   const bin = (name) => path.join(root, 'node_modules', '.bin', name);
-  const eslint = spawnSync(bin('eslint'), ['--max-warnings', '0', 'src', 'test', 'bench'], { cwd: root, encoding: 'utf8' });
+  const eslint = spawnSync(bin('eslint'), ['--max-warnings', '0', 'src', 'test', 'bench'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
   process.stdout.write(`${eslint.stdout ?? ''}${eslint.stderr ?? ''}`);
   if (eslint.status !== 0) {
     const m = /(\d+) problems?/.exec(eslint.stdout ?? '');
-    problems.push(`eslint: ${m ? `${m[1]} problem${m[1] === '1' ? '' : 's'}` : `failed (${eslint.status ?? eslint.signal})`}`);
+    problems.push(
+      `eslint: ${m ? `${m[1]} problem${m[1] === '1' ? '' : 's'}` : `failed (${eslint.status ?? eslint.signal})`}`,
+    );
   }
   const prettier = spawnSync(bin('prettier'), ['--check', '--log-level', 'warn', '.'], { cwd: root, encoding: 'utf8' });
   process.stdout.write(`${prettier.stdout ?? ''}${prettier.stderr ?? ''}`);
   if (prettier.status !== 0) {
-    const files = ((prettier.stdout ?? '') + (prettier.stderr ?? '')).split('\n').filter((l) => l.startsWith('[warn] ') && !l.includes('Code style issues')).length;
-    problems.push(`prettier: ${files ? `${files} file${files === 1 ? '' : 's'} not formatted (npx prettier --write .)` : `failed (${prettier.status ?? prettier.signal})`}`);
+    const files = ((prettier.stdout ?? '') + (prettier.stderr ?? ''))
+      .split('\n')
+      .filter((l) => l.startsWith('[warn] ') && !l.includes('Code style issues')).length;
+    problems.push(
+      `prettier: ${files ? `${files} file${files === 1 ? '' : 's'} not formatted (npx prettier --write .)` : `failed (${prettier.status ?? prettier.signal})`}`,
+    );
   }
   summary.push(problems.length ? `lint: failed (${problems.join('; ')})` : 'lint: ok');
   if (problems.length) ok = false;
@@ -124,7 +143,11 @@ if (want('lint')) {
 if (want('unit')) {
   console.log('\n== unit');
   const dir = path.join(root, 'dist', 'test', 'unit');
-  const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.test.js')).map((f) => path.join(dir, f)) : [];
+  const files = existsSync(dir)
+    ? readdirSync(dir)
+        .filter((f) => f.endsWith('.test.js'))
+        .map((f) => path.join(dir, f))
+    : [];
   const r = await runUnitTests(files);
   if (files.length === 0) {
     console.log('  no unit test files were built');

@@ -17,7 +17,8 @@ export function generateTypes() {
   rmSync(out, { recursive: true, force: true });
   const bin = path.join(root, 'node_modules', '.bin', 'ts-for-gir');
   const r = spawnSync(bin, ['generate', ...MODULES, '-o', out, '--ignoreVersionConflicts', '--noComments'], {
-    cwd: root, encoding: 'utf8',
+    cwd: root,
+    encoding: 'utf8',
   });
   if (r.status !== 0 || !typesPresent()) {
     process.stderr.write(r.stdout + r.stderr);

@@ -16,7 +16,9 @@ function errorText(error) {
   const cause = error?.code === 'ERR_TEST_FAILURE' ? error.cause : error;
   if (typeof cause === 'string') return cause;
   if (!(cause instanceof Error)) return inspect(cause, { depth: 4 });
-  const frames = (cause.stack ?? String(cause)).split('\n').filter((l) => !/^\s+at (.*\(node:.*\)|node:.*|async Promise\.all .*)$/.test(l));
+  const frames = (cause.stack ?? String(cause))
+    .split('\n')
+    .filter((l) => !/^\s+at (.*\(node:.*\)|node:.*|async Promise\.all .*)$/.test(l));
   const text = frames.join('\n');
   return cause.cause === undefined ? text : `${text}\ncaused by: ${errorText(cause.cause)}`;
 }
@@ -93,7 +95,8 @@ export async function runUnitTests(files) {
       case 'test:diagnostic':
         // The closing counts are Node's own; anything else (a test that went on after it
         // ended, say) is worth reading.
-        if (!/^(tests|suites|pass|fail|cancelled|skipped|todo|duration_ms) [\d.]+$/.test(data.message)) notes.push(data.message);
+        if (!/^(tests|suites|pass|fail|cancelled|skipped|todo|duration_ms) [\d.]+$/.test(data.message))
+          notes.push(data.message);
         break;
     }
   }

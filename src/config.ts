@@ -62,7 +62,16 @@ export const topSites = {
     'https://twitter.com/',
     'https://sharechat.com/',
   ],
-  gameSites: ['bubblewoods2', 'mergethenumbers', '99balls', 'tower_v2', 'diamondrush', '2048_v4', 'tinyfishing', 'chessclassic'].map(gameSite),
+  gameSites: [
+    'bubblewoods2',
+    'mergethenumbers',
+    '99balls',
+    'tower_v2',
+    'diamondrush',
+    '2048_v4',
+    'tinyfishing',
+    'chessclassic',
+  ].map(gameSite),
   sportsSites: [
     'https://www.cricbuzz.com/',
     'https://www.espn.in/',
@@ -81,5 +90,10 @@ export const topSites = {
     'https://www.nytimes.com/international/',
     'https://economictimes.indiatimes.com/news',
   ],
-  shoppingSites: ['https://www.amazon.in/', 'https://www.justdial.com/', 'https://www.flipkart.com/', 'https://www.91mobiles.com/'],
+  shoppingSites: [
+    'https://www.amazon.in/',
+    'https://www.justdial.com/',
+    'https://www.flipkart.com/',
+    'https://www.91mobiles.com/',
+  ],
 } as const;

@@ -107,7 +107,8 @@ function finishStoreWrites(store: GnomeFileStore): void {
 function reportRestored({ app, engine }: Corvane): void {
   void app.browser.state.restored.then(() => {
     const clock = app.window.get_frame_clock();
-    const report = () => print(`restored-frame tabs=${app.models.browserModel.webViewTabs.length} views=${engine.liveViews}`);
+    const report = () =>
+      print(`restored-frame tabs=${app.models.browserModel.webViewTabs.length} views=${engine.liveViews}`);
     if (!clock) return report();
     const id = clock.connect('after-paint', () => {
       clock.disconnect(id);
@@ -179,6 +180,8 @@ function testHook({ app }: Corvane): void {
     const m = t.webViewModel;
     return { url: m.url, title: m.title, isIncognitoMode: m.isIncognitoMode, isgood: m.isgood };
   });
-  print(`corvane-test: ${JSON.stringify({ tabs, current: browserModel.currentTabIndex, shown: currentWebViewModel.url })}`);
+  print(
+    `corvane-test: ${JSON.stringify({ tabs, current: browserModel.currentTabIndex, shown: currentWebViewModel.url })}`,
+  );
   if (GLib.getenv('CORVANE_TEST_HOOK') === 'close') app.window.close();
 }

@@ -11,9 +11,19 @@ runBench(async () => {
   const store = await GnomeFileStore.open(dir);
   const thumb = bytesToFileText(new Uint8Array(40_000).map((_, i) => (i * 131) & 255));
   const tabs = Array.from({ length: count }, (_, i) =>
-    new WebViewModel({ tabIndex: i, url: `${url}?tab=${i}`, title: `Saved tab ${i}`, gotowebpage: true, progress: 100, file: thumb }).toMap(),
+    new WebViewModel({
+      tabIndex: i,
+      url: `${url}?tab=${i}`,
+      title: `Saved tab ${i}`,
+      gotowebpage: true,
+      progress: 100,
+      file: thumb,
+    }).toMap(),
   );
-  await store.setString('browser', JSON.stringify({ webViewTabs: tabs, currentTabIndex: count - 1, currentWebViewModel: null }));
+  await store.setString(
+    'browser',
+    JSON.stringify({ webViewTabs: tabs, currentTabIndex: count - 1, currentWebViewModel: null }),
+  );
   await store.setString('name', 'Bench');
   await store.setInt('search', 0);
   await store.setBool('darkmode', false);

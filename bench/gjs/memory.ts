@@ -39,7 +39,11 @@ runBench(async () => {
       const tab = new WebViewTab(new WebViewModel({ url: server.url(`/p?${i}`), gotowebpage: true }));
       tabs.push(tab);
       app.models.browserModel.addTab(tab);
-      await waitFor(() => tab.webViewModel.progress === 100 && !tab.webViewModel.loading.value, 'a Corvane page', 30_000);
+      await waitFor(
+        () => tab.webViewModel.progress === 100 && !tab.webViewModel.loading.value,
+        'a Corvane page',
+        30_000,
+      );
     }
   }
   await sleep(1500);

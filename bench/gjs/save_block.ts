@@ -32,14 +32,21 @@ main(async () => {
     ticker.reset();
     const bytes = new TextEncoder().encode(JSON.stringify({ browser: encodeBrowserState(model.toMap()) }));
     await new Promise<void>((resolve, reject) =>
-      file.replace_contents_bytes_async(new GLib.Bytes(bytes), null, false, Gio.FileCreateFlags.PRIVATE, null, (_f, r) => {
-        try {
-          file.replace_contents_finish(r);
-          resolve();
-        } catch (e) {
-          reject(e);
-        }
-      }),
+      file.replace_contents_bytes_async(
+        new GLib.Bytes(bytes),
+        null,
+        false,
+        Gio.FileCreateFlags.PRIVATE,
+        null,
+        (_f, r) => {
+          try {
+            file.replace_contents_finish(r);
+            resolve();
+          } catch (e) {
+            reject(e);
+          }
+        },
+      ),
     );
     await sleep(5);
     floor = Math.max(floor, ticker.longestMs);

@@ -23,7 +23,13 @@ export function main(work: () => Promise<void>): void {
   System.exit(code);
 }
 
-export async function savingModel(): Promise<{ store: GnomeFileStore; model: BrowserModel; shared: WebViewModel; dir: string; browserWrites: () => number }> {
+export async function savingModel(): Promise<{
+  store: GnomeFileStore;
+  model: BrowserModel;
+  shared: WebViewModel;
+  dir: string;
+  browserWrites: () => number;
+}> {
   const dir = GLib.dir_make_tmp('corvane-bench-XXXXXX');
   const store = await GnomeFileStore.open(dir);
   let writes = 0;
@@ -56,7 +62,10 @@ function thumbnail(seed: number): string {
 export function thumbnailTabs(count: number): WebViewTab[] {
   return Array.from(
     { length: count },
-    (_, i) => new WebViewTab(new WebViewModel({ url: `http://127.0.0.1/page/${i}`, title: `Page ${i}`, file: thumbnail(i), progress: 100 })),
+    (_, i) =>
+      new WebViewTab(
+        new WebViewModel({ url: `http://127.0.0.1/page/${i}`, title: `Page ${i}`, file: thumbnail(i), progress: 100 }),
+      ),
   );
 }
 

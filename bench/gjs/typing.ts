@@ -30,13 +30,19 @@ runBench(async () => {
   const { WebViewModel } = await import('../../src/models/webview_model.ts');
   c.browserModel.addTab(new WebViewTab(new WebViewModel({ url: page, gotowebpage: true })));
   const tab = c.browserModel.currentTab!;
-  await waitFor(() => tab.webViewModel.count >= 1 && !tab.webViewModel.loading.value && tab.webViewModel.progress === 100, 'the page', 30_000);
+  await waitFor(
+    () => tab.webViewModel.count >= 1 && !tab.webViewModel.loading.value && tab.webViewModel.progress === 100,
+    'the page',
+    30_000,
+  );
   await sleep(500);
   c.state.urlFocusNode.requestFocus();
   c.bar.text.text = '';
   await waitFor(() => c.state.editStep.value === 30, 'the editing state');
   await sleep(300);
   const frames = await typeByFrames(c.bar.text, query);
-  printerr(`frames ${frames.map((f) => f.toFixed(1)).join(" ")}`);
-  print(`ours ${Math.max(...frames).toFixed(2)} ${frames.length} ${answers.length} ${Math.max(0, ...answers).toFixed(2)} ${c.bar.text.text.length}`);
+  printerr(`frames ${frames.map((f) => f.toFixed(1)).join(' ')}`);
+  print(
+    `ours ${Math.max(...frames).toFixed(2)} ${frames.length} ${answers.length} ${Math.max(0, ...answers).toFixed(2)} ${c.bar.text.text.length}`,
+  );
 });

@@ -24,6 +24,6 @@ runBench(async () => {
   text.grab_focus();
   await sleep(300);
   const frames = await typeByFrames(text, query);
-  printerr(`floor frames ${frames.map((f) => f.toFixed(1)).join(" ")}`);
+  printerr(`floor frames ${frames.map((f) => f.toFixed(1)).join(' ')}`);
   print(`floor ${Math.max(...frames).toFixed(2)} ${frames.length}`);
 });

@@ -176,10 +176,14 @@ export class _BrowserState {
    * came, though a search waits for the stored engine.
    */
   private openLink(link: string): Promise<void> {
-    this.linkOrder = this.linkOrder.then(async () => {
-      const url = hasUriScheme(link) ? link : await addressForText(link, this.searchEngines, () => getIntValuesSF(searchKey));
-      this.browserModel.addTab(new WebViewTab(new WebViewModel({ url, gotowebpage: true, isgood: false })));
-    }).catch((e: unknown) => log('the link could not be opened:', e));
+    this.linkOrder = this.linkOrder
+      .then(async () => {
+        const url = hasUriScheme(link)
+          ? link
+          : await addressForText(link, this.searchEngines, () => getIntValuesSF(searchKey));
+        this.browserModel.addTab(new WebViewTab(new WebViewModel({ url, gotowebpage: true, isgood: false })));
+      })
+      .catch((e: unknown) => log('the link could not be opened:', e));
     return this.linkOrder;
   }
 
@@ -257,6 +261,7 @@ export class _BrowserState {
   }
 
   dispose(): void {
-    for (const c of [this.tabStackController, this.tabCardController, this.editBarController, this.toolbarController]) c.dispose();
+    for (const c of [this.tabStackController, this.tabCardController, this.editBarController, this.toolbarController])
+      c.dispose();
   }
 }

@@ -67,7 +67,8 @@ export class SuggestionClient {
       maxBytes: this.deps.maxBytes ?? suggestionMaxBytes,
       timeoutMs: this.deps.timeoutMs ?? suggestionTimeoutMs,
     });
-    if (response.status < 200 || response.status > 299) throw new Error(`suggestion service answered ${response.status}`);
+    if (response.status < 200 || response.status > 299)
+      throw new Error(`suggestion service answered ${response.status}`);
     const list = parseSuggestions(decodeBody(response));
     if (ss !== this.deps.currentText() || ticket < this.shown) return list;
     this.shown = ticket;

@@ -152,7 +152,12 @@ export class Toolbar {
     const s = this.state;
     const browser = s.browserModel;
     return [
-      { label: `Close All ${browser.webViewTabs.length} Tabs`, destructive: true, icon: null, run: () => browser.closeAllTabs() },
+      {
+        label: `Close All ${browser.webViewTabs.length} Tabs`,
+        destructive: true,
+        icon: null,
+        run: () => browser.closeAllTabs(),
+      },
       {
         label: 'Close This Tab',
         destructive: true,

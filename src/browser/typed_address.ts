@@ -9,11 +9,16 @@ export function isAddressText(text: string): boolean {
 
 /** `text` percent-encoded as a query value; lone surrogate halves become U+FFFD first. */
 export function encodeQuery(text: string): string {
-  return encodeURIComponent(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+  return encodeURIComponent(
+    text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
+  );
 }
 
 /** Chooses a search prefix: the one at the stored index, else the first. */
-export async function searchPrefix(engines: readonly string[], readEngineIndex: () => Promise<number | null>): Promise<string> {
+export async function searchPrefix(
+  engines: readonly string[],
+  readEngineIndex: () => Promise<number | null>,
+): Promise<string> {
   let i: number | null = null;
   try {
     i = await readEngineIndex();

@@ -21,7 +21,16 @@ export const CANCELLED_CODE = -999;
  * Schemes a tab's view opens itself. The engine lets a navigation to one of them go ahead
  * without asking: `shouldOverrideUrlLoading` hears only the others.
  */
-export const WEB_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about', 'blob']);
+export const WEB_SCHEMES: ReadonlySet<string> = new Set([
+  'http',
+  'https',
+  'file',
+  'chrome',
+  'data',
+  'javascript',
+  'about',
+  'blob',
+]);
 
 export interface HitTestResult {
   type: HitTestTypeValue;
@@ -76,8 +85,7 @@ export interface HttpAuthChallenge {
 }
 
 export type HttpAuthResponse =
-  | { action: 'proceed'; username: string; password: string; permanent: boolean }
-  | { action: 'cancel' };
+  { action: 'proceed'; username: string; password: string; permanent: boolean } | { action: 'cancel' };
 
 export interface ServerTrustChallenge {
   /** The engine's description of what is wrong with the certificate, when it knows. */

@@ -62,7 +62,11 @@ export interface Corvane {
 const noLinks: AppLinksPort = { getInitialLink: async () => null, onLink: () => {} };
 
 function profileOf(given: Partial<Profile>): Profile {
-  return { dataDir: given.dataDir ?? dataDir(), cacheDir: given.cacheDir ?? cacheDir(), resourceDir: given.resourceDir ?? resourceDir() };
+  return {
+    dataDir: given.dataDir ?? dataDir(),
+    cacheDir: given.cacheDir ?? cacheDir(),
+    resourceDir: given.resourceDir ?? resourceDir(),
+  };
 }
 
 /** The web engine of a profile; WebKit itself starts with its first view or session. */

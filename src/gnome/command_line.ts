@@ -8,7 +8,10 @@ import { exists } from './gio_files.ts';
 
 /** The link each argument stands for, in order; the files are looked up off the UI thread. */
 export function commandLineLinks(cmdline: Gio.ApplicationCommandLine): Promise<string[]> {
-  const args = cmdline.get_arguments().slice(1).filter((a): a is string => typeof a === 'string' && a !== '');
+  const args = cmdline
+    .get_arguments()
+    .slice(1)
+    .filter((a): a is string => typeof a === 'string' && a !== '');
   return Promise.all(
     args.map(async (arg) => {
       if (hasUriScheme(arg)) return arg;

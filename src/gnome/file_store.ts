@@ -13,7 +13,16 @@ import type { PreferenceValue } from '../platform/store.ts';
 import { decodePreferences, PreferenceEncoder, type Decoded } from '../storage/file_format.ts';
 import { PreferenceValues } from '../storage/values.ts';
 import { ValuesStore, type ValueType } from '../storage/values_store.ts';
-import { ensureFolder, errorText, isError, moveAside, removeLeftovers, setMode, syncPaths, writeAndClose } from './gio_files.ts';
+import {
+  ensureFolder,
+  errorText,
+  isError,
+  moveAside,
+  removeLeftovers,
+  setMode,
+  syncPaths,
+  writeAndClose,
+} from './gio_files.ts';
 import { glibClock } from './glib_clock.ts';
 import { configDir } from './paths.ts';
 
@@ -50,7 +59,12 @@ async function readCandidate(file: Gio.File): Promise<Candidate> {
   if (info.get_file_type() !== Gio.FileType.REGULAR) return { state: 'unreadable', reason: 'it is not a regular file' };
   try {
     const [bytes, etag] = await file.load_contents_async(null);
-    return { state: 'read', decoded: decodePreferences(bytes), etag: etag ?? null, mode: info.get_attribute_uint32('unix::mode') };
+    return {
+      state: 'read',
+      decoded: decodePreferences(bytes),
+      etag: etag ?? null,
+      mode: info.get_attribute_uint32('unix::mode'),
+    };
   } catch (e) {
     if (isError(e, Gio.IOErrorEnum.NOT_FOUND)) return { state: 'missing' };
     return { state: 'unreadable', reason: errorText(e) };
@@ -94,8 +108,12 @@ export class GnomeFileStore extends ValuesStore {
   static async open(dir: string = configDir(), clock: Clock = glibClock): Promise<GnomeFileStore> {
     const folder = Gio.File.new_for_path(dir);
     const movedAside: string[] = [];
-    const make = (entries: [string, PreferenceValue][], etag: string | null, source: StoreSource, lost: string[] = []) =>
-      new GnomeFileStore(dir, new PreferenceValues(entries), etag, { source, movedAside, lost }, clock);
+    const make = (
+      entries: [string, PreferenceValue][],
+      etag: string | null,
+      source: StoreSource,
+      lost: string[] = [],
+    ) => new GnomeFileStore(dir, new PreferenceValues(entries), etag, { source, movedAside, lost }, clock);
     try {
       await ensureFolder(folder);
       // Temporary files of writes that a crash cut short.
@@ -215,7 +233,13 @@ export class GnomeFileStore extends ValuesStore {
    */
   private async createMain(parts: Uint8Array[]): Promise<void> {
     const tmp = this.temporary;
-    const stream = await tmp.replace_async(null, false, Gio.FileCreateFlags.PRIVATE | Gio.FileCreateFlags.REPLACE_DESTINATION, PRIORITY, null);
+    const stream = await tmp.replace_async(
+      null,
+      false,
+      Gio.FileCreateFlags.PRIVATE | Gio.FileCreateFlags.REPLACE_DESTINATION,
+      PRIORITY,
+      null,
+    );
     await writeAndClose(stream, parts);
     await syncPaths([tmp.get_path()!]);
     const move = () => tmp.move_async(this.main, Gio.FileCopyFlags.NOFOLLOW_SYMLINKS, PRIORITY, null, null);

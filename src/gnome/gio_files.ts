@@ -76,7 +76,12 @@ export async function ensureFolder(dir: Gio.File): Promise<void> {
 
 /** Deletes the folder's entries whose names `isLeftover` picks; a failed delete is logged. */
 export async function removeLeftovers(dir: Gio.File, isLeftover: (name: string) => boolean): Promise<void> {
-  const children = await dir.enumerate_children_async('standard::name', Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, PRIORITY, null);
+  const children = await dir.enumerate_children_async(
+    'standard::name',
+    Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
+    PRIORITY,
+    null,
+  );
   for (;;) {
     const infos = await children.next_files_async(64, PRIORITY, null);
     if (infos.length === 0) break;
@@ -125,7 +130,7 @@ export function syncPaths(paths: string[]): Promise<void> {
 export async function writeAndClose(stream: Gio.OutputStream, parts: readonly Uint8Array[]): Promise<void> {
   try {
     for (const block of parts) {
-      for (let at = 0; at < block.length; ) {
+      for (let at = 0; at < block.length;) {
         at += await stream.write_bytes_async(new GLib.Bytes(at === 0 ? block : block.subarray(at)), PRIORITY, null);
       }
     }

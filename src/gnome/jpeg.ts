@@ -9,7 +9,13 @@ interface PixbufPromises {
   new_from_stream_async(stream: Gio.InputStream, cancellable: Gio.Cancellable | null): Promise<GdkPixbuf.Pixbuf>;
 }
 interface SavePromise {
-  save_to_streamv_async(stream: Gio.OutputStream, type: string, keys: string[], values: string[], cancellable: Gio.Cancellable | null): Promise<boolean>;
+  save_to_streamv_async(
+    stream: Gio.OutputStream,
+    type: string,
+    keys: string[],
+    values: string[],
+    cancellable: Gio.Cancellable | null,
+  ): Promise<boolean>;
 }
 
 /**

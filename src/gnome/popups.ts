@@ -24,7 +24,11 @@ export class PopupWindows {
    * A page asks for a window: `decide` hears its id and answers whether a tab takes it.
    * Gives the window's view for WebKit, or null when no tab took it.
    */
-  open(opener: WebKit.WebView, options: Readonly<CreationOptions>, decide: (windowId: number) => boolean): WebKit.WebView | null {
+  open(
+    opener: WebKit.WebView,
+    options: Readonly<CreationOptions>,
+    decide: (windowId: number) => boolean,
+  ): WebKit.WebView | null {
     const windowId = this.nextId++;
     const slot: Waiting = { opener, view: null };
     this.waiting.set(windowId, slot);

@@ -31,7 +31,8 @@ export function ensurePrivateFolders(paths: string[]): void {
       }
       const file = Gio.File.new_for_path(path);
       const mode = file.query_info('unix::mode', Gio.FileQueryInfoFlags.NONE, null).get_attribute_uint32('unix::mode');
-      if (mode & OPEN_BITS) file.set_attribute_uint32('unix::mode', privateMode(mode, true), Gio.FileQueryInfoFlags.NONE, null);
+      if (mode & OPEN_BITS)
+        file.set_attribute_uint32('unix::mode', privateMode(mode, true), Gio.FileQueryInfoFlags.NONE, null);
     } catch (e) {
       log('cannot close the folder', path, 'to other users:', e);
     }
@@ -46,7 +47,11 @@ function isNotFound(e: unknown): boolean {
  * Tightens one entry; true when its mode changed. Links inside the tree are left alone and
  * not followed: what they point to is not Corvane's.
  */
-async function tightenEntry(file: Gio.File, info: Gio.FileInfo, flags = Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS): Promise<boolean> {
+async function tightenEntry(
+  file: Gio.File,
+  info: Gio.FileInfo,
+  flags = Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
+): Promise<boolean> {
   const type = info.get_file_type();
   if (type === Gio.FileType.SYMBOLIC_LINK) return false;
   const mode = info.get_attribute_uint32('unix::mode');
@@ -60,7 +65,12 @@ async function sweepFolder(folder: Gio.File): Promise<number> {
   let changed = 0;
   let children: Gio.FileEnumerator;
   try {
-    children = await folder.enumerate_children_async(ATTRIBUTES, Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, PRIORITY, null);
+    children = await folder.enumerate_children_async(
+      ATTRIBUTES,
+      Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
+      PRIORITY,
+      null,
+    );
   } catch (e) {
     if (!isNotFound(e)) log('cannot read the folder', folder.get_path(), e);
     return 0;

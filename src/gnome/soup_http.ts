@@ -57,7 +57,11 @@ export class SoupHttp implements HttpPort {
         body.set(p, at);
         at += p.length;
       }
-      return { status: message.get_status(), contentType: message.get_response_headers().get_one('Content-Type'), body };
+      return {
+        status: message.get_status(),
+        contentType: message.get_response_headers().get_one('Content-Type'),
+        body,
+      };
     } catch (e) {
       if (timedOut) throw new Error(`no answer within ${options.timeoutMs} ms`);
       throw e;

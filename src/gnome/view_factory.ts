@@ -37,7 +37,9 @@ export function settingsFor(o: Readonly<CreationOptions>): WebKit.Settings {
     enable_html5_local_storage: o.domStorageEnabled,
     enable_html5_database: o.domStorageEnabled,
     enable_developer_extras: o.debuggingEnabled,
-    hardware_acceleration_policy: o.hardwareAcceleration ? WebKit.HardwareAccelerationPolicy.ALWAYS : WebKit.HardwareAccelerationPolicy.NEVER,
+    hardware_acceleration_policy: o.hardwareAcceleration
+      ? WebKit.HardwareAccelerationPolicy.ALWAYS
+      : WebKit.HardwareAccelerationPolicy.NEVER,
     user_agent: MOBILE_USER_AGENT,
   });
 }
@@ -46,11 +48,24 @@ function contentFor(o: Readonly<CreationOptions>): WebKit.UserContentManager {
   const content = new WebKit.UserContentManager();
   content.register_script_message_handler(SCROLL_MESSAGE, WORLD);
   content.add_script(
-    WebKit.UserScript.new_for_world(SCROLL_SCRIPT, WebKit.UserContentInjectedFrames.TOP_FRAME, WebKit.UserScriptInjectionTime.START, WORLD, null, null),
+    WebKit.UserScript.new_for_world(
+      SCROLL_SCRIPT,
+      WebKit.UserContentInjectedFrames.TOP_FRAME,
+      WebKit.UserScriptInjectionTime.START,
+      WORLD,
+      null,
+      null,
+    ),
   );
   if (!o.verticalScrollBarEnabled && !o.horizontalScrollBarEnabled) {
     content.add_style_sheet(
-      WebKit.UserStyleSheet.new(HIDE_SCROLLBARS, WebKit.UserContentInjectedFrames.ALL_FRAMES, WebKit.UserStyleLevel.USER, null, null),
+      WebKit.UserStyleSheet.new(
+        HIDE_SCROLLBARS,
+        WebKit.UserContentInjectedFrames.ALL_FRAMES,
+        WebKit.UserStyleLevel.USER,
+        null,
+        null,
+      ),
     );
   }
   return content;
@@ -61,7 +76,10 @@ export type ViewPlace = { session: WebKit.NetworkSession } | { relatedTo: WebKit
 
 /** A new view made with `options`; a popup's shares its opener's session and web process. */
 export function newWebView(options: Readonly<CreationOptions>, place: ViewPlace): WebKit.WebView {
-  const props: Partial<WebKit.WebView.ConstructorProps> = { settings: settingsFor(options), user_content_manager: contentFor(options) };
+  const props: Partial<WebKit.WebView.ConstructorProps> = {
+    settings: settingsFor(options),
+    user_content_manager: contentFor(options),
+  };
   if ('relatedTo' in place) props.related_view = place.relatedTo;
   else props.network_session = place.session;
   return new WebKit.WebView(props);

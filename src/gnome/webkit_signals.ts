@@ -24,7 +24,12 @@ type Connect = (signal: string, handler: (...args: never[]) => unknown) => void;
  * Connects the view's signals to the tab's events; the function returned takes them all
  * off again, so a closed tab's view (and its page) is let go. Nothing reaches a detached tab.
  */
-export function connectEvents(view: WebKit.WebView, c: WebKitController, events: WebViewEvents, context: SignalContext): () => void {
+export function connectEvents(
+  view: WebKit.WebView,
+  c: WebKitController,
+  events: WebViewEvents,
+  context: SignalContext,
+): () => void {
   const ids: number[] = [];
   const on: Connect = (signal, handler) => {
     ids.push((view.connect as unknown as (s: string, h: unknown) => number)(signal, handler));
@@ -32,11 +37,14 @@ export function connectEvents(view: WebKit.WebView, c: WebKitController, events:
   connectLoads(on, view, c, events);
   connectRequests(on, view, c, events, context);
   const content = view.get_user_content_manager();
-  const scrollId = content.connect(`script-message-received::${SCROLL_MESSAGE}`, (_m: WebKit.UserContentManager, value: JavaScriptCore.Value) => {
-    if (c.detached) return;
-    const [x, y] = value.to_string().split(',').map(Number);
-    if (Number.isFinite(x) && Number.isFinite(y)) events.onScrollChanged(c, x!, y!);
-  });
+  const scrollId = content.connect(
+    `script-message-received::${SCROLL_MESSAGE}`,
+    (_m: WebKit.UserContentManager, value: JavaScriptCore.Value) => {
+      if (c.detached) return;
+      const [x, y] = value.to_string().split(',').map(Number);
+      if (Number.isFinite(x) && Number.isFinite(y)) events.onScrollChanged(c, x!, y!);
+    },
+  );
   return () => {
     for (const id of ids) view.disconnect(id);
     content.disconnect(scrollId);
@@ -79,12 +87,15 @@ function connectLoads(on: Connect, view: WebKit.WebView, c: WebKitController, ev
     // The tab shows its own error page, never WebKit's.
     return true;
   });
-  on('load-failed-with-tls-errors', (_v: WebKit.WebView, uri: string, _cert: Gio.TlsCertificate, errors: Gio.TlsCertificateFlags) => {
-    if (!live()) return true;
-    const host = parseUri(uri)?.get_host() ?? '';
-    void events.onReceivedServerTrustAuthRequest(c, { error: tlsErrorText(errors), host });
-    return true;
-  });
+  on(
+    'load-failed-with-tls-errors',
+    (_v: WebKit.WebView, uri: string, _cert: Gio.TlsCertificate, errors: Gio.TlsCertificateFlags) => {
+      if (!live()) return true;
+      const host = parseUri(uri)?.get_host() ?? '';
+      void events.onReceivedServerTrustAuthRequest(c, { error: tlsErrorText(errors), host });
+      return true;
+    },
+  );
   on('notify::title', () => {
     if (live()) events.onTitleChanged(c, shortTitle(view.get_title()));
   });
@@ -100,7 +111,13 @@ function connectLoads(on: Connect, view: WebKit.WebView, c: WebKitController, ev
 }
 
 /** What the page asks for: windows, navigations elsewhere, the long-press sheet, permissions, logins. */
-function connectRequests(on: Connect, view: WebKit.WebView, c: WebKitController, events: WebViewEvents, context: SignalContext): void {
+function connectRequests(
+  on: Connect,
+  view: WebKit.WebView,
+  c: WebKitController,
+  events: WebViewEvents,
+  context: SignalContext,
+): void {
   const live = () => !c.detached;
   // WebKit takes a null widget as "no window".
   const noWindow = null as unknown as Gtk.Widget;
@@ -172,7 +189,9 @@ function connectRequests(on: Connect, view: WebKit.WebView, c: WebKitController,
     events.onReceivedHttpAuthRequest(c, challenge).then(
       (answer) => {
         if (answer.action !== 'proceed') return request.cancel();
-        const persistence = answer.permanent ? WebKit.CredentialPersistence.PERMANENT : WebKit.CredentialPersistence.FOR_SESSION;
+        const persistence = answer.permanent
+          ? WebKit.CredentialPersistence.PERMANENT
+          : WebKit.CredentialPersistence.FOR_SESSION;
         request.authenticate(WebKit.Credential.new(answer.username, answer.password, persistence));
       },
       () => request.cancel(),
@@ -191,7 +210,8 @@ function shortTitle(title: string | null): string | null {
 /** Loads cancelled by a newer navigation, or turned into downloads, are not failures of the page. */
 function failureCode(error: GLib.Error): number {
   if (error.matches(WebKit.NetworkError, WebKit.NetworkError.CANCELLED)) return CANCELLED_CODE;
-  if (error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE)) return CANCELLED_CODE;
+  if (error.matches(WebKit.PolicyError, WebKit.PolicyError.FRAME_LOAD_INTERRUPTED_BY_POLICY_CHANGE))
+    return CANCELLED_CODE;
   if (error.matches(WebKit.DownloadError, WebKit.DownloadError.CANCELLED_BY_USER)) return CANCELLED_CODE;
   return error.code;
 }
@@ -205,7 +225,12 @@ function tlsErrorText(errors: Gio.TlsCertificateFlags): string {
     [Gio.TlsCertificateFlags.REVOKED, 'the certificate has been revoked'],
     [Gio.TlsCertificateFlags.INSECURE, 'the certificate uses an insecure algorithm'],
   ];
-  return names.filter(([flag]) => (errors & flag) !== 0).map(([, text]) => text).join('; ') || 'the certificate is not valid';
+  return (
+    names
+      .filter(([flag]) => (errors & flag) !== 0)
+      .map(([, text]) => text)
+      .join('; ') || 'the certificate is not valid'
+  );
 }
 
 function hitTestOf(hit: WebKit.HitTestResult): HitTestResult {

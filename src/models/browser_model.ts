@@ -191,7 +191,8 @@ export class BrowserModel extends ChangeNotifier {
     this.unwrittenSince ??= now;
     this.saveTimer?.cancel();
     this.saveTimer = null;
-    const due = elapsed >= SAVE_AT_ONCE_MS ? now : Math.min(now + SAVE_DEFER_MS, this.unwrittenSince + SAVE_MAX_WAIT_MS);
+    const due =
+      elapsed >= SAVE_AT_ONCE_MS ? now : Math.min(now + SAVE_DEFER_MS, this.unwrittenSince + SAVE_MAX_WAIT_MS);
     if (due <= now) return this.writeSave();
     this.saveTimer = this.clock.startTimer(due - now, () => {
       this.saveTimer = null;
@@ -276,5 +277,4 @@ export class BrowserModel extends ChangeNotifier {
   private isPosition(index: number): boolean {
     return Number.isInteger(index) && index >= 0 && index < this.tabs.length;
   }
-
 }

@@ -40,7 +40,10 @@ export function encodeBrowserState(map: BrowserModelMap): string {
 }
 
 /** The same text, built tab by tab with pauses between slices of work. */
-export async function encodeBrowserStateInSlices(map: BrowserModelMap, slicer: { step(): Promise<void> }): Promise<string> {
+export async function encodeBrowserStateInSlices(
+  map: BrowserModelMap,
+  slicer: { step(): Promise<void> },
+): Promise<string> {
   let tabs = '';
   for (const [i, m] of map.webViewTabs.entries()) {
     tabs += (i > 0 ? ',' : '') + encodePage(m);
@@ -63,7 +66,9 @@ export function decodeBrowserState(text: string): SavedTabs | { error: string } 
   }
   const shape = checkSavedShape(data);
   if (typeof shape === 'string') return { error: `the saved tab state has the wrong shape: ${shape}` };
-  const pages = shape.tabs.filter((m): m is Record<string, unknown> => m !== null && typeof m === 'object' && !Array.isArray(m));
+  const pages = shape.tabs.filter(
+    (m): m is Record<string, unknown> => m !== null && typeof m === 'object' && !Array.isArray(m),
+  );
   return { pages, skipped: shape.tabs.length - pages.length, currentTabIndex: shape.currentTabIndex };
 }
 

@@ -75,31 +75,77 @@ export class WebViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  get tabIndex(): number | null { return this.f.tabIndex; }
-  set tabIndex(v: number | null) { this.put('tabIndex', v); }
-  get url(): string | null { return this.f.url; }
-  set url(v: string | null) { this.put('url', v); }
-  get title(): string | null { return this.f.title; }
-  set title(v: string | null) { this.put('title', v); }
-  get progress(): number { return this.f.progress; }
-  set progress(v: number) { this.put('progress', v); }
-  get count(): number { return this.f.count; }
-  set count(v: number) { this.put('count', v); }
-  get isDesktopMode(): boolean { return this.f.isDesktopMode; }
-  set isDesktopMode(v: boolean) { this.put('isDesktopMode', v); }
-  get isIncognitoMode(): boolean { return this.f.isIncognitoMode; }
-  set isIncognitoMode(v: boolean) { this.put('isIncognitoMode', v); }
-  get isSecure(): boolean { return this.f.isSecure; }
-  set isSecure(v: boolean) { this.put('isSecure', v); }
-  get isgood(): boolean { return this.f.isgood; }
-  set isgood(v: boolean) { this.put('isgood', v); }
-  get file(): string | null { return this.f.file; }
-  set file(v: string | null) { this.put('file', v); }
-  get gotowebpage(): boolean { return this.f.gotowebpage; }
-  set gotowebpage(v: boolean) { this.put('gotowebpage', v); }
+  get tabIndex(): number | null {
+    return this.f.tabIndex;
+  }
+  set tabIndex(v: number | null) {
+    this.put('tabIndex', v);
+  }
+  get url(): string | null {
+    return this.f.url;
+  }
+  set url(v: string | null) {
+    this.put('url', v);
+  }
+  get title(): string | null {
+    return this.f.title;
+  }
+  set title(v: string | null) {
+    this.put('title', v);
+  }
+  get progress(): number {
+    return this.f.progress;
+  }
+  set progress(v: number) {
+    this.put('progress', v);
+  }
+  get count(): number {
+    return this.f.count;
+  }
+  set count(v: number) {
+    this.put('count', v);
+  }
+  get isDesktopMode(): boolean {
+    return this.f.isDesktopMode;
+  }
+  set isDesktopMode(v: boolean) {
+    this.put('isDesktopMode', v);
+  }
+  get isIncognitoMode(): boolean {
+    return this.f.isIncognitoMode;
+  }
+  set isIncognitoMode(v: boolean) {
+    this.put('isIncognitoMode', v);
+  }
+  get isSecure(): boolean {
+    return this.f.isSecure;
+  }
+  set isSecure(v: boolean) {
+    this.put('isSecure', v);
+  }
+  get isgood(): boolean {
+    return this.f.isgood;
+  }
+  set isgood(v: boolean) {
+    this.put('isgood', v);
+  }
+  get file(): string | null {
+    return this.f.file;
+  }
+  set file(v: string | null) {
+    this.put('file', v);
+  }
+  get gotowebpage(): boolean {
+    return this.f.gotowebpage;
+  }
+  set gotowebpage(v: boolean) {
+    this.put('gotowebpage', v);
+  }
 
   /** The page's vertical scroll offset, with watchers of its own. */
-  get getScrollY(): ObservableValue<number> { return this._getScrollY; }
+  get getScrollY(): ObservableValue<number> {
+    return this._getScrollY;
+  }
   /**
    * Takes the engine's new offset wrapped in a fresh value: the model keeps its own value,
    * sets it (telling its watchers) and then tells the model's watchers.

@@ -57,7 +57,7 @@ async function encodeEntry(key: string, value: PreferenceValue, slicer: Slicer):
       await slicer.rest();
     }
     parts.push(QUOTE);
-    for (let from = 0; from < value.length; ) {
+    for (let from = 0; from < value.length;) {
       let to = Math.min(value.length, from + SLICE);
       // Never split a surrogate pair: each piece must stand as text on its own.
       if (to < value.length && isHighSurrogate(value.charCodeAt(to - 1))) to--;
@@ -71,7 +71,12 @@ async function encodeEntry(key: string, value: PreferenceValue, slicer: Slicer):
     crc = crcUpdate(crc, '[');
     parts.push(encoder.encode('['));
     for (let from = 0; from < value.length; from += LIST_SLICE) {
-      const piece = (from > 0 ? ',' : '') + value.slice(from, from + LIST_SLICE).map((e) => JSON.stringify(e)).join(',');
+      const piece =
+        (from > 0 ? ',' : '') +
+        value
+          .slice(from, from + LIST_SLICE)
+          .map((e) => JSON.stringify(e))
+          .join(',');
       crc = crcUpdate(crc, piece);
       parts.push(encoder.encode(piece));
       await slicer.step();
@@ -91,7 +96,10 @@ export class PreferenceEncoder {
   private cache = new Map<string, { value: PreferenceValue; parts: Uint8Array[] }>();
 
   /** The file's bytes, in pieces, for the given entries. */
-  async encode(entries: readonly (readonly [string, PreferenceValue])[], slicer: Slicer = noPause): Promise<Uint8Array[]> {
+  async encode(
+    entries: readonly (readonly [string, PreferenceValue])[],
+    slicer: Slicer = noPause,
+  ): Promise<Uint8Array[]> {
     const out: Uint8Array[] = [HEAD];
     const next = new Map<string, { value: PreferenceValue; parts: Uint8Array[] }>();
     for (const [i, [key, value]] of entries.entries()) {
@@ -180,7 +188,9 @@ export function decodePreferences(bytes: Uint8Array): Decoded {
   const pair = ['favList', 'favNameList'];
   if (pair.some((k) => lost.has(k))) for (const k of pair) if (good.delete(k)) lost.add(k);
   const count = lost.size + unnamed;
-  return damaged(`${count} ${count === 1 ? 'entry fails its' : 'entries fail their'} checks`, [...good.entries()], [
-    ...lost,
-  ]);
+  return damaged(
+    `${count} ${count === 1 ? 'entry fails its' : 'entries fail their'} checks`,
+    [...good.entries()],
+    [...lost],
+  );
 }

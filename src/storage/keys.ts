@@ -41,11 +41,7 @@ export type PreferenceKey = (typeof preferenceKeys)[number];
 
 /** The keys that hold lists of texts and are read with load-or-create. */
 export type StoredListKey =
-  | typeof historyKey
-  | typeof favListKey
-  | typeof favNameListKey
-  | typeof bookmarkListKey
-  | typeof readingListKey;
+  typeof historyKey | typeof favListKey | typeof favNameListKey | typeof bookmarkListKey | typeof readingListKey;
 
 /** The wallpaper keys: texts, created as "" when first read. */
 export type WallpaperKey = typeof backgroundKey | typeof backgroundTabKey;

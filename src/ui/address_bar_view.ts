@@ -67,7 +67,12 @@ export class AddressBarView {
     loadStyles();
     this.addressBar = new AddressBar(deps);
     const state = deps.state;
-    this.widget = new Frosted({ css_classes: ['corvane-address'], height_request: barHeight, valign: Gtk.Align.START, hexpand: true });
+    this.widget = new Frosted({
+      css_classes: ['corvane-address'],
+      height_request: barHeight,
+      valign: Gtk.Align.START,
+      hexpand: true,
+    });
     this.widget.blurRadius = 40;
     this.widget.setChild(this.overlay);
     if (deps.blurSource) this.widget.setSource(deps.blurSource);
@@ -85,15 +90,27 @@ export class AddressBarView {
     this.row.setup(this.statusGlyph.widget, this.text, this.clearButton);
     this.row.layout = (rowWidth) => this.rowLayout(rowWidth);
 
-    this.pageOptionsButton = glyphButton(this.optionsGlyph, 'Page options', buttonWidth, () => this.addressBar.togglePageOptions());
+    this.pageOptionsButton = glyphButton(this.optionsGlyph, 'Page options', buttonWidth, () =>
+      this.addressBar.togglePageOptions(),
+    );
     this.pageOptionsButton.halign = Gtk.Align.START;
     this.reloadButton = glyphButton(this.reloadGlyph, 'Reload', buttonWidth, () => this.addressBar.reload());
     this.stopButton = glyphButton(this.stopGlyph, 'Stop', buttonWidth, () => this.addressBar.stop());
-    this.reloadStop = new Gtk.Stack({ transition_type: Gtk.StackTransitionType.CROSSFADE, transition_duration: 300, halign: Gtk.Align.END });
+    this.reloadStop = new Gtk.Stack({
+      transition_type: Gtk.StackTransitionType.CROSSFADE,
+      transition_duration: 300,
+      halign: Gtk.Align.END,
+    });
     this.reloadStop.add_named(this.reloadButton, 'reload');
     this.reloadStop.add_named(this.stopButton, 'stop');
 
-    this.fieldBox = new Gtk.Overlay({ css_classes: ['address-field-box'], height_request: fieldHeight, valign: Gtk.Align.CENTER, margin_start: fieldInset, margin_end: fieldInset });
+    this.fieldBox = new Gtk.Overlay({
+      css_classes: ['address-field-box'],
+      height_request: fieldHeight,
+      valign: Gtk.Align.CENTER,
+      margin_start: fieldInset,
+      margin_end: fieldInset,
+    });
     this.fieldBox.set_child(this.row);
     this.fieldBox.add_overlay(this.pageOptionsButton);
     this.fieldBox.add_overlay(this.reloadStop);
@@ -112,7 +129,12 @@ export class AddressBarView {
     this.cancelButton.margin_end = 4;
     this.cancelButton.visible = false;
 
-    const rule = new Gtk.Box({ css_classes: ['address-rule'], valign: Gtk.Align.END, height_request: 1, can_target: false });
+    const rule = new Gtk.Box({
+      css_classes: ['address-rule'],
+      valign: Gtk.Align.END,
+      height_request: 1,
+      can_target: false,
+    });
     this.overlay.set_child(this.fieldBox);
     this.overlay.add_overlay(this.cancelButton);
     this.overlay.add_overlay(rule);
@@ -128,11 +150,13 @@ export class AddressBarView {
 
     state.urlFocusNode.onRequest = (focus) => {
       if (focus) this.focusField();
-      else if (this.text.get_root()?.get_focus() === this.text || this.text.has_focus) (this.text.get_root() as Gtk.Window | null)?.set_focus(null);
+      else if (this.text.get_root()?.get_focus() === this.text || this.text.has_focus)
+        (this.text.get_root() as Gtk.Window | null)?.set_focus(null);
     };
     state.urlFocusNode.addListener(() => this.onFocusChanged());
     state.editBarController.addListener(() => this.onEditStep());
-    for (const c of [state.queryController, state.urlController, state.domainController]) c.addListener(() => this.showEditedText());
+    for (const c of [state.queryController, state.urlController, state.domainController])
+      c.addListener(() => this.showEditedText());
     this.widget.connect('map', () => this.followFocus());
     this.widget.connect('unmap', () => this.unfollowFocus());
     this.refresh();
@@ -195,7 +219,9 @@ export class AddressBarView {
     if (!root || root === this.focusRoot) return;
     this.unfollowFocus();
     this.focusRoot = root;
-    this.focusRootId = root.connect('notify::focus-widget', () => this.addressBar.state.urlFocusNode.setHasFocus(root.get_focus() === this.text));
+    this.focusRootId = root.connect('notify::focus-widget', () =>
+      this.addressBar.state.urlFocusNode.setHasFocus(root.get_focus() === this.text),
+    );
   }
 
   private unfollowFocus(): void {

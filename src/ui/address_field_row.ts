@@ -59,7 +59,12 @@ export const FieldRow = GObject.registerClass(
       const clearW = clearShown ? 30 : 0;
       const textX = Math.max(8, Math.min(box, width - clearW - right - 20));
       const [, textH] = this.text.measure(Gtk.Orientation.VERTICAL, -1);
-      this.text.allocate(Math.max(1, width - textX - clearW - right), textH, -1, translate(textX, (height - textH) / 2));
+      this.text.allocate(
+        Math.max(1, width - textX - clearW - right),
+        textH,
+        -1,
+        translate(textX, (height - textH) / 2),
+      );
       // The icon ends a few pixels before the text; it slides out to the left as the box shrinks.
       this.icon.allocate(iconSize, iconSize, -1, translate(textX - iconSize - 5, (height - iconSize) / 2));
       if (clearShown) this.clear.allocate(clearW, height, -1, translate(width - clearW - right, 0));

@@ -19,7 +19,13 @@ export class Glyph {
 
   constructor(kind: GlyphKind, size: number) {
     this.kind = kind;
-    this.widget = new Gtk.DrawingArea({ css_classes: ['address-glyph-image'], content_width: size, content_height: size, can_target: false, valign: Gtk.Align.CENTER });
+    this.widget = new Gtk.DrawingArea({
+      css_classes: ['address-glyph-image'],
+      content_width: size,
+      content_height: size,
+      can_target: false,
+      valign: Gtk.Align.CENTER,
+    });
     this.widget.set_draw_func((_a, cr: Cairo.Context, w: number, h: number) => this.draw(cr, w, h));
   }
 
@@ -121,7 +127,12 @@ function roundedRect(cr: Cairo.Context, x: number, y: number, w: number, h: numb
 
 /** A borderless button showing `glyph`, named for assistive technologies; it never takes the focus. */
 export function glyphButton(glyph: Glyph, name: string, width: number, onTap: () => void): Gtk.Button {
-  const button = new Gtk.Button({ css_classes: ['address-glyph'], focus_on_click: false, can_focus: false, width_request: width });
+  const button = new Gtk.Button({
+    css_classes: ['address-glyph'],
+    focus_on_click: false,
+    can_focus: false,
+    width_request: width,
+  });
   button.set_child(glyph.widget);
   glyph.widget.halign = Gtk.Align.CENTER;
   setAccessibleName(button, name);

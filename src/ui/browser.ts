@@ -132,7 +132,11 @@ export class Browser {
       items: items.map((i) => ({
         label: i.label,
         color: i.destructive ? ('red' as const) : ('default' as const),
-        ...(i.icon === 'plus' ? { icon: 'list-add-symbolic' } : i.icon === 'incognito' ? { icon: 'view-conceal-symbolic' } : {}),
+        ...(i.icon === 'plus'
+          ? { icon: 'list-add-symbolic' }
+          : i.icon === 'incognito'
+            ? { icon: 'view-conceal-symbolic' }
+            : {}),
       })),
       scheme: this.page.barScheme.value,
       name: 'Tabs',

@@ -10,8 +10,18 @@ export class SavedPagesView {
   readonly stack = new Gtk.Stack({ vexpand: true, transition_type: Gtk.StackTransitionType.SLIDE_LEFT_RIGHT });
 
   constructor(onDone: () => void) {
-    this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, vexpand: true, css_classes: ['corvane-saved-pages'] });
-    const tabs = new Gtk.Box({ halign: Gtk.Align.CENTER, spacing: 18, margin_top: 12, margin_bottom: 8, css_classes: ['corvane-saved-tabs'] });
+    this.widget = new Gtk.Box({
+      orientation: Gtk.Orientation.VERTICAL,
+      vexpand: true,
+      css_classes: ['corvane-saved-pages'],
+    });
+    const tabs = new Gtk.Box({
+      halign: Gtk.Align.CENTER,
+      spacing: 18,
+      margin_top: 12,
+      margin_bottom: 8,
+      css_classes: ['corvane-saved-tabs'],
+    });
     const pages: [string, string, string][] = [
       ['bookmarks', 'user-bookmarks-symbolic', 'Bookmarks'],
       ['reading', 'view-list-symbolic', 'Reading List'],

@@ -13,8 +13,19 @@ export class StartPageView {
 
   /** `shared` is the shown tab's page: night mode leaves a private tab's start page as it is. */
   constructor(private readonly shared: WebViewModel) {
-    this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true, css_classes: ['corvane-start-page'] });
-    this.greeting = new Gtk.Label({ xalign: 0, css_classes: ['corvane-greeting'], margin_start: 24, margin_top: 28, wrap: true });
+    this.widget = new Gtk.Box({
+      orientation: Gtk.Orientation.VERTICAL,
+      hexpand: true,
+      vexpand: true,
+      css_classes: ['corvane-start-page'],
+    });
+    this.greeting = new Gtk.Label({
+      xalign: 0,
+      css_classes: ['corvane-greeting'],
+      margin_start: 24,
+      margin_top: 28,
+      wrap: true,
+    });
     this.widget.append(this.greeting);
     this.showGreeting();
     this.showNight();

@@ -8,25 +8,55 @@ import { setAccessibleName } from './ios/accessible.ts';
  */
 export class TabSwitcherView {
   readonly widget: Gtk.Box;
-  private readonly list = new Gtk.ListBox({ selection_mode: Gtk.SelectionMode.NONE, css_classes: ['boxed-list', 'corvane-tab-list'] });
+  private readonly list = new Gtk.ListBox({
+    selection_mode: Gtk.SelectionMode.NONE,
+    css_classes: ['boxed-list', 'corvane-tab-list'],
+  });
   private readonly empty: Gtk.Box;
 
   constructor(private readonly state: _BrowserState) {
-    this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, vexpand: true, css_classes: ['corvane-switcher'] });
-    this.empty = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, valign: Gtk.Align.CENTER, vexpand: true, spacing: 8, css_classes: ['empty-tabs'] });
+    this.widget = new Gtk.Box({
+      orientation: Gtk.Orientation.VERTICAL,
+      hexpand: true,
+      vexpand: true,
+      css_classes: ['corvane-switcher'],
+    });
+    this.empty = new Gtk.Box({
+      orientation: Gtk.Orientation.VERTICAL,
+      valign: Gtk.Align.CENTER,
+      vexpand: true,
+      spacing: 8,
+      css_classes: ['empty-tabs'],
+    });
     this.empty.append(new Gtk.Label({ label: 'No Tab Running', css_classes: ['empty-title'] }));
     this.empty.append(new Gtk.Label({ label: 'Add a tab to get things going', css_classes: ['empty-hint'] }));
-    const scroller = new Gtk.ScrolledWindow({ vexpand: true, hscrollbar_policy: Gtk.PolicyType.NEVER, child: this.list });
+    const scroller = new Gtk.ScrolledWindow({
+      vexpand: true,
+      hscrollbar_policy: Gtk.PolicyType.NEVER,
+      child: this.list,
+    });
     this.scroller = scroller;
     this.list.margin_start = this.list.margin_end = 16;
     this.list.margin_top = 16;
     this.list.valign = Gtk.Align.START;
     this.widget.append(this.empty);
     this.widget.append(scroller);
-    const bar = new Gtk.Box({ spacing: 12, margin_start: 16, margin_end: 16, margin_top: 8, margin_bottom: 12, css_classes: ['corvane-switcher-bar'] });
+    const bar = new Gtk.Box({
+      spacing: 12,
+      margin_start: 16,
+      margin_end: 16,
+      margin_top: 8,
+      margin_bottom: 12,
+      css_classes: ['corvane-switcher-bar'],
+    });
     const privateTab = new Gtk.Button({ label: 'Private', css_classes: ['flat', 'ios-text-button'] });
     privateTab.connect('clicked', () => state.addNewIncognitoTab());
-    const add = new Gtk.Button({ icon_name: 'list-add-symbolic', css_classes: ['flat', 'corvane-toolbar-button'], hexpand: true, halign: Gtk.Align.CENTER });
+    const add = new Gtk.Button({
+      icon_name: 'list-add-symbolic',
+      css_classes: ['flat', 'corvane-toolbar-button'],
+      hexpand: true,
+      halign: Gtk.Align.CENTER,
+    });
     setAccessibleName(add, 'New Tab');
     add.connect('clicked', () => state.addNewTab());
     const done = new Gtk.Button({ label: 'Done', css_classes: ['flat', 'ios-text-button', 'ios-bold'] });

@@ -33,7 +33,11 @@ export class ToolbarView {
   ) {
     const row = new Gtk.Box({ hexpand: true, homogeneous: false, css_classes: ['corvane-toolbar-row'] });
     const button = (icon: string, name: string, run: () => void) => {
-      const b = new Gtk.Button({ icon_name: icon, css_classes: ['flat', 'corvane-toolbar-button'], valign: Gtk.Align.CENTER });
+      const b = new Gtk.Button({
+        icon_name: icon,
+        css_classes: ['flat', 'corvane-toolbar-button'],
+        valign: Gtk.Align.CENTER,
+      });
       setAccessibleName(b, name);
       b.connect('clicked', run);
       return b;
@@ -43,7 +47,11 @@ export class ToolbarView {
     this.pageMenu = button('send-to-symbolic', 'Page menu', actions.pageMenu);
     this.savedPages = button('user-bookmarks-symbolic', 'Bookmarks, reading list and history', actions.savedPages);
     this.tabsImage = new Gtk.Image({ file: GLib.build_filenamev([resourceDir, 'tabs90.svg']), pixel_size: 22 });
-    this.tabs = new Gtk.Button({ child: this.tabsImage, css_classes: ['flat', 'corvane-toolbar-button', 'corvane-tabs-button'], valign: Gtk.Align.CENTER });
+    this.tabs = new Gtk.Button({
+      child: this.tabsImage,
+      css_classes: ['flat', 'corvane-toolbar-button', 'corvane-tabs-button'],
+      valign: Gtk.Align.CENTER,
+    });
     setAccessibleName(this.tabs, 'Tabs');
     this.tabs.connect('clicked', () => toolbar.tabsTap());
     const press = new Gtk.GestureLongPress();

@@ -42,10 +42,16 @@ export function installWindowActions(window: Gtk.Window, commands: Record<Window
     for (const name of names) application.set_accels_for_action(`win.${name}`, [...WINDOW_ACCELS[name]]);
     return;
   }
-  const keys = new Gtk.ShortcutController({ scope: Gtk.ShortcutScope.GLOBAL, propagation_phase: Gtk.PropagationPhase.CAPTURE });
+  const keys = new Gtk.ShortcutController({
+    scope: Gtk.ShortcutScope.GLOBAL,
+    propagation_phase: Gtk.PropagationPhase.CAPTURE,
+  });
   for (const name of names) {
     keys.add_shortcut(
-      new Gtk.Shortcut({ trigger: Gtk.ShortcutTrigger.parse_string(WINDOW_ACCELS[name].join('|')), action: Gtk.NamedAction.new(`win.${name}`) }),
+      new Gtk.Shortcut({
+        trigger: Gtk.ShortcutTrigger.parse_string(WINDOW_ACCELS[name].join('|')),
+        action: Gtk.NamedAction.new(`win.${name}`),
+      }),
     );
   }
   window.add_controller(keys);

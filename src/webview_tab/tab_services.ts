@@ -1,4 +1,10 @@
-import type { FocusedLink, HitTestResult, HttpAuthChallenge, HttpAuthResponse, WebViewController } from '../engine/engine.ts';
+import type {
+  FocusedLink,
+  HitTestResult,
+  HttpAuthChallenge,
+  HttpAuthResponse,
+  WebViewController,
+} from '../engine/engine.ts';
 import type { WebViewModel } from '../models/webview_model.ts';
 import type { LinkOpener } from '../platform/ports.ts';
 import type { WebViewTab } from './webview_tab.ts';

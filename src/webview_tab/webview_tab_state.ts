@@ -164,7 +164,11 @@ export class WebViewTabState implements WebViewEvents {
   }
 
   async onLongPressHitTestResult(c: WebViewController, hit: HitTestResult): Promise<void> {
-    if (hit.type !== HitTestType.SRC_IMAGE_ANCHOR && hit.type !== HitTestType.SRC_ANCHOR && hit.type !== HitTestType.IMAGE) {
+    if (
+      hit.type !== HitTestType.SRC_IMAGE_ANCHOR &&
+      hit.type !== HitTestType.SRC_ANCHOR &&
+      hit.type !== HitTestType.IMAGE
+    ) {
       return;
     }
     const focused = this.controller ? await c.requestFocusNodeHref().catch(() => null) : null;
@@ -186,7 +190,8 @@ export class WebViewTabState implements WebViewEvents {
     if (!this.useGesture(request)) return 'cancel';
     const origin = originOf(this.webViewModel.url);
     const agreed = await this.services.dialogs.askOpenExternal(origin, request.url, handler.name);
-    if (agreed) await this.services.linkOpener.open(request.url).catch((e: unknown) => log('Could not launch', request.url, e));
+    if (agreed)
+      await this.services.linkOpener.open(request.url).catch((e: unknown) => log('Could not launch', request.url, e));
     return 'cancel';
   }
 

@@ -25,7 +25,13 @@ const engines = ['google', 'yahoo', 'bing', 'ddg', 'ecosia'].map((n) => server.u
 
 /** Real keystrokes into the window under the pointer. */
 async function keys(...args: string[]): Promise<void> {
-  const [okSpawn, pid] = GLib.spawn_async(null, ['xdotool', ...args], null, GLib.SpawnFlags.SEARCH_PATH | GLib.SpawnFlags.DO_NOT_REAP_CHILD, null);
+  const [okSpawn, pid] = GLib.spawn_async(
+    null,
+    ['xdotool', ...args],
+    null,
+    GLib.SpawnFlags.SEARCH_PATH | GLib.SpawnFlags.DO_NOT_REAP_CHILD,
+    null,
+  );
   ok(okSpawn && pid !== null, 'xdotool started');
   await new Promise<void>((resolve) => GLib.child_watch_add(GLib.PRIORITY_DEFAULT, pid, () => resolve()));
 }
@@ -33,7 +39,10 @@ async function keys(...args: string[]): Promise<void> {
 /** The new tab's view exists, blank, with the bar on screen. */
 async function blankLoaded(bar: Gtk.Widget, tab: WebViewTab): Promise<void> {
   const m = tab.webViewModel;
-  await waitFor(() => m.webViewController !== null && bar.get_width() > 0 && m.url === 'about:blank' && !m.loading.value, 'the new tab');
+  await waitFor(
+    () => m.webViewController !== null && bar.get_width() > 0 && m.url === 'about:blank' && !m.loading.value,
+    'the new tab',
+  );
 }
 
 async function focusField(text: Gtk.Text): Promise<void> {
@@ -78,13 +87,19 @@ test('suggestions from the service appear under the bar while typing, and a tap 
   await focusField(c.bar.text);
   await waitFor(() => c.panel.widget.get_mapped(), 'the panel');
   await keys('type', '--delay', '30', 'rock & roll');
-  await waitFor(() => c.panel.shownRows.length === 3 && c.state.suggestions.value[0]?.data === 'rock & roll', 'the suggestions of the whole text');
+  await waitFor(
+    () => c.panel.shownRows.length === 3 && c.state.suggestions.value[0]?.data === 'rock & roll',
+    'the suggestions of the whole text',
+  );
   ok(asked.includes('rock & roll'), `the text went whole as one query value: ${asked.join(' | ')}`);
   const [, , third] = c.panel.shownRows;
   const [okB, b] = third!.compute_bounds(c.window);
   ok(okB && b.get_y() >= 80 && b.get_x() >= 15, 'the rows lie inside the panel, below the bar');
   await clickAt(third!, 30, third!.get_height() / 2);
-  await waitFor(() => tab.webViewModel.title === 'google: rock & roll & weather', 'the search for the tapped suggestion');
+  await waitFor(
+    () => tab.webViewModel.title === 'google: rock & roll & weather',
+    'the search for the tapped suggestion',
+  );
   await waitFor(() => !c.panel.widget.get_visible() && c.state.editStep.value === 0, 'the panel to close');
   equal(c.state.queryController.text, '');
   // The list stays for the next focus.

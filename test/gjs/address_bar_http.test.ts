@@ -35,7 +35,10 @@ test('the Soup port reads answers, refuses oversized ones and gives up on slow o
   equal(new TextDecoder().decode(r.body), '<t><suggestion data="ok"/></t>');
   ok(/larger than/.test(await failure(http.get(`${base}/big`, { maxBytes: 64 * 1024, timeoutMs: 5000 }))), 'the cap');
   const started = Date.now();
-  ok(/within 300 ms/.test(await failure(http.get(`${base}/slow`, { maxBytes: 1024, timeoutMs: 300 }))), 'the time limit');
+  ok(
+    /within 300 ms/.test(await failure(http.get(`${base}/slow`, { maxBytes: 1024, timeoutMs: 300 }))),
+    'the time limit',
+  );
   ok(Date.now() - started < 3000, 'given up in time');
   ok((await failure(http.get('not an address', { maxBytes: 1024, timeoutMs: 300 }))).length > 0, 'a bad address fails');
 });

@@ -82,17 +82,29 @@ test("a tab's view has Corvane's settings: scripts, local storage, the mobile us
   const view = viewOf(normal.webViewModel);
   const settings = view.get_settings();
   deepEqual(
-    [settings.enable_javascript, settings.javascript_can_open_windows_automatically, settings.enable_html5_local_storage, settings.enable_developer_extras],
+    [
+      settings.enable_javascript,
+      settings.javascript_can_open_windows_automatically,
+      settings.enable_html5_local_storage,
+      settings.enable_developer_extras,
+    ],
     [true, true, true, true],
     'scripts, windows from scripts, local storage, the inspector',
   );
   equal(settings.hardware_acceleration_policy, WebKit.HardwareAccelerationPolicy.ALWAYS);
   equal(await evalIn(normal.webViewModel, 'navigator.userAgent'), MOBILE_USER_AGENT);
   equal(await evalIn(normal.webViewModel, 'localStorage.setItem("k", "kept"); localStorage.getItem("k")'), 'kept');
-  equal(await evalIn(normal.webViewModel, 'String(window.innerWidth - document.documentElement.clientWidth)'), '0', 'a tall page shows no scroll bar');
+  equal(
+    await evalIn(normal.webViewModel, 'String(window.innerWidth - document.documentElement.clientWidth)'),
+    '0',
+    'a tall page shows no scroll bar',
+  );
   equal(view.network_session, engine.sessionFor(false));
   ok(!view.network_session.is_ephemeral, 'a normal tab keeps its site data');
-  const privates = [openTab(app, server.url('/a'), { isIncognitoMode: true }), openTab(app, server.url('/b'), { isIncognitoMode: true })];
+  const privates = [
+    openTab(app, server.url('/a'), { isIncognitoMode: true }),
+    openTab(app, server.url('/b'), { isIncognitoMode: true }),
+  ];
   for (const tab of privates) await waitFor(() => tab.webViewModel.webViewController !== null, 'the private view');
   const [one, two] = privates.map((t) => viewOf(t.webViewModel).network_session);
   ok(one!.is_ephemeral, 'a private tab keeps nothing');

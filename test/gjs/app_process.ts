@@ -27,7 +27,9 @@ export async function runCorvane(
   /** The folder Corvane is started in. */
   cwd: string | null = null,
 ): Promise<{ report: Report; out: string }> {
-  const launcher = new Gio.SubprocessLauncher({ flags: Gio.SubprocessFlags.STDOUT_PIPE | Gio.SubprocessFlags.STDERR_MERGE });
+  const launcher = new Gio.SubprocessLauncher({
+    flags: Gio.SubprocessFlags.STDOUT_PIPE | Gio.SubprocessFlags.STDERR_MERGE,
+  });
   launcher.setenv('CORVANE_APP_ID', `app.corvane.Test.Run${GLib.random_int()}`, true);
   for (const [k, v] of Object.entries(env)) launcher.setenv(k, v, true);
   if (cwd) launcher.set_cwd(cwd);

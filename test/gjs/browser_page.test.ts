@@ -14,7 +14,11 @@ import { waitFor } from './wait.ts';
 import { findLabel, waitForButton } from './ui_find.ts';
 
 setLogSink(() => {});
-const server = new FixtureServer({ '/a': page('Page A'), '/b': page('Page B'), '/tall': page('Tall', '<div style="height:6000px">tall</div>') });
+const server = new FixtureServer({
+  '/a': page('Page A'),
+  '/b': page('Page B'),
+  '/tall': page('Tall', '<div style="height:6000px">tall</div>'),
+});
 
 async function newApp(application?: Adw.Application) {
   const { app, models } = await newCorvane({
@@ -25,7 +29,11 @@ async function newApp(application?: Adw.Application) {
 }
 
 async function loaded(tab: WebViewTab, url?: string): Promise<void> {
-  await waitFor(() => !tab.webViewModel.loading.value && tab.webViewModel.progress === 100 && (!url || tab.webViewModel.url === url), 'the page');
+  await waitFor(
+    () =>
+      !tab.webViewModel.loading.value && tab.webViewModel.progress === 100 && (!url || tab.webViewModel.url === url),
+    'the page',
+  );
   await pageDrawn(tab.webViewModel);
 }
 
@@ -72,7 +80,10 @@ test('the tabs menu reads "Close All 3 Tabs" with three tabs, and choosing it em
   await loaded(browser.currentTab!);
   await press(app.browser.page.toolbarView.tabs, 3);
   const item = await waitForButton(app.window, 'Close All 3 Tabs');
-  ok(findLabel(app.window, (t) => t === 'New Private Tab'), 'the menu lists its four items');
+  ok(
+    findLabel(app.window, (t) => t === 'New Private Tab'),
+    'the menu lists its four items',
+  );
   await clickAt(item, item.get_width() / 2, item.get_height() / 2);
   await waitFor(() => browser.webViewTabs.length === 0, 'no tab left');
   equal(app.browser.widget.get_visible_child_name(), 'switcher');
@@ -95,7 +106,10 @@ test('Alt+Left on the start page asks "Are you sure?"; "No" keeps Corvane open',
   const { app } = await newApp();
   app.browser.state.addNewTab();
   // The keys go to the window with the focus, once the start page is up.
-  await waitFor(() => app.browser.page.startPage.widget.get_mapped() && app.window.is_active, 'the start page in the active window');
+  await waitFor(
+    () => app.browser.page.startPage.widget.get_mapped() && app.window.is_active,
+    'the start page in the active window',
+  );
   const [, , , status] = GLib.spawn_command_line_sync(`xdotool key --clearmodifiers alt+Left`);
   ok(status === 0);
   const no = await waitForButton(app.window, 'No');
@@ -123,7 +137,10 @@ test('the tabs button stores a JPEG thumbnail of the page in the tab and shows t
 
 /** An application of its own for the test, registered so that it can have windows; its keys are its accelerators. */
 function testApplication(): Adw.Application {
-  const application = new Adw.Application({ application_id: `app.corvane.Test.Keys${GLib.random_int()}`, flags: Gio.ApplicationFlags.NON_UNIQUE });
+  const application = new Adw.Application({
+    application_id: `app.corvane.Test.Keys${GLib.random_int()}`,
+    flags: Gio.ApplicationFlags.NON_UNIQUE,
+  });
   ok(application.register(null), 'the application registered');
   return application;
 }
@@ -157,7 +174,8 @@ test('keys: Ctrl+T opens a tab, Ctrl+Shift+N a private one, Ctrl+W closes it, Ct
 
 test('each window action, activated by its name, does its command', async () => {
   const { app, browser } = await newApp();
-  const act = (name: string) => ok(app.window.activate_action(`win.${name}`, null), `win.${name} is an action of the window`);
+  const act = (name: string) =>
+    ok(app.window.activate_action(`win.${name}`, null), `win.${name} is an action of the window`);
   const tab = openTab(app, server.url('/a'));
   await loaded(tab);
   await tab.webViewModel.webViewController!.loadUrl(server.url('/b'));

@@ -15,7 +15,11 @@ export async function newCorvane(overrides: Overrides = {}): Promise<Corvane> {
 }
 
 /** Adds a tab that shows `url`, as the current one. */
-export function openTab(app: CorvaneApp, url: string, init: ConstructorParameters<typeof WebViewModel>[0] = {}): WebViewTab {
+export function openTab(
+  app: CorvaneApp,
+  url: string,
+  init: ConstructorParameters<typeof WebViewModel>[0] = {},
+): WebViewTab {
   const tab = new WebViewTab(new WebViewModel({ url, gotowebpage: true, ...init }));
   app.models.browserModel.addTab(tab);
   return tab;

@@ -8,7 +8,9 @@ import { waitForAsync } from './wait.ts';
 export async function evalIn(model: WebViewModel, script: string): Promise<string> {
   const c = model.webViewController;
   if (!(c instanceof WebKitController)) throw new Error('the tab has no WebKit view');
-  const value = await (c.view.evaluate_javascript(script, -1, null, null, null) as unknown as Promise<{ to_string(): string }>);
+  const value = await (c.view.evaluate_javascript(script, -1, null, null, null) as unknown as Promise<{
+    to_string(): string;
+  }>);
   return value.to_string();
 }
 
@@ -25,7 +27,10 @@ export function viewOf(model: WebViewModel): WebKit.WebView {
 export async function waitForPage(model: WebViewModel, script: string, want: string, timeoutMs = 15000): Promise<void> {
   let got = '';
   await waitForAsync(
-    async () => (got = await evalIn(model, script).catch((e: unknown) => `(no answer: ${e instanceof Error ? e.message : String(e)})`)) === want,
+    async () =>
+      (got = await evalIn(model, script).catch(
+        (e: unknown) => `(no answer: ${e instanceof Error ? e.message : String(e)})`,
+      )) === want,
     () => `the page to give ${JSON.stringify(want)}: it gave ${JSON.stringify(got.slice(0, 200))}`,
     timeoutMs,
   );

@@ -22,7 +22,10 @@ const server = new FixtureServer({
 
 /** The title of a fresh view's first page, once it has loaded. */
 async function loadedTitle(view: WebKit.WebView): Promise<string | null> {
-  await waitFor(() => view.get_title() !== null && !view.is_loading && view.get_estimated_load_progress() === 1, 'the load');
+  await waitFor(
+    () => view.get_title() !== null && !view.is_loading && view.get_estimated_load_progress() === 1,
+    'the load',
+  );
   return view.get_title();
 }
 
@@ -47,11 +50,17 @@ test('the creation options reach WebKit.Settings and the page', async () => {
     const view = newWebView(o, { session });
     const s = view.get_settings();
     equal(s.enable_javascript, o.javaScriptEnabled, `${t.name}: JavaScript`);
-    equal(s.javascript_can_open_windows_automatically, o.javaScriptCanOpenWindowsAutomatically, `${t.name}: windows from scripts`);
+    equal(
+      s.javascript_can_open_windows_automatically,
+      o.javaScriptCanOpenWindowsAutomatically,
+      `${t.name}: windows from scripts`,
+    );
     equal(s.enable_html5_local_storage, o.domStorageEnabled, `${t.name}: local storage`);
     equal(s.enable_html5_database, o.domStorageEnabled, `${t.name}: the database`);
     equal(s.enable_developer_extras, o.debuggingEnabled, `${t.name}: the inspector`);
-    const policy = o.hardwareAcceleration ? WebKit.HardwareAccelerationPolicy.ALWAYS : WebKit.HardwareAccelerationPolicy.NEVER;
+    const policy = o.hardwareAcceleration
+      ? WebKit.HardwareAccelerationPolicy.ALWAYS
+      : WebKit.HardwareAccelerationPolicy.NEVER;
     equal(s.hardware_acceleration_policy, policy, `${t.name}: hardware acceleration`);
     equal(s.user_agent, MOBILE_USER_AGENT, `${t.name}: the mobile user agent`);
     equal(view.get_network_session(), session, `${t.name}: the session asked for`);

@@ -26,10 +26,15 @@ export class FixtureServer {
         msg.set_response('text/plain', Soup.MemoryUse.COPY, 'not found');
         return;
       }
-      const reply: Reply = typeof route === 'string' ? { body: route } : typeof route === 'function' ? route(path, query ?? {}) : route;
+      const reply: Reply =
+        typeof route === 'string' ? { body: route } : typeof route === 'function' ? route(path, query ?? {}) : route;
       for (const [k, v] of Object.entries(reply.headers ?? {})) msg.get_response_headers().append(k, v);
       msg.set_status(reply.status ?? 200, null);
-      msg.set_response(reply.type ?? 'text/html; charset=utf-8', Soup.MemoryUse.COPY, new TextEncoder().encode(reply.body));
+      msg.set_response(
+        reply.type ?? 'text/html; charset=utf-8',
+        Soup.MemoryUse.COPY,
+        new TextEncoder().encode(reply.body),
+      );
     });
     this.server.listen_local(0, Soup.ServerListenOptions.IPV4_ONLY);
     const uri = this.server.get_uris()[0];

@@ -72,7 +72,8 @@ export function run(): void {
         failed++;
         const err = e instanceof Error ? e : new Error(String(e));
         print(`not ok - ${t.name}: ${err.message}`);
-        if (!(err instanceof AssertionError || err instanceof TimedOut) && err.stack) print(err.stack.replace(/^/gm, '    '));
+        if (!(err instanceof AssertionError || err instanceof TimedOut) && err.stack)
+          print(err.stack.replace(/^/gm, '    '));
       }
     }
     print(`${passed} passed, ${failed} failed`);
@@ -98,7 +99,9 @@ export async function clickAt(widget: Gtk.Widget, x: number, y: number, button =
   if (!okT) throw new AssertionError('the widget is not in a window');
   const surface = (root as unknown as Gtk.Native).get_surface();
   const gdkX11: string = 'gi://GdkX11?version=4.0';
-  const GdkX11 = ((await import(gdkX11)) as { default: { X11Surface: { prototype: { get_xid(this: unknown): number } } } }).default;
+  const GdkX11 = (
+    (await import(gdkX11)) as { default: { X11Surface: { prototype: { get_xid(this: unknown): number } } } }
+  ).default;
   const xid = GdkX11.X11Surface.prototype.get_xid.call(surface);
   const [, , , status] = GLib.spawn_command_line_sync(
     `xdotool mousemove --window ${xid} ${Math.round(wx)} ${Math.round(wy)} click ${button}`,

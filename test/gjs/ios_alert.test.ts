@@ -52,7 +52,14 @@ test('two short actions stand side by side, three or long ones are stacked; dest
   const cases: [string, { id: string; label: string }[], boolean][] = [
     ['two short', yesNo, true],
     ['three', [...yesNo, { id: 'later', label: 'Later' }], false],
-    ['one long', [{ id: 'a', label: 'Remove this Reading list item' }, { id: 'b', label: 'No' }], false],
+    [
+      'one long',
+      [
+        { id: 'a', label: 'Remove this Reading list item' },
+        { id: 'b', label: 'No' },
+      ],
+      false,
+    ],
     ['one', [{ id: 'ok', label: 'Ok' }], false],
   ];
   for (const [what, actions, side] of cases) {
@@ -80,7 +87,11 @@ test('Enter chooses the default action, from the field too; Escape and taps outs
   equal((await a.result).action, 'no');
 
   // Enter inside the text field.
-  a = new AlertDialog(t.host, { title: 'Name', textField: { text: 'x' }, actions: [{ id: 'done', label: 'Done', isDefault: true }] });
+  a = new AlertDialog(t.host, {
+    title: 'Name',
+    textField: { text: 'x' },
+    actions: [{ id: 'done', label: 'Done', isDefault: true }],
+  });
   await a.modal.shown;
   ok(pressKey(t.window, Gdk.KEY_Return));
   equal((await a.result).action, 'done');
@@ -106,7 +117,12 @@ test('Enter chooses the default action, from the field too; Escape and taps outs
     equal((await a.result).action, null, how);
   }
   // A tap inside the card, away from its buttons, does not dismiss.
-  a = new AlertDialog(t.host, { title: 'Inside', message: 'a longer message to tap on', actions: yesNo, dismissible: true });
+  a = new AlertDialog(t.host, {
+    title: 'Inside',
+    message: 'a longer message to tap on',
+    actions: yesNo,
+    dismissible: true,
+  });
   await a.modal.shown;
   const [, b] = a.card.compute_bounds(t.window);
   tapAt(t.window, b.get_x() + 20, b.get_y() + 20);
@@ -125,7 +141,11 @@ test('two alerts opened together each resolve on their own; the one below waits 
     message: 'A message long enough that this alert stands taller than the second one. '.repeat(4),
     actions: yesNo,
   });
-  const second = new AlertDialog(t.host, { title: 'Second', textField: { text: 'two' }, actions: [{ id: 'done', label: 'Done', isDefault: true }] });
+  const second = new AlertDialog(t.host, {
+    title: 'Second',
+    textField: { text: 'two' },
+    actions: [{ id: 'done', label: 'Done', isDefault: true }],
+  });
   await second.modal.shown;
   ok(isInside(tap(first.buttons.get('yes')!), second.modal.layer), 'the tap landed on the upper layer');
   await sleep(50);

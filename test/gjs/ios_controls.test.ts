@@ -56,7 +56,10 @@ test('a pushed page slides in from the right over a screen that keeps running, a
   });
   await page.modal.shown;
   t.window.remove_tick_callback(tick);
-  ok(xs.some((x) => x > 0 && x < 390), `partway in from the right in some frame: ${xs.join(', ')}`);
+  ok(
+    xs.some((x) => x > 0 && x < 390),
+    `partway in from the right in some frame: ${xs.join(', ')}`,
+  );
   const [, end] = page.frame.compute_bounds(t.window);
   equal(Math.round(end.get_x()), 0);
   equal(Math.round(end.get_width()), 390);

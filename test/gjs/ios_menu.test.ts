@@ -68,7 +68,8 @@ test('a context menu has 45 px rows, fades in 100 ms, resolves with the row tapp
   await allClosed(t.host);
   // The first opening also waits for the first frames; the later ones show the fade itself.
   const shown = fades.map((f) => `${Math.round(f.ms)} ms (frames up to ${Math.round(f.gap)} ms apart)`).join(', ');
-  for (const f of fades.slice(1)) ok(Math.abs(f.ms - MENU_FADE_MS) <= f.gap + 5, `faded in over about 100 ms: ${shown}`);
+  for (const f of fades.slice(1))
+    ok(Math.abs(f.ms - MENU_FADE_MS) <= f.gap + 5, `faded in over about 100 ms: ${shown}`);
   equal(t.screenTaps, 0, 'the anchor under the veil took no tap');
   equal(t.window.get_focus(), t.screenButton);
   t.close();

@@ -23,7 +23,10 @@ function topButtons(host: { overlay: Gtk.Overlay }): Gtk.Button[] {
 
 test('success and refusal alerts: title, circle, message, a coloured "Ok" that alone closes them', async () => {
   const t = await testScreen();
-  for (const [kind, title, color] of [['success', 'Success', 'ios-green'], ['refusal', 'Oops!!!', 'ios-red']] as const) {
+  for (const [kind, title, color] of [
+    ['success', 'Success', 'ios-green'],
+    ['refusal', 'Oops!!!', 'ios-red'],
+  ] as const) {
     const s = new StatusAlert(t.host, kind, 'Url copied to clipboard');
     await s.alert.modal.shown;
     equal(s.alert.opts.title, title);
@@ -85,17 +88,32 @@ test('the dialog port resolves every call with the choice, also when dismissed o
   const port = new IosDialogs(t.window);
   equal(port.host, t.host, 'one host per window');
 
-  const exit = port.alert({ title: 'Are you sure?', message: 'Do you want to exit the App', actions: [{ id: 'yes', label: 'Yes' }, { id: 'no', label: 'No' }] });
+  const exit = port.alert({
+    title: 'Are you sure?',
+    message: 'Do you want to exit the App',
+    actions: [
+      { id: 'yes', label: 'Yes' },
+      { id: 'no', label: 'No' },
+    ],
+  });
   await topShown(t.host);
   tap(topButtons(t.host).find((b) => b.label === 'Yes')!);
   deepEqual(await exit, { action: 'yes', text: '' });
 
-  const named = port.alert({ title: 'Edit your display name', textField: { text: 'Mira', placeholder: 'Enter name' }, actions: [{ id: 'done', label: 'Done', isDefault: true }] });
+  const named = port.alert({
+    title: 'Edit your display name',
+    textField: { text: 'Mira', placeholder: 'Enter name' },
+    actions: [{ id: 'done', label: 'Done', isDefault: true }],
+  });
   await topShown(t.host);
   pressKey(t.window, Gdk.KEY_Return);
   deepEqual(await named, { action: 'done', text: 'Mira' });
 
-  const sheet = port.actionSheet({ title: 'Set The Wallpaper To :', actions: [{ id: 'home', label: 'Home Screen' }], cancel: { id: 'cancel', label: 'Cancel' } });
+  const sheet = port.actionSheet({
+    title: 'Set The Wallpaper To :',
+    actions: [{ id: 'home', label: 'Home Screen' }],
+    cancel: { id: 'cancel', label: 'Cancel' },
+  });
   await topShown(t.host);
   tapAt(t.window, 195, 100);
   equal(await sheet, null);

@@ -11,7 +11,12 @@ import { allClosed, testScreen } from './ios_kit.ts';
 
 function boundsIn(w: Gtk.Widget, root: Gtk.Widget): { x: number; y: number; w: number; h: number } {
   const [, b] = w.compute_bounds(root);
-  return { x: Math.round(b.get_x()), y: Math.round(b.get_y()), w: Math.round(b.get_width()), h: Math.round(b.get_height()) };
+  return {
+    x: Math.round(b.get_x()),
+    y: Math.round(b.get_y()),
+    w: Math.round(b.get_width()),
+    h: Math.round(b.get_height()),
+  };
 }
 
 test('an action sheet sits 8 px from the edges with cancel apart below; it resolves with the choice, null when tapped away', async () => {

@@ -70,7 +70,11 @@ class SiteServer {
             </script>`
           : 'ok';
       msg.set_status(200, null);
-      msg.set_response(path === '/site' ? 'text/html' : 'text/plain', Soup.MemoryUse.COPY, new TextEncoder().encode(body));
+      msg.set_response(
+        path === '/site' ? 'text/html' : 'text/plain',
+        Soup.MemoryUse.COPY,
+        new TextEncoder().encode(body),
+      );
     });
     this.server.listen_local(0, Soup.ServerListenOptions.IPV4_ONLY);
     this.port = this.server.get_uris()[0]!.get_port();
@@ -116,7 +120,9 @@ class Corvane {
 
   constructor(profile: Profile, args: string[]) {
     const here = GLib.filename_from_uri(import.meta.url)[0];
-    const launcher = new Gio.SubprocessLauncher({ flags: Gio.SubprocessFlags.STDOUT_PIPE | Gio.SubprocessFlags.STDERR_MERGE });
+    const launcher = new Gio.SubprocessLauncher({
+      flags: Gio.SubprocessFlags.STDOUT_PIPE | Gio.SubprocessFlags.STDERR_MERGE,
+    });
     launcher.setenv(CHILD, '1', true);
     launcher.setenv('CORVANE_APP_ID', `app.corvane.Test.SiteData${GLib.random_int()}`, true);
     launcher.setenv('XDG_CONFIG_HOME', profile.config, true);
@@ -200,10 +206,16 @@ function walk(roots: string[]): Entry[] {
   const visit = (file: Gio.File, info: Gio.FileInfo) => {
     const type = info.get_file_type();
     const kind = type === Gio.FileType.DIRECTORY ? 'folder' : type === Gio.FileType.SYMBOLIC_LINK ? 'link' : 'file';
-    out.push({ path: file.get_path()!, kind, mode: info.get_attribute_uint32('unix::mode') & 0o7777, inode: Number(info.get_attribute_uint64('unix::inode')) });
+    out.push({
+      path: file.get_path()!,
+      kind,
+      mode: info.get_attribute_uint32('unix::mode') & 0o7777,
+      inode: Number(info.get_attribute_uint64('unix::inode')),
+    });
     if (kind !== 'folder') return;
     const children = file.enumerate_children(attrs, Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
-    for (let c = children.next_file(null); c !== null; c = children.next_file(null)) visit(file.get_child(c.get_name()), c);
+    for (let c = children.next_file(null); c !== null; c = children.next_file(null))
+      visit(file.get_child(c.get_name()), c);
   };
   for (const root of roots) {
     const file = Gio.File.new_for_path(root);
@@ -228,7 +240,13 @@ function fileHas(path: string, text: string): boolean {
 }
 
 /** Starts Corvane on `link`, waits until its page ran (and `also` holds), and quits. */
-async function visit(server: SiteServer, profile: Profile, run: string, query = '', also = { label: '', holds: () => true }): Promise<void> {
+async function visit(
+  server: SiteServer,
+  profile: Profile,
+  run: string,
+  query = '',
+  also = { label: '', holds: () => true },
+): Promise<void> {
   const corvane = new Corvane(profile, [server.url(`/site?run=${run}${query}`)]);
   await corvane.during(async () => {
     await waitFor(() => corvane.running() && server.done(run), `the page of ${run}`, 40_000);
@@ -242,23 +260,29 @@ function runTests(): void {
   const server = new SiteServer();
   let realProfile: Profile | null = null;
 
-  test(
-    'a lasting cookie set in a normal tab is sent again after Corvane quits and starts again; a session cookie is not',
-    async () => {
-      const profile = newProfile('cookies');
-      const jar = GLib.build_filenamev([profile.data, 'corvane', 'website', 'cookies.sqlite']);
-      await visit(server, profile, 'cookies-1', '&set=c1', { label: `the cookie in ${jar}`, holds: () => fileHas(jar, 'lasting') });
-      const firstRun = server.visits.length;
-      equal(server.visits.find((v) => v.run === 'cookies-1')?.cookie, null, 'the first visit had no cookie');
+  test('a lasting cookie set in a normal tab is sent again after Corvane quits and starts again; a session cookie is not', async () => {
+    const profile = newProfile('cookies');
+    const jar = GLib.build_filenamev([profile.data, 'corvane', 'website', 'cookies.sqlite']);
+    await visit(server, profile, 'cookies-1', '&set=c1', {
+      label: `the cookie in ${jar}`,
+      holds: () => fileHas(jar, 'lasting'),
+    });
+    const firstRun = server.visits.length;
+    equal(server.visits.find((v) => v.run === 'cookies-1')?.cookie, null, 'the first visit had no cookie');
 
-      await visit(server, profile, 'cookies-2');
-      // Every request of the second run (the restored tab's too) carries the lasting one alone.
-      const later = server.visits.slice(firstRun).map((v) => `${v.path}?run=${v.run}: ${v.cookie}`);
-      ok(later.some((v) => v.startsWith('/site?run=cookies-2')), `the second run's page was asked for: ${later.join(', ')}`);
-      deepEqual(later.filter((v) => !v.endsWith(': lasting=c1')), [], 'requests of the second run without the lasting cookie alone');
-    },
-    120_000,
-  );
+    await visit(server, profile, 'cookies-2');
+    // Every request of the second run (the restored tab's too) carries the lasting one alone.
+    const later = server.visits.slice(firstRun).map((v) => `${v.path}?run=${v.run}: ${v.cookie}`);
+    ok(
+      later.some((v) => v.startsWith('/site?run=cookies-2')),
+      `the second run's page was asked for: ${later.join(', ')}`,
+    );
+    deepEqual(
+      later.filter((v) => !v.endsWith(': lasting=c1')),
+      [],
+      'requests of the second run without the lasting cookie alone',
+    );
+  }, 120_000);
 
   test("the normal session's folders are 0700 before WebKit writes in them, whether new or left 0755 by an older version", () => {
     const cases: [string, (p: Profile) => void][] = [
@@ -266,7 +290,8 @@ function runTests(): void {
       [
         'left open',
         (p) => {
-          for (const d of [p.data, p.cache]) GLib.mkdir_with_parents(GLib.build_filenamev([d, 'corvane', 'website']), 0o755);
+          for (const d of [p.data, p.cache])
+            GLib.mkdir_with_parents(GLib.build_filenamev([d, 'corvane', 'website']), 0o755);
         },
       ],
     ];
@@ -280,7 +305,11 @@ function runTests(): void {
       // At once, in the same turn of the main loop: the sweep at start has not run yet.
       const ours = [dataDir, `${dataDir}/website`, cacheDir, `${cacheDir}/website`];
       const modes = ours.map((f) => walk([f])[0]!);
-      deepEqual(modes.map((e) => e.mode.toString(8)), ours.map(() => '700'), `${name}:\n${table(modes)}`);
+      deepEqual(
+        modes.map((e) => e.mode.toString(8)),
+        ours.map(() => '700'),
+        `${name}:\n${table(modes)}`,
+      );
       if (name.startsWith('missing')) equal(walk([p.cache])[0]!.mode, 0o700, 'an XDG folder made for Corvane');
     }
   });
@@ -289,83 +318,115 @@ function runTests(): void {
     const p = newProfile('settings');
     const dir = GLib.build_filenamev([p.config, 'corvane']);
     await GnomeFileStore.open(dir);
-    deepEqual([p.config, dir].map((f) => walk([f])[0]!.mode.toString(8)), ['700', '700']);
+    deepEqual(
+      [p.config, dir].map((f) => walk([f])[0]!.mode.toString(8)),
+      ['700', '700'],
+    );
   });
 
-  test(
-    "site data, caches and settings are open to no other user: Corvane's folders are 0700 from the first run, and the next start closes what WebKit made in them",
-    async () => {
-      const profile = newProfile('modes');
-      const roots = corvaneFolders(profile);
-      const website = [profile.data, profile.cache].map((d) => GLib.build_filenamev([d, 'corvane', 'website']));
-      await visit(server, profile, 'modes-1', '&set=m1');
-      const first = walk(roots);
-      for (const folder of [...roots, ...website]) equal(first.find((e) => e.path === folder)?.mode, 0o700, `${folder} after the first run:\n${table(first)}`);
-      for (const name of ['/cookies.sqlite', '/localstorage.sqlite3', '/preferences.json']) {
-        ok(first.some((e) => e.path.endsWith(name)), `${name} is kept:\n${table(first)}`);
-      }
-      // Corvane writes its settings closed from the start.
-      deepEqual(first.filter((e) => e.path.startsWith(roots[0]!) && open(e)).map((e) => e.path), [], `open settings:\n${table(first)}`);
-
-      // What the first run left is closed soon after the next start; what WebKit makes anew
-      // in the second run waits for the start after, inside folders that are closed already.
-      const corvane = new Corvane(profile, []);
-      const leftOpen = () => walk(roots).filter((e) => open(e) && first.some((f) => f.path === e.path && f.inode === e.inode));
-      await corvane.during(() =>
-        waitFor(() => corvane.running() && leftOpen().length === 0, `the second start to close the first run's files:\n${table(first)}`, 30_000),
+  test("site data, caches and settings are open to no other user: Corvane's folders are 0700 from the first run, and the next start closes what WebKit made in them", async () => {
+    const profile = newProfile('modes');
+    const roots = corvaneFolders(profile);
+    const website = [profile.data, profile.cache].map((d) => GLib.build_filenamev([d, 'corvane', 'website']));
+    await visit(server, profile, 'modes-1', '&set=m1');
+    const first = walk(roots);
+    for (const folder of [...roots, ...website])
+      equal(first.find((e) => e.path === folder)?.mode, 0o700, `${folder} after the first run:\n${table(first)}`);
+    for (const name of ['/cookies.sqlite', '/localstorage.sqlite3', '/preferences.json']) {
+      ok(
+        first.some((e) => e.path.endsWith(name)),
+        `${name} is kept:\n${table(first)}`,
       );
-      await corvane.quit();
-      const now = walk(roots);
-      deepEqual(leftOpen().map((e) => e.path), [], `open after the second start:\n${table(now)}`);
-      ok(now.filter((e) => first.some((f) => f.inode === e.inode)).length > 10, `the first run's entries are still there:\n${table(now)}`);
-      realProfile = profile;
-    },
-    120_000,
-  );
+    }
+    // Corvane writes its settings closed from the start.
+    deepEqual(
+      first.filter((e) => e.path.startsWith(roots[0]!) && open(e)).map((e) => e.path),
+      [],
+      `open settings:\n${table(first)}`,
+    );
 
-  test(
-    'a profile an older version left open (folders 0755, files 0644) is closed at start; links are not followed',
-    async () => {
-      ok(realProfile, 'a real profile to copy');
-      const old = newProfile('older-version');
-      // The data and caches of a real run, opened up as older versions left them.
-      for (const [from, to] of [
-        [realProfile.data, old.data],
-        [realProfile.cache, old.cache],
-      ] as const) {
-        GLib.mkdir_with_parents(to, 0o755);
-        const [, , , status] = GLib.spawn_sync(null, ['cp', '-a', `${from}/corvane`, `${to}/corvane`], null, GLib.SpawnFlags.SEARCH_PATH, null);
-        equal(status, 0, 'copied the profile');
-      }
-      const outside = GLib.build_filenamev([old.data, 'not-corvanes.txt']);
-      GLib.file_set_contents(outside, 'someone else');
-      const nested = GLib.build_filenamev([old.data, 'corvane', 'website', 'left', 'by', 'an', 'old', 'version']);
-      GLib.mkdir_with_parents(nested, 0o755);
-      GLib.file_set_contents(GLib.build_filenamev([nested, 'file']), 'old');
-      Gio.File.new_for_path(GLib.build_filenamev([old.data, 'corvane', 'website', 'link'])).make_symbolic_link(outside, null);
-      const roots = [old.data, old.cache].map((d) => GLib.build_filenamev([d, 'corvane']));
-      const [, , , status] = GLib.spawn_sync(null, ['chmod', '-R', 'u+rwX,go+rX', ...roots, outside], null, GLib.SpawnFlags.SEARCH_PATH, null);
-      equal(status, 0, 'opened the profile up');
-      const before = walk(roots);
-      ok(before.filter(open).length > 10, `the profile is open:\n${table(before)}`);
+    // What the first run left is closed soon after the next start; what WebKit makes anew
+    // in the second run waits for the start after, inside folders that are closed already.
+    const corvane = new Corvane(profile, []);
+    const leftOpen = () =>
+      walk(roots).filter((e) => open(e) && first.some((f) => f.path === e.path && f.inode === e.inode));
+    await corvane.during(() =>
+      waitFor(
+        () => corvane.running() && leftOpen().length === 0,
+        `the second start to close the first run's files:\n${table(first)}`,
+        30_000,
+      ),
+    );
+    await corvane.quit();
+    const now = walk(roots);
+    deepEqual(
+      leftOpen().map((e) => e.path),
+      [],
+      `open after the second start:\n${table(now)}`,
+    );
+    ok(
+      now.filter((e) => first.some((f) => f.inode === e.inode)).length > 10,
+      `the first run's entries are still there:\n${table(now)}`,
+    );
+    realProfile = profile;
+  }, 120_000);
 
-      // No tab, so no web session: only the sweep at start touches the folders.
-      const corvane = new Corvane(old, []);
-      const said = `site data: ${before.filter(open).length} files and folders closed to other users`;
-      await corvane.during(() => waitFor(() => corvane.running() && corvane.output.includes('site data:'), 'the sweep to finish', 30_000));
-      const out = await corvane.quit();
-      const after = walk(roots);
-      for (const e of after) {
-        if (e.kind === 'link') continue;
-        const was = before.find((b) => b.path === e.path);
-        ok(was, `${e.path} is new:\n${table(after)}`);
-        equal(e.mode, was.mode & 0o700, `${e.path} keeps its owner's bits only`);
-      }
-      ok(out.includes(said), `the sweep says what it did (${said}):\n${out}`);
-      equal(walk([outside])[0]!.mode, 0o644, "the file behind the link is not Corvane's and stays as it was");
-    },
-    60_000,
-  );
+  test('a profile an older version left open (folders 0755, files 0644) is closed at start; links are not followed', async () => {
+    ok(realProfile, 'a real profile to copy');
+    const old = newProfile('older-version');
+    // The data and caches of a real run, opened up as older versions left them.
+    for (const [from, to] of [
+      [realProfile.data, old.data],
+      [realProfile.cache, old.cache],
+    ] as const) {
+      GLib.mkdir_with_parents(to, 0o755);
+      const [, , , status] = GLib.spawn_sync(
+        null,
+        ['cp', '-a', `${from}/corvane`, `${to}/corvane`],
+        null,
+        GLib.SpawnFlags.SEARCH_PATH,
+        null,
+      );
+      equal(status, 0, 'copied the profile');
+    }
+    const outside = GLib.build_filenamev([old.data, 'not-corvanes.txt']);
+    GLib.file_set_contents(outside, 'someone else');
+    const nested = GLib.build_filenamev([old.data, 'corvane', 'website', 'left', 'by', 'an', 'old', 'version']);
+    GLib.mkdir_with_parents(nested, 0o755);
+    GLib.file_set_contents(GLib.build_filenamev([nested, 'file']), 'old');
+    Gio.File.new_for_path(GLib.build_filenamev([old.data, 'corvane', 'website', 'link'])).make_symbolic_link(
+      outside,
+      null,
+    );
+    const roots = [old.data, old.cache].map((d) => GLib.build_filenamev([d, 'corvane']));
+    const [, , , status] = GLib.spawn_sync(
+      null,
+      ['chmod', '-R', 'u+rwX,go+rX', ...roots, outside],
+      null,
+      GLib.SpawnFlags.SEARCH_PATH,
+      null,
+    );
+    equal(status, 0, 'opened the profile up');
+    const before = walk(roots);
+    ok(before.filter(open).length > 10, `the profile is open:\n${table(before)}`);
+
+    // No tab, so no web session: only the sweep at start touches the folders.
+    const corvane = new Corvane(old, []);
+    const said = `site data: ${before.filter(open).length} files and folders closed to other users`;
+    await corvane.during(() =>
+      waitFor(() => corvane.running() && corvane.output.includes('site data:'), 'the sweep to finish', 30_000),
+    );
+    const out = await corvane.quit();
+    const after = walk(roots);
+    for (const e of after) {
+      if (e.kind === 'link') continue;
+      const was = before.find((b) => b.path === e.path);
+      ok(was, `${e.path} is new:\n${table(after)}`);
+      equal(e.mode, was.mode & 0o700, `${e.path} keeps its owner's bits only`);
+    }
+    ok(out.includes(said), `the sweep says what it did (${said}):\n${out}`);
+    equal(walk([outside])[0]!.mode, 0o644, "the file behind the link is not Corvane's and stays as it was");
+  }, 60_000);
 
   run();
 }

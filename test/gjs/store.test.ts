@@ -5,7 +5,13 @@ import GLib from 'gi://GLib';
 import { BACKUP_FILE, GnomeFileStore, PREFERENCES_FILE } from '../../src/gnome/file_store.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { encodePreferences } from '../../src/storage/file_format.ts';
-import { addListStringToSF, checkForKey, getListValuesSF, getStringValuesSF, useStore } from '../../src/storage/preferences.ts';
+import {
+  addListStringToSF,
+  checkForKey,
+  getListValuesSF,
+  getStringValuesSF,
+  useStore,
+} from '../../src/storage/preferences.ts';
 import { tempDir } from './fixture_server.ts';
 import { deepEqual, equal, ok, run, test } from './harness.ts';
 
@@ -23,7 +29,9 @@ const names = (dir: string) => {
   return out.sort();
 };
 const mode = (p: string) =>
-  Gio.File.new_for_path(p).query_info('unix::mode', Gio.FileQueryInfoFlags.NONE, null).get_attribute_uint32('unix::mode') & 0o777;
+  Gio.File.new_for_path(p)
+    .query_info('unix::mode', Gio.FileQueryInfoFlags.NONE, null)
+    .get_attribute_uint32('unix::mode') & 0o777;
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
 
 test('a first start has no values; what is stored comes back after a restart, owner-only', async () => {
@@ -88,11 +96,14 @@ const damages: [string, Damage][] = [
   ['missing', () => {}],
   ['empty', (d, n) => write(path(d, n), '')],
   ['truncated', (d, n, g) => write(path(d, n), g.slice(0, g.length - 9))],
-  ['flipped bits', (d, n, g) => {
-    const b = g.slice();
-    for (const at of [20, 77, b.length - 30]) b[at]! ^= 0x10;
-    write(path(d, n), b);
-  }],
+  [
+    'flipped bits',
+    (d, n, g) => {
+      const b = g.slice();
+      for (const at of [20, 77, b.length - 30]) b[at]! ^= 0x10;
+      write(path(d, n), b);
+    },
+  ],
   ['invalid UTF-8', (d, n, g) => write(path(d, n), Uint8Array.from([...g.slice(0, 60), 0xc3, 0x28, ...g.slice(60)]))],
   ['JSON of the wrong shape', (d, n) => write(path(d, n), '{"darkmode": true, "history": "x"}')],
   ['unreadable', (d, n) => GLib.mkdir_with_parents(path(d, `${n}/inside`), 0o700)],
@@ -102,20 +113,29 @@ test('with the file and the backup damaged in every way, the store opens every t
   const good = await encodePreferences(goodValues);
   const backup = await encodePreferences(backupValues);
   for (const [mainName, damageMain] of damages) {
-    for (const [backupName, damageBackup] of [['good', (d: string, n: string) => write(path(d, n), backup)] as [string, Damage], ...damages]) {
+    for (const [backupName, damageBackup] of [
+      ['good', (d: string, n: string) => write(path(d, n), backup)] as [string, Damage],
+      ...damages,
+    ]) {
       const label = `file ${mainName}, backup ${backupName}`;
       const dir = tempDir('corvane-damage');
       damageMain(dir, PREFERENCES_FILE, good);
       damageBackup(dir, BACKUP_FILE, backup);
       logged.length = 0;
       const store = await GnomeFileStore.open(dir);
-      const expected = backupName === 'good' && mainName !== 'missing' ? 'backup' : backupName === 'good' ? 'backup' : 'defaults';
+      const expected =
+        backupName === 'good' && mainName !== 'missing' ? 'backup' : backupName === 'good' ? 'backup' : 'defaults';
       equal(store.report.source, expected, label);
       deepEqual(store.getStringList('history'), expected === 'backup' ? ['http://from-backup/'] : null, label);
       const moved = names(dir).filter((n) => n.includes('.damaged-'));
-      const damagedCount = (mainName === 'missing' ? 0 : 1) + (backupName === 'good' || backupName === 'missing' ? 0 : 1);
+      const damagedCount =
+        (mainName === 'missing' ? 0 : 1) + (backupName === 'good' || backupName === 'missing' ? 0 : 1);
       equal(moved.length, damagedCount, `${label}: files moved aside`);
-      equal(logged.filter((l) => l.includes('damaged')).length, damagedCount, `${label}: one log line per damaged file`);
+      equal(
+        logged.filter((l) => l.includes('damaged')).length,
+        damagedCount,
+        `${label}: one log line per damaged file`,
+      );
       // The good backup is not overwritten by anything unchecked: the first write leaves it alone.
       await store.setBool('darkmode', false);
       if (backupName === 'good') ok(sameBytes(read(path(dir, BACKUP_FILE)), backup), `${label}: backup kept`);
@@ -159,7 +179,10 @@ test('a file changed outside Corvane is kept aside, not made the backup', async 
   write(path(dir, PREFERENCES_FILE), 'edited by hand');
   await store.setString('name', 'three');
   ok(sameBytes(read(path(dir, BACKUP_FILE)), backup), 'the backup is untouched');
-  ok(names(dir).some((n) => n.startsWith(`${PREFERENCES_FILE}.unchecked-`)), 'the edited file is kept');
+  ok(
+    names(dir).some((n) => n.startsWith(`${PREFERENCES_FILE}.unchecked-`)),
+    'the edited file is kept',
+  );
   equal((await GnomeFileStore.open(dir)).getString('name'), 'three');
 });
 

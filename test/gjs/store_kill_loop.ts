@@ -46,7 +46,10 @@ export async function runUntilKilled(
   onLine: (line: string) => number | null,
   limitMs: number,
 ): Promise<void> {
-  const proc = Gio.Subprocess.new(['gjs', '-m', bundle, ...args], Gio.SubprocessFlags.STDOUT_PIPE | Gio.SubprocessFlags.STDERR_MERGE);
+  const proc = Gio.Subprocess.new(
+    ['gjs', '-m', bundle, ...args],
+    Gio.SubprocessFlags.STDOUT_PIPE | Gio.SubprocessFlags.STDERR_MERGE,
+  );
   const lines = new Gio.DataInputStream({ base_stream: proc.get_stdout_pipe()! });
   let killAt!: (ms: number) => void;
   const kill = new Promise<number>((resolve) => (killAt = resolve));
@@ -64,7 +67,10 @@ export async function runUntilKilled(
   })();
   await after(await Promise.race([kill, after(limitMs).then(() => 0)]));
   proc.send_signal(9);
-  await gio((done) => proc.wait_async(null, done), (r) => proc.wait_finish(r));
+  await gio(
+    (done) => proc.wait_async(null, done),
+    (r) => proc.wait_finish(r),
+  );
   await reading.catch(() => undefined);
 }
 

@@ -16,7 +16,11 @@ export function history(n: number): string[] {
 
 /** Writes state n: three keys, set in one turn so they reach the disk together. */
 export function writeState(store: PreferenceStore, n: number): Promise<unknown> {
-  return Promise.all([store.setInt('seq', n), store.setString('browser', payload(n)), store.setStringList('history', history(n))]);
+  return Promise.all([
+    store.setInt('seq', n),
+    store.setString('browser', payload(n)),
+    store.setStringList('history', history(n)),
+  ]);
 }
 
 /** The state number the store holds, or why it is not one complete state. */

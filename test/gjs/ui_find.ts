@@ -13,7 +13,10 @@ export function widgets(root: Gtk.Widget): Gtk.Widget[] {
 export function findButton(root: Gtk.Widget, label: string): Gtk.Widget | null {
   return (
     widgets(root).find(
-      (w) => w instanceof Gtk.Button && w.get_mapped() && widgets(w).some((l) => l instanceof Gtk.Label && l.label === label),
+      (w) =>
+        w instanceof Gtk.Button &&
+        w.get_mapped() &&
+        widgets(w).some((l) => l instanceof Gtk.Label && l.label === label),
     ) ?? null
   );
 }

@@ -44,7 +44,11 @@ export async function waitFor(cond: () => boolean, label: string, timeoutMs = 15
 }
 
 /** As waitFor, for a condition that has to ask something first (a page, say). */
-export async function waitForAsync(cond: () => Promise<boolean>, label: string | (() => string), timeoutMs = 15000): Promise<void> {
+export async function waitForAsync(
+  cond: () => Promise<boolean>,
+  label: string | (() => string),
+  timeoutMs = 15000,
+): Promise<void> {
   const until = now() + timeoutMs;
   while (!(await cond())) {
     if (now() > until) throw new TimedOut(`timed out waiting for ${typeof label === 'string' ? label : label()}`);
@@ -79,7 +83,11 @@ export function afterPaint<T>(widget: Gtk.Widget, read: () => T, timeoutMs = 500
 }
 
 /** Waits until `widget` is on screen, has a size and lies in the same place in two painted frames in a row. */
-export async function standsStill(widget: Gtk.Widget, label = 'the widget to stand still', frames = 300): Promise<void> {
+export async function standsStill(
+  widget: Gtk.Widget,
+  label = 'the widget to stand still',
+  frames = 300,
+): Promise<void> {
   await waitFor(() => widget.get_mapped() && widget.get_width() > 0 && widget.get_height() > 0, `${label}: on screen`);
   const place = () => {
     const [okB, b] = widget.compute_bounds(widget.get_root() as unknown as Gtk.Widget);

@@ -11,23 +11,36 @@ import { FixtureServer, loopbackService, page } from './fixture_server.ts';
 import { clickAt, deepEqual, equal, ok, run, test } from './harness.ts';
 import { sleep, waitFor } from './wait.ts';
 
-const PIXEL = 'data:image/svg+xml,' + encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="120" height="80"><rect width="120" height="80" fill="red"/></svg>');
+const PIXEL =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="80"><rect width="120" height="80" fill="red"/></svg>',
+  );
 const server = new FixtureServer({
   '/b': page('Page B'),
-  '/popups': page('Popups', `<style>body{margin:0} a{display:block;height:60px;background:#def}</style>
+  '/popups': page(
+    'Popups',
+    `<style>body{margin:0} a{display:block;height:60px;background:#def}</style>
     <a id="one" href="#" onclick="window.open('/b'); return false">one</a>
-    <a id="writer" href="#" onclick="const w = window.open(''); w.document.write('<title>Written</title><p>hi'); w.document.close(); return false">writer</a>`),
-  '/press': page('Press', `<style>body{margin:0} .row{height:100px;display:block}</style>
+    <a id="writer" href="#" onclick="const w = window.open(''); w.document.write('<title>Written</title><p>hi'); w.document.close(); return false">writer</a>`,
+  ),
+  '/press': page(
+    'Press',
+    `<style>body{margin:0} .row{height:100px;display:block}</style>
     <a class="row" id="link" href="/b">a plain link</a>
     <img class="row" id="img" src="${PIXEL}" width="120" height="80">
     <a class="row" href="/b"><img id="imglink" src="${PIXEL}" width="120" height="80"></a>
     <p class="row" id="text">plain text only</p>
-    <script>window.menus = 0; addEventListener('contextmenu', () => window.menus++);</script>`),
-  '/schemes': page('Schemes', `<script>
+    <script>window.menus = 0; addEventListener('contextmenu', () => window.menus++);</script>`,
+  ),
+  '/schemes': page(
+    'Schemes',
+    `<script>
     const schemes = ['mailto:a@b.c', 'tel:1', 'sms:1', 'geo:0,0', 'market://x', 'intent://x', 'whatsapp://x', 'skype:x'];
     for (let i = 0; i < 32; i++) { const f = document.createElement('iframe'); f.src = schemes[i % schemes.length] + i; document.body.appendChild(f); }
     for (let i = 0; i < 32; i++) location.href = schemes[i % schemes.length] + 'top' + i;
-  </script>`),
+  </script>`,
+  ),
 });
 
 async function newApp(services: Partial<TabServices> = {}) {
@@ -41,7 +54,10 @@ async function loaded(tab: WebViewTab): Promise<void> {
 }
 
 async function centreOfElement(tab: WebViewTab, id: string): Promise<[number, number]> {
-  const r = await evalIn(tab.webViewModel, `(() => { const b = document.getElementById(${JSON.stringify(id)}).getBoundingClientRect(); return (b.left + b.width / 2) + ',' + (b.top + b.height / 2); })()`);
+  const r = await evalIn(
+    tab.webViewModel,
+    `(() => { const b = document.getElementById(${JSON.stringify(id)}).getBoundingClientRect(); return (b.left + b.width / 2) + ',' + (b.top + b.height / 2); })()`,
+  );
   const [x, y] = r.split(',').map(Number);
   return [x!, y!];
 }
@@ -86,7 +102,12 @@ test('long presses dispatch links, images and images in links; plain text opens 
   // Each press is over once the page has had its menu event (the view hears of it before
   // the page's answer comes back). Plain text goes first: presses are answered in order, so
   // had it opened something, that would come before the link's.
-  const presses: [string, boolean][] = [['text', false], ['link', true], ['img', true], ['imglink', true]];
+  const presses: [string, boolean][] = [
+    ['text', false],
+    ['link', true],
+    ['img', true],
+    ['imglink', true],
+  ];
   let answered = 0;
   for (const [i, [id, opens]] of presses.entries()) {
     const [x, y] = await centreOfElement(tab, id);
@@ -97,7 +118,10 @@ test('long presses dispatch links, images and images in links; plain text opens 
       await waitFor(() => pressed.length >= answered, `the long press on #${id}`);
     }
   }
-  deepEqual(pressed.map((p) => p.hit.type), [HitTestType.SRC_ANCHOR, HitTestType.IMAGE, HitTestType.SRC_IMAGE_ANCHOR]);
+  deepEqual(
+    pressed.map((p) => p.hit.type),
+    [HitTestType.SRC_ANCHOR, HitTestType.IMAGE, HitTestType.SRC_IMAGE_ANCHOR],
+  );
   equal(pressed[0]!.hit.extra, server.url('/b'));
   equal(pressed[0]!.focused?.url, server.url('/b'));
   ok(pressed[1]!.hit.extra?.startsWith('data:image/svg+xml'), 'the image address');
@@ -107,7 +131,10 @@ test('long presses dispatch links, images and images in links; plain text opens 
 
 test('a page that tries 32 other schemes on load asks nothing and opens nothing', async () => {
   const asked: string[] = [];
-  const dialogs: TabDialogs = { askPermission: async () => false, askOpenExternal: async (_o, url) => (asked.push(url), true) };
+  const dialogs: TabDialogs = {
+    askPermission: async () => false,
+    askOpenExternal: async (_o, url) => (asked.push(url), true),
+  };
   const opened: string[] = [];
   const { app, browser } = await newApp({
     dialogs,

@@ -13,8 +13,11 @@ import { sleep, waitFor, waitForAsync } from './wait.ts';
 const server = new FixtureServer({
   '/a': page('Page A'),
   '/b': page('Page B'),
-  '/opener': page('Opener', `<a id="open" href="#" onclick="window.open('/b'); return false">open</a>
-    <a id="flood" href="#" onclick="for (let i = 0; i < 1000; i++) window.open('/b'); return false">flood</a>`),
+  '/opener': page(
+    'Opener',
+    `<a id="open" href="#" onclick="window.open('/b'); return false">open</a>
+    <a id="flood" href="#" onclick="for (let i = 0; i < 1000; i++) window.open('/b'); return false">flood</a>`,
+  ),
 });
 
 const visits: string[] = [];
@@ -28,7 +31,11 @@ async function newApp(services: Partial<TabServices> = {}) {
 }
 
 async function loaded(tab: WebViewTab, url?: string): Promise<void> {
-  await waitFor(() => !tab.webViewModel.loading.value && tab.webViewModel.progress === 100 && (!url || tab.webViewModel.url === url), `load of ${url ?? tab.webViewModel.url}`);
+  await waitFor(
+    () =>
+      !tab.webViewModel.loading.value && tab.webViewModel.progress === 100 && (!url || tab.webViewModel.url === url),
+    `load of ${url ?? tab.webViewModel.url}`,
+  );
 }
 
 test('loads record A, B, A in order; about:blank and private loads are not recorded', async () => {
@@ -41,7 +48,10 @@ test('loads record A, B, A in order; about:blank and private loads are not recor
     await loaded(tab, server.url(path));
   }
   await tab.webViewModel.webViewController!.loadUrl('about:blank');
-  await waitFor(() => tab.webViewModel.url === 'about:blank' && !tab.webViewModel.gotowebpage && !tab.webViewModel.loading.value, 'about:blank');
+  await waitFor(
+    () => tab.webViewModel.url === 'about:blank' && !tab.webViewModel.gotowebpage && !tab.webViewModel.loading.value,
+    'about:blank',
+  );
   equal(tab.webViewModel.gotowebpage, false, 'about:blank shows the start page');
   const priv = openTab(app, server.url('/b'), { isIncognitoMode: true });
   await loaded(priv, server.url('/b'));
@@ -59,7 +69,10 @@ test('an unreachable port shows "Website not available" with the address as text
   await waitFor(() => !tab.webViewModel.loading.value && tab.webViewModel.count >= 2, 'the error page load');
   await waitForPage(tab.webViewModel, HEADING, 'Website not available');
   const strong = await evalIn(tab.webViewModel, 'document.querySelector(".interstitial-wrapper strong").textContent');
-  ok(strong.startsWith(`http://127.0.0.1:${port}/`) && /<b|%3Cb/.test(strong), `the address is shown as text: ${strong}`);
+  ok(
+    strong.startsWith(`http://127.0.0.1:${port}/`) && /<b|%3Cb/.test(strong),
+    `the address is shown as text: ${strong}`,
+  );
   equal(await evalIn(tab.webViewModel, 'String(document.getElementById("injected"))'), 'null');
   ok(tab.webViewModel.title !== 'pwned', 'no script from the address ran');
   equal(await evalIn(tab.webViewModel, 'String(!!document.querySelector("#corvane-game canvas"))'), 'true');
@@ -105,7 +118,10 @@ test('a mailto link asks first and then hands the address to the opener; an unkn
     open: async (url) => void opened.push(url),
   };
   const { app, engine } = await newApp({ dialogs, linkOpener });
-  server.route('/links', page('Links', '<a id="mail" href="mailto:ann@example.org">mail</a><a id="odd" href="corvane-nothing:x">odd</a>'));
+  server.route(
+    '/links',
+    page('Links', '<a id="mail" href="mailto:ann@example.org">mail</a><a id="odd" href="corvane-nothing:x">odd</a>'),
+  );
   const tab = openTab(app, server.url('/links'));
   await loaded(tab);
   engine.noteUserGesture();
@@ -137,8 +153,16 @@ test('scroll offsets reach getScrollY', async () => {
 test("a private tab's cookie and local storage stay out of normal tabs and off the disk", async () => {
   const { app, browser } = await newApp();
   const cookieSeen: string[] = [];
-  server.route('/set', page('Set', `<script>document.cookie = "corvaneSecret=PRIVCOOKIE7731; max-age=3600"; localStorage.setItem("k", "PRIVSTORE5518");</script>`));
-  server.route('/read', (_p) => ({ body: page('Read', '<script>document.title = "Read " + document.cookie + "|" + localStorage.getItem("k")</script>') }));
+  server.route(
+    '/set',
+    page(
+      'Set',
+      `<script>document.cookie = "corvaneSecret=PRIVCOOKIE7731; max-age=3600"; localStorage.setItem("k", "PRIVSTORE5518");</script>`,
+    ),
+  );
+  server.route('/read', (_p) => ({
+    body: page('Read', '<script>document.title = "Read " + document.cookie + "|" + localStorage.getItem("k")</script>'),
+  }));
   const priv = openTab(app, server.url('/set'), { isIncognitoMode: true });
   await loaded(priv);
   equal(await evalIn(priv.webViewModel, 'document.cookie'), 'corvaneSecret=PRIVCOOKIE7731');
@@ -166,7 +190,9 @@ test('a megabyte title, a 100,000-character address and a server that hangs up m
   await waitFor(() => tab.webViewModel.count > before && !tab.webViewModel.loading.value, 'the long address');
   // It ends on the page, or on the error page, which comes with a load of its own.
   await waitForAsync(
-    async () => tab.webViewModel.title === 'Page A' || (await evalIn(tab.webViewModel, HEADING).catch(() => '')) === 'Website not available',
+    async () =>
+      tab.webViewModel.title === 'Page A' ||
+      (await evalIn(tab.webViewModel, HEADING).catch(() => '')) === 'Website not available',
     'the long address to end on the page or the error page',
   );
   ok((tab.webViewModel.url ?? '').length > 100_000, `the long address is kept: ${(tab.webViewModel.url ?? '').length}`);
@@ -174,11 +200,21 @@ test('a megabyte title, a 100,000-character address and a server that hangs up m
   try {
     const loads = tab.webViewModel.count;
     await tab.webViewModel.webViewController!.loadUrl(`http://127.0.0.1:${rude.port}/`);
-    await waitFor(() => tab.webViewModel.count > loads && !tab.webViewModel.loading.value && (tab.webViewModel.url ?? '').includes(`:${rude.port}/`), 'the cut-off page');
+    await waitFor(
+      () =>
+        tab.webViewModel.count > loads &&
+        !tab.webViewModel.loading.value &&
+        (tab.webViewModel.url ?? '').includes(`:${rude.port}/`),
+      'the cut-off page',
+    );
     ok(rude.served() > 0, 'the half page was sent');
     // The cut-off load fails: the error page that follows names the address.
     const address = `http://127.0.0.1:${rude.port}/`;
-    await waitForPage(tab.webViewModel, `document.querySelector(".interstitial-wrapper strong")?.textContent ?? ""`, address);
+    await waitForPage(
+      tab.webViewModel,
+      `document.querySelector(".interstitial-wrapper strong")?.textContent ?? ""`,
+      address,
+    );
     await waitFor(() => !tab.webViewModel.loading.value, 'the error page load to end');
     equal(browser.webViewTabs.length, 1);
     equal(tab.webViewModel.url, address);
@@ -193,7 +229,8 @@ function hangUpServer(): { port: number; served: () => number; close: () => void
   const { service, port } = loopbackService();
   let served = 0;
   service.connect('incoming', (_s: Gio.SocketService, connection: Gio.SocketConnection) => {
-    const head = 'HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Length: 100000\r\n\r\n<html><head><title>Half</title></head><body><p>half a pa';
+    const head =
+      'HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Length: 100000\r\n\r\n<html><head><title>Half</title></head><body><p>half a pa';
     connection.get_output_stream().write_all(new TextEncoder().encode(head), null);
     connection.close(null);
     served++;
@@ -212,8 +249,17 @@ function hangUpServer(): { port: number; served: () => number; close: () => void
 
 test('a permission request asks "Allow" or "Don\'t Allow", naming the site, and grants only on Allow', async () => {
   const { app, engine } = await newApp({ dialogs: undefined });
-  server.route('/notify', page('Notify', '<button id="ask" onclick="Notification.requestPermission().then((r) => document.title = r)">ask</button>'));
-  for (const [choice, want] of [["Don't Allow", 'denied'], ['Allow', 'granted']] as const) {
+  server.route(
+    '/notify',
+    page(
+      'Notify',
+      '<button id="ask" onclick="Notification.requestPermission().then((r) => document.title = r)">ask</button>',
+    ),
+  );
+  for (const [choice, want] of [
+    ["Don't Allow", 'denied'],
+    ['Allow', 'granted'],
+  ] as const) {
     const tab = openTab(app, server.url(`/notify?${want}`));
     await loaded(tab);
     engine.noteUserGesture();
@@ -241,12 +287,21 @@ test("a closed tab's page stops at once, and a blank popup sent elsewhere shows 
   const after = pings;
   await sleep(1000);
   ok(pings - after <= 1, `no more requests from a closed tab: ${pings - after}`);
-  server.route('/blank-opener', page('Blank opener', `<a id="go" href="#" onclick="const w = window.open(''); w.location = '/b'; return false">go</a>`));
+  server.route(
+    '/blank-opener',
+    page(
+      'Blank opener',
+      `<a id="go" href="#" onclick="const w = window.open(''); w.location = '/b'; return false">go</a>`,
+    ),
+  );
   const opener = openTab(app, server.url('/blank-opener'));
   await loaded(opener);
   engine.noteUserGesture();
   await evalIn(opener.webViewModel, 'document.getElementById("go").click(); "ok"');
-  await waitFor(() => browser.currentTab !== opener && browser.currentTab?.webViewModel.title === 'Page B', 'the popup page');
+  await waitFor(
+    () => browser.currentTab !== opener && browser.currentTab?.webViewModel.title === 'Page B',
+    'the popup page',
+  );
   equal(browser.currentTab!.webViewModel.gotowebpage, true, 'the popup shows its page, not a start page');
   app.window.destroy();
 });
@@ -258,7 +313,8 @@ function grepProfile(needles: string[]): string[] {
     const type = file.query_file_type(Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
     if (type === Gio.FileType.DIRECTORY) {
       const children = file.enumerate_children('standard::name', Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
-      for (let info = children.next_file(null); info !== null; info = children.next_file(null)) walk(file.get_child(info.get_name()));
+      for (let info = children.next_file(null); info !== null; info = children.next_file(null))
+        walk(file.get_child(info.get_name()));
     } else if (type === Gio.FileType.REGULAR) {
       try {
         const [, bytes] = file.load_contents(null);

@@ -10,7 +10,10 @@ const server = new FixtureServer({
     type: 'text/xml; charset=UTF-8',
     body: `<toplevel>${words.map((w) => `<CompleteSuggestion><suggestion data="${(q['q'] ?? '') + w}"/></CompleteSuggestion>`).join('')}</toplevel>`,
   }),
-  '/article': page('Morning news', `<h1>Morning news</h1>${'<p>Corvane shows the page under a frosted bar. '.repeat(40)}</p>`),
+  '/article': page(
+    'Morning news',
+    `<h1>Morning news</h1>${'<p>Corvane shows the page under a frosted bar. '.repeat(40)}</p>`,
+  ),
 });
 const engines = Array.from({ length: 5 }, () => server.url('/search?q='));
 

@@ -32,7 +32,9 @@ scene('private-page', async () => {
 scene('tabs-menu', async () => {
   const { app } = await newCorvane();
   for (let i = 0; i < 3; i++) {
-    app.models.browserModel.addTab(new WebViewTab(new WebViewModel({ url: server.url('/article'), gotowebpage: true })));
+    app.models.browserModel.addTab(
+      new WebViewTab(new WebViewModel({ url: server.url('/article'), gotowebpage: true })),
+    );
   }
   const tab = app.models.browserModel.currentTab!;
   await waitFor(() => tab.webViewModel.progress === 100 && !tab.webViewModel.loading.value, 'the page to load');

@@ -34,7 +34,11 @@ async function pageBehind(): Promise<{ window: Gtk.Window; host: OverlayHost }> 
 }
 
 /** A scene in each scheme of the component that `fn` opens as the host's one layer. */
-function both(name: string, fn: (host: OverlayHost, scheme: Scheme) => void | Promise<void>, opts: SceneOptions = {}): void {
+function both(
+  name: string,
+  fn: (host: OverlayHost, scheme: Scheme) => void | Promise<void>,
+  opts: SceneOptions = {},
+): void {
   for (const scheme of ['light', 'dark'] as const) {
     scene(
       `components-${name}-${scheme}`,
@@ -125,15 +129,29 @@ function sheetBody(title: string, scheme: Scheme, rows: string[]): Gtk.Box {
 }
 
 both('card-sheet', (host, scheme) => {
-  new CardSheet(host, sheetBody('Top Sites', scheme, ['Entertainment', 'Social', 'Games', 'Sports', 'News', 'Shopping']), { scheme });
+  new CardSheet(
+    host,
+    sheetBody('Top Sites', scheme, ['Entertainment', 'Social', 'Games', 'Sports', 'News', 'Shopping']),
+    { scheme },
+  );
 });
 
 both('bottom-sheet', (host, scheme) => {
-  new BottomSheet(host, sheetBody('127.0.0.1', scheme, ['Copy link', 'Add Bookmark', 'Add to Favorites', 'Add to Reading List']), { scheme });
+  new BottomSheet(
+    host,
+    sheetBody('127.0.0.1', scheme, ['Copy link', 'Add Bookmark', 'Add to Favorites', 'Add to Reading List']),
+    { scheme },
+  );
 });
 
 both('context-menu', (host, scheme) => {
-  const anchor = new Gtk.Button({ label: 'Tabs', halign: Gtk.Align.END, valign: Gtk.Align.END, margin_end: 20, margin_bottom: 30 });
+  const anchor = new Gtk.Button({
+    label: 'Tabs',
+    halign: Gtk.Align.END,
+    valign: Gtk.Align.END,
+    margin_end: 20,
+    margin_bottom: 30,
+  });
   const overlay = host.overlay;
   // A stand-in for the toolbar's tabs button, near the bottom, so the menu opens above it.
   overlay.add_overlay(anchor);
@@ -149,33 +167,37 @@ both('context-menu', (host, scheme) => {
 });
 
 // The activity indicator spins for ever.
-both('controls', (host, scheme) => {
-  const page = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 18, css_classes: ['ios-kit'] });
-  applyScheme(page, scheme);
-  const bar = new Frosted({ height_request: 45 });
-  bar.setScheme(scheme);
-  bar.setSource(host.frame);
-  const barRow = new Gtk.CenterBox({ margin_start: 8, margin_end: 8 });
-  barRow.set_start_widget(new TextButton({ label: 'Back' }).widget);
-  barRow.set_center_widget(new Gtk.Label({ label: 'Wallpapers', css_classes: ['ios-alert-title'] }));
-  barRow.set_end_widget(new TextButton({ label: 'More', color: 'red' }).widget);
-  bar.setChild(barRow);
-  page.append(bar);
-  const line = (label: string, w: Gtk.Widget) => {
-    const row = new Gtk.Box({ margin_start: 20, margin_end: 20 });
-    row.append(new Gtk.Label({ label, hexpand: true, xalign: 0 }));
-    row.append(w);
-    page.append(row);
-  };
-  line('Night mode', new IosSwitch('Night mode', true).widget);
-  line('Private', new IosSwitch('Private', false).widget);
-  line('Activity indicator', new ActivityIndicator(scheme).widget);
-  line('Circular progress', new CircularProgress(scheme).widget);
-  const known = new CircularProgress(scheme);
-  known.value = 0.65;
-  line('Progress 65 %', known.widget);
-  line('Text button', new TextButton({ label: 'Done', bold: true }).widget);
-  new PushedPage(host, page, { scheme });
-}, { moving: true });
+both(
+  'controls',
+  (host, scheme) => {
+    const page = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: 18, css_classes: ['ios-kit'] });
+    applyScheme(page, scheme);
+    const bar = new Frosted({ height_request: 45 });
+    bar.setScheme(scheme);
+    bar.setSource(host.frame);
+    const barRow = new Gtk.CenterBox({ margin_start: 8, margin_end: 8 });
+    barRow.set_start_widget(new TextButton({ label: 'Back' }).widget);
+    barRow.set_center_widget(new Gtk.Label({ label: 'Wallpapers', css_classes: ['ios-alert-title'] }));
+    barRow.set_end_widget(new TextButton({ label: 'More', color: 'red' }).widget);
+    bar.setChild(barRow);
+    page.append(bar);
+    const line = (label: string, w: Gtk.Widget) => {
+      const row = new Gtk.Box({ margin_start: 20, margin_end: 20 });
+      row.append(new Gtk.Label({ label, hexpand: true, xalign: 0 }));
+      row.append(w);
+      page.append(row);
+    };
+    line('Night mode', new IosSwitch('Night mode', true).widget);
+    line('Private', new IosSwitch('Private', false).widget);
+    line('Activity indicator', new ActivityIndicator(scheme).widget);
+    line('Circular progress', new CircularProgress(scheme).widget);
+    const known = new CircularProgress(scheme);
+    known.value = 0.65;
+    line('Progress 65 %', known.widget);
+    line('Text button', new TextButton({ label: 'Done', bold: true }).widget);
+    new PushedPage(host, page, { scheme });
+  },
+  { moving: true },
+);
 
 runScenes();

@@ -70,7 +70,11 @@ export async function drawnPicture(widget: Gtk.Widget, moving = false): Promise<
     if (last?.equal(png)) return picture;
     last = png;
   }
-  throw new Error(moving ? `the widget drew nothing in ${MAX_FRAMES} frames` : `the picture did not hold still in ${MAX_FRAMES} frames`);
+  throw new Error(
+    moving
+      ? `the widget drew nothing in ${MAX_FRAMES} frames`
+      : `the picture did not hold still in ${MAX_FRAMES} frames`,
+  );
 }
 
 /** Whether a picture has more than one colour (looked at on a grid every few pixels). */

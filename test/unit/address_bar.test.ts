@@ -52,22 +52,98 @@ describe('address bar: submit and suggestion taps', () => {
     noView?: boolean;
     loads: string[];
   }[] = [
-    { name: 'a query on the start page is searched with the stored engine', how: 'submit', text: 'news', index: 0, loads: [`${google}news`] },
-    { name: 'a bare domain is searched for', how: 'submit', text: 'example.com', index: 0, loads: [`${google}example.com`] },
-    { name: 'a full address opens the site', how: 'submit', text: 'https://example.com/a?b=c', index: 0, loads: ['https://example.com/a?b=c'] },
-    { name: 'a word holding "http" is loaded as typed', how: 'submit', text: 'thehttpguide', index: 0, loads: ['thehttpguide'] },
-    { name: 'a text with a space is searched even with "http" in it', how: 'submit', text: 'what is http', index: 0, loads: [`${google}what%20is%20http`] },
-    { name: 'search text is percent-encoded as a query value', how: 'submit', text: 'c++ & co?#x=1', index: 0, loads: [`${google}c%2B%2B%20%26%20co%3F%23x%3D1`] },
+    {
+      name: 'a query on the start page is searched with the stored engine',
+      how: 'submit',
+      text: 'news',
+      index: 0,
+      loads: [`${google}news`],
+    },
+    {
+      name: 'a bare domain is searched for',
+      how: 'submit',
+      text: 'example.com',
+      index: 0,
+      loads: [`${google}example.com`],
+    },
+    {
+      name: 'a full address opens the site',
+      how: 'submit',
+      text: 'https://example.com/a?b=c',
+      index: 0,
+      loads: ['https://example.com/a?b=c'],
+    },
+    {
+      name: 'a word holding "http" is loaded as typed',
+      how: 'submit',
+      text: 'thehttpguide',
+      index: 0,
+      loads: ['thehttpguide'],
+    },
+    {
+      name: 'a text with a space is searched even with "http" in it',
+      how: 'submit',
+      text: 'what is http',
+      index: 0,
+      loads: [`${google}what%20is%20http`],
+    },
+    {
+      name: 'search text is percent-encoded as a query value',
+      how: 'submit',
+      text: 'c++ & co?#x=1',
+      index: 0,
+      loads: [`${google}c%2B%2B%20%26%20co%3F%23x%3D1`],
+    },
     { name: 'empty text loads the bare prefix', how: 'submit', text: '', index: 0, loads: [google] },
-    { name: 'no stored engine: the fallback prefix', how: 'submit', text: 'news', index: null, loads: [`${google}news`] },
+    {
+      name: 'no stored engine: the fallback prefix',
+      how: 'submit',
+      text: 'news',
+      index: null,
+      loads: [`${google}news`],
+    },
     { name: 'Bing is index 2', how: 'submit', text: 'news', index: 2, loads: [`${bing}news`] },
     { name: 'an index outside the list falls back', how: 'submit', text: 'news', index: 9, loads: [`${google}news`] },
-    { name: 'on a web page the full address field is submitted', how: 'submit', text: 'https://b.example/', onWebPage: true, index: 3, loads: ['https://b.example/'] },
-    { name: 'on a web page a query uses the engine too', how: 'submit', text: 'news today', onWebPage: true, index: 3, loads: ['https://duckduckgo.com/?q=news%20today'] },
+    {
+      name: 'on a web page the full address field is submitted',
+      how: 'submit',
+      text: 'https://b.example/',
+      onWebPage: true,
+      index: 3,
+      loads: ['https://b.example/'],
+    },
+    {
+      name: 'on a web page a query uses the engine too',
+      how: 'submit',
+      text: 'news today',
+      onWebPage: true,
+      index: 3,
+      loads: ['https://duckduckgo.com/?q=news%20today'],
+    },
     { name: 'a tab without a view loads nothing', how: 'submit', text: 'news', index: 0, noView: true, loads: [] },
-    { name: 'a tapped suggestion is searched, whatever it holds', how: 'tap', text: 'http://x.example/', index: 2, loads: [`${bing}http%3A%2F%2Fx.example%2F`] },
-    { name: 'a tapped suggestion on a web page', how: 'tap', text: 'news & weather', onWebPage: true, index: null, loads: [`${google}news%20%26%20weather`] },
-    { name: 'a tapped suggestion in a tab without a view loads nothing', how: 'tap', text: 'news', index: 0, noView: true, loads: [] },
+    {
+      name: 'a tapped suggestion is searched, whatever it holds',
+      how: 'tap',
+      text: 'http://x.example/',
+      index: 2,
+      loads: [`${bing}http%3A%2F%2Fx.example%2F`],
+    },
+    {
+      name: 'a tapped suggestion on a web page',
+      how: 'tap',
+      text: 'news & weather',
+      onWebPage: true,
+      index: null,
+      loads: [`${google}news%20%26%20weather`],
+    },
+    {
+      name: 'a tapped suggestion in a tab without a view loads nothing',
+      how: 'tap',
+      text: 'news',
+      index: 0,
+      noView: true,
+      loads: [],
+    },
   ];
   for (const c of cases) {
     it(`${c.how}: ${c.name}`, async () => {
@@ -77,7 +153,10 @@ describe('address bar: submit and suggestion taps', () => {
       assert.equal(b.state.editStep.value, 30);
       if (c.how === 'submit') await b.addressBar.submit();
       else await b.addressBar.tapSuggestion(c.text);
-      assert.deepEqual(b.controller.calls, c.loads.map((u) => `load ${u}`));
+      assert.deepEqual(
+        b.controller.calls,
+        c.loads.map((u) => `load ${u}`),
+      );
       // The start page gives way only when something was loaded.
       assert.equal(b.tab.webViewModel.gotowebpage, (c.onWebPage ?? false) || c.loads.length > 0);
       assert.equal(b.state.urlFocusNode.hasFocus, false, 'the focus has gone');
@@ -95,7 +174,10 @@ describe('address bar: submit and suggestion taps', () => {
     const b = bar({ index: 0 });
     b.state.suggestions.value = [{ data: 'news' }, { data: 'newsletter' }];
     await b.addressBar.tapSuggestion('newsletter');
-    assert.deepEqual(b.state.suggestions.value.map((s) => s.data), ['news', 'newsletter']);
+    assert.deepEqual(
+      b.state.suggestions.value.map((s) => s.data),
+      ['news', 'newsletter'],
+    );
   });
 });
 
@@ -223,7 +305,13 @@ describe('address bar: page buttons and progress', () => {
   it('progress is trunc(progress × 100) of 10000, opaque below 100, and only on a page', () => {
     const b = bar({ onWebPage: true });
     const ab = b.addressBar;
-    for (const [p, value, opaque] of [[0, 0, true], [12.345, 1234, true], [99.999, 9999, true], [100, 10000, false], [10, 1000, true]] as const) {
+    for (const [p, value, opaque] of [
+      [0, 0, true],
+      [12.345, 1234, true],
+      [99.999, 9999, true],
+      [100, 10000, false],
+      [10, 1000, true],
+    ] as const) {
       b.shared.progress = p;
       assert.equal(ab.progressValue, value);
       assert.equal(ab.progressOpaque, opaque);
@@ -242,7 +330,10 @@ describe('address bar: typing asks for suggestions', () => {
     b.addressBar.changed('');
     assert.deepEqual(
       b.http.requests.map((r) => r.url),
-      ['https://suggestqueries.google.com/complete/search?output=toolbar&hl=en&q=a%26b%20c', 'https://suggestqueries.google.com/complete/search?output=toolbar&hl=en&q='],
+      [
+        'https://suggestqueries.google.com/complete/search?output=toolbar&hl=en&q=a%26b%20c',
+        'https://suggestqueries.google.com/complete/search?output=toolbar&hl=en&q=',
+      ],
     );
     assert.equal(b.state.queryController.text, '');
   });

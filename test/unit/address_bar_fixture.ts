@@ -75,7 +75,11 @@ export function browserState(opts: { store?: MemoryStore } = {}) {
 }
 
 /** Adds a current tab (with a fake view unless `noView`) and mirrors it into the shared model. */
-export function openTab(browserModel: BrowserModel, init: ConstructorParameters<typeof WebViewModel>[0], noView = false) {
+export function openTab(
+  browserModel: BrowserModel,
+  init: ConstructorParameters<typeof WebViewModel>[0],
+  noView = false,
+) {
   const tab = new WebViewTab(new WebViewModel(init));
   const controller = new FakeController();
   if (!noView) tab.webViewModel.webViewController = controller;

@@ -92,7 +92,10 @@ describe('BrowserModel', () => {
       const before = notes();
       model.closeTab(c.close);
       checkInvariants(model);
-      assert.deepEqual(model.webViewTabs.map((t) => t.webViewModel.url), c.left);
+      assert.deepEqual(
+        model.webViewTabs.map((t) => t.webViewModel.url),
+        c.left,
+      );
       assert.equal(model.currentTabIndex, c.current);
       assert.equal(shared.url, c.left[c.current]);
       assert.equal(notes() - before, 1);
@@ -185,7 +188,7 @@ describe('BrowserModel', () => {
       });
     }
 
-    it('tells the shared model\'s watchers once per copied change and blanks it when no tab is left', () => {
+    it("tells the shared model's watchers once per copied change and blanks it when no tab is left", () => {
       const { model, shared, tabs } = setup(['a']);
       const m = tabs[0]!.webViewModel;
       let told = 0;

@@ -70,7 +70,14 @@ describe('browser screen start', () => {
   it('a later start reads what an earlier run left under each of the eleven keys; no prompt, even for an empty name', async () => {
     // The store as an earlier run left it, under the names its file holds.
     const earlier: [string, PreferenceValue][] = [
-      ['browser', JSON.stringify({ webViewTabs: [new WebViewModel({ url: 'http://kept/', tabIndex: 0 }).toMap()], currentTabIndex: 0, currentWebViewModel: null })],
+      [
+        'browser',
+        JSON.stringify({
+          webViewTabs: [new WebViewModel({ url: 'http://kept/', tabIndex: 0 }).toMap()],
+          currentTabIndex: 0,
+          currentWebViewModel: null,
+        }),
+      ],
       ['darkmode', true],
       ['search', 2],
       ['name', ''],
@@ -82,7 +89,11 @@ describe('browser screen start', () => {
       ['background', 'http://wall/'],
       ['backgroundTab', 'http://wall-tabs/'],
     ];
-    assert.deepEqual(earlier.map(([key]) => key).sort(), [...preferenceKeys].sort(), 'every key Corvane keeps is read here');
+    assert.deepEqual(
+      earlier.map(([key]) => key).sort(),
+      [...preferenceKeys].sort(),
+      'every key Corvane keeps is read here',
+    );
     const store = new MemoryStore(earlier);
     const { state, port, browserModel } = setup({ store, link: 'two words' });
     state.start();
@@ -95,21 +106,38 @@ describe('browser screen start', () => {
     assert.equal(store.getInt('search'), 2);
     assert.deepEqual(store.getStringList('favList'), ['http://f/']);
     // The saved tab comes back; the typed link is searched with the stored engine.
-    assert.deepEqual(browserModel.webViewTabs.map((t) => t.webViewModel.url), ['http://kept/', `${state.searchEngines[2]}two%20words`]);
-    const lists = await Promise.all((['favNameList', 'bookmarkList', 'readingList'] as const).map((key) => loadOrCreateList(key)));
+    assert.deepEqual(
+      browserModel.webViewTabs.map((t) => t.webViewModel.url),
+      ['http://kept/', `${state.searchEngines[2]}two%20words`],
+    );
+    const lists = await Promise.all(
+      (['favNameList', 'bookmarkList', 'readingList'] as const).map((key) => loadOrCreateList(key)),
+    );
     assert.deepEqual(lists, [['F'], ['http://b/'], ['http://r/']]);
-    const wallpapers = await Promise.all((['background', 'backgroundTab'] as const).map((key) => loadOrCreateWallpaper(key)));
+    const wallpapers = await Promise.all(
+      (['background', 'backgroundTab'] as const).map((key) => loadOrCreateWallpaper(key)),
+    );
     assert.deepEqual(wallpapers, ['http://wall/', 'http://wall-tabs/']);
   });
 
   it('a start by an app link with two saved tabs ends with three, the link last and shown', async () => {
     const store = new MemoryStore();
-    const saved = { webViewTabs: [new WebViewModel({ url: 'http://one/', tabIndex: 0 }).toMap(), new WebViewModel({ url: 'http://two/', tabIndex: 1 }).toMap()], currentTabIndex: 0, currentWebViewModel: null };
+    const saved = {
+      webViewTabs: [
+        new WebViewModel({ url: 'http://one/', tabIndex: 0 }).toMap(),
+        new WebViewModel({ url: 'http://two/', tabIndex: 1 }).toMap(),
+      ],
+      currentTabIndex: 0,
+      currentWebViewModel: null,
+    };
     await store.setString('browser', JSON.stringify(saved));
     const { state, browserModel, shared } = setup({ store, link: 'http://link/' });
     state.start();
     await state.afterFirstLayout();
-    assert.deepEqual(browserModel.webViewTabs.map((t) => t.webViewModel.url), ['http://one/', 'http://two/', 'http://link/']);
+    assert.deepEqual(
+      browserModel.webViewTabs.map((t) => t.webViewModel.url),
+      ['http://one/', 'http://two/', 'http://link/'],
+    );
     assert.equal(browserModel.currentTabIndex, 2);
     const link = browserModel.currentTab!.webViewModel;
     assert.deepEqual([link.gotowebpage, link.isgood], [true, false]);

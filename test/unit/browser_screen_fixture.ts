@@ -17,11 +17,18 @@ import { FakeController } from './fakes.ts';
 export class ScriptedPort implements DialogPort {
   readonly alerts: AlertRequest[] = [];
   constructor(public answer: (r: AlertRequest) => AlertAnswer = () => ({ action: null, text: '' })) {}
-  async alert(r: AlertRequest) { this.alerts.push(r); return this.answer(r); }
-  async actionSheet() { return null; }
+  async alert(r: AlertRequest) {
+    this.alerts.push(r);
+    return this.answer(r);
+  }
+  async actionSheet() {
+    return null;
+  }
   async success() {}
   async refusal() {}
-  async login() { return { proceed: false, username: '', password: '' }; }
+  async login() {
+    return { proceed: false, username: '', password: '' };
+  }
   async cardSheet() {}
   async bottomSheet() {}
 }
@@ -40,9 +47,15 @@ export class FakeAds implements AdsPort {
 export class FakeLinks implements AppLinksPort {
   private listener: ((l: string) => void) | null = null;
   constructor(private readonly initial: string | null = null) {}
-  async getInitialLink() { return this.initial; }
-  onLink(l: (link: string) => void) { this.listener = l; }
-  send(link: string) { this.listener?.(link); }
+  async getInitialLink() {
+    return this.initial;
+  }
+  onLink(l: (link: string) => void) {
+    this.listener = l;
+  }
+  send(link: string) {
+    this.listener?.(link);
+  }
 }
 
 export function setup(opts: { store?: MemoryStore; link?: string | null; port?: ScriptedPort } = {}) {
@@ -55,11 +68,25 @@ export function setup(opts: { store?: MemoryStore; link?: string | null; port?: 
   browserModel.setCurrentWebViewModel(shared);
   browserModel.attachStore(async () => store, clock);
   const ticker = new HandTicker();
-  const port = opts.port ?? new ScriptedPort((r) => ({ action: r.actions.find((a) => a.isDefault)?.id ?? null, text: 'Ann' }));
+  const port =
+    opts.port ?? new ScriptedPort((r) => ({ action: r.actions.find((a) => a.isDefault)?.id ?? null, text: 'Ann' }));
   const ads = new FakeAds();
   const links = new FakeLinks(opts.link ?? null);
-  const state = new _BrowserState({ browserModel, currentWebViewModel: shared, ticker, dialogs: port, appLinks: links, ads, interstitialUnit: 'u' });
-  const toolbar = new Toolbar(state, port, { recompress: async (b) => new Uint8Array([0xff, 0xd8, ...b.slice(0, 2)]) }, clock);
+  const state = new _BrowserState({
+    browserModel,
+    currentWebViewModel: shared,
+    ticker,
+    dialogs: port,
+    appLinks: links,
+    ads,
+    interstitialUnit: 'u',
+  });
+  const toolbar = new Toolbar(
+    state,
+    port,
+    { recompress: async (b) => new Uint8Array([0xff, 0xd8, ...b.slice(0, 2)]) },
+    clock,
+  );
   return { store, clock, shared, browserModel, ticker, port, ads, links, state, toolbar };
 }
 

@@ -10,28 +10,62 @@ export class FakeController implements WebViewController {
   back = false;
   forward = false;
   focused: FocusedLink | null = { url: 'http://link/', title: 'Link', src: null };
-  async loadUrl(url: string) { this.calls.push(`load ${url}`); }
-  async loadData(html: string, base: string, history: string) { this.loaded.push({ html, base, history }); }
-  async goBack() { this.calls.push('back'); }
-  async goForward() { this.calls.push('forward'); }
-  async canGoBack() { return this.back; }
-  async canGoForward() { return this.forward; }
-  async reload() { this.calls.push('reload'); }
-  async stopLoading() { this.calls.push('stop'); }
-  async getUrl() { return null; }
-  async takeScreenshot(): Promise<Uint8Array | null> { return null; }
-  async zoomBy(f: number) { this.calls.push(`zoom ${f}`); }
-  async setContentMode(m: string) { this.calls.push(`mode ${m}`); }
-  async requestFocusNodeHref() { return this.focused; }
-  async getOfflineGameMarkup() { return '<div id="game"></div>'; }
-  async getOfflineGameStyle() { return '#game{}'; }
+  async loadUrl(url: string) {
+    this.calls.push(`load ${url}`);
+  }
+  async loadData(html: string, base: string, history: string) {
+    this.loaded.push({ html, base, history });
+  }
+  async goBack() {
+    this.calls.push('back');
+  }
+  async goForward() {
+    this.calls.push('forward');
+  }
+  async canGoBack() {
+    return this.back;
+  }
+  async canGoForward() {
+    return this.forward;
+  }
+  async reload() {
+    this.calls.push('reload');
+  }
+  async stopLoading() {
+    this.calls.push('stop');
+  }
+  async getUrl() {
+    return null;
+  }
+  async takeScreenshot(): Promise<Uint8Array | null> {
+    return null;
+  }
+  async zoomBy(f: number) {
+    this.calls.push(`zoom ${f}`);
+  }
+  async setContentMode(m: string) {
+    this.calls.push(`mode ${m}`);
+  }
+  async requestFocusNodeHref() {
+    return this.focused;
+  }
+  async getOfflineGameMarkup() {
+    return '<div id="game"></div>';
+  }
+  async getOfflineGameStyle() {
+    return '#game{}';
+  }
 }
 
 export class MemoryVisits implements VisitRecorder {
   readonly history: string[] = [];
   ensured = 0;
-  async ensureHistoryKey() { this.ensured++; }
-  async recordVisit(url: string) { this.history.push(url); }
+  async ensureHistoryKey() {
+    this.ensured++;
+  }
+  async recordVisit(url: string) {
+    this.history.push(url);
+  }
 }
 
 export class ScriptedDialogs implements TabDialogs {
@@ -54,11 +88,20 @@ export class FakeOpener implements LinkOpener {
     const scheme = url.split(':', 1)[0]!;
     return scheme in this.handlers ? { name: this.handlers[scheme]! } : null;
   }
-  async open(url: string) { this.opened.push(url); }
+  async open(url: string) {
+    this.opened.push(url);
+  }
 }
 
 export function services(overrides: Partial<TabServices> = {}): TabServices {
-  return { ...inertServices, gestures: { lastUsed: -1 }, visits: new MemoryVisits(), dialogs: new ScriptedDialogs(), linkOpener: new FakeOpener({}), ...overrides };
+  return {
+    ...inertServices,
+    gestures: { lastUsed: -1 },
+    visits: new MemoryVisits(),
+    dialogs: new ScriptedDialogs(),
+    linkOpener: new FakeOpener({}),
+    ...overrides,
+  };
 }
 
 /** Lets pending promise callbacks run. */

@@ -27,14 +27,20 @@ describe('saved tab state', () => {
     );
     assert.deepEqual(JSON.parse(text), model.toJson());
     const empty = new BrowserModel();
-    assert.equal(encodeBrowserState(empty.toMap()), '{"webViewTabs":[],"currentTabIndex":-1,"currentWebViewModel":null}');
+    assert.equal(
+      encodeBrowserState(empty.toMap()),
+      '{"webViewTabs":[],"currentTabIndex":-1,"currentWebViewModel":null}',
+    );
   });
 
   it('writes reals as they are and numbers JSON cannot hold as null', () => {
     const { model } = setup();
     for (const progress of [42.5, 0, 1e-7, Number.NaN]) model.addTab(tab({ url: 'http://a/', progress }));
     const tabs = JSON.parse(encodeBrowserState(model.toMap())).webViewTabs;
-    assert.deepEqual(tabs.map((t: { progress: unknown }) => t.progress), [42.5, 0, 1e-7, null]);
+    assert.deepEqual(
+      tabs.map((t: { progress: unknown }) => t.progress),
+      [42.5, 0, 1e-7, null],
+    );
     assert.match(encodeBrowserState(model.toMap()), /"progress":0\.0,/);
   });
 
@@ -72,7 +78,12 @@ describe('restore', () => {
     await model.restore();
     assert.deepEqual(
       model.webViewTabs.map((t) => [t.webViewModel.tabIndex, t.webViewModel.url]),
-      [[0, 'http://a/'], [1, 'http://b/'], [2, 'http://c/'], [3, 'http://unnumbered/']],
+      [
+        [0, 'http://a/'],
+        [1, 'http://b/'],
+        [2, 'http://c/'],
+        [3, 'http://unnumbered/'],
+      ],
     );
   });
 
@@ -98,7 +109,17 @@ describe('restore', () => {
   it('brings back title, address, thumbnail, flags and the private flag, but not desktop mode', async () => {
     const file = bytesToFileText(Uint8Array.from([0, 10, 34, 92, 127, 128, 255, 0xd8]));
     const { model: before } = setup();
-    before.addTab(tab({ url: 'http://p/', title: 'Private', file, isIncognitoMode: true, isSecure: true, isgood: false, gotowebpage: true }));
+    before.addTab(
+      tab({
+        url: 'http://p/',
+        title: 'Private',
+        file,
+        isIncognitoMode: true,
+        isSecure: true,
+        isgood: false,
+        gotowebpage: true,
+      }),
+    );
     before.webViewTabs[0]!.webViewModel.isDesktopMode = true;
     const { model } = setup(encodeBrowserState(before.toMap()));
     await model.restore();
@@ -153,10 +174,20 @@ describe('restore', () => {
 
   it('skips elements that are not objects and reads wrong-typed members as missing', async () => {
     const { model } = setup(
-      savedState([null, 3, 'x', [], { url: 'http://a/', title: 5, isIncognitoMode: 'yes', progress: '9' }, { url: 'http://b/' }]),
+      savedState([
+        null,
+        3,
+        'x',
+        [],
+        { url: 'http://a/', title: 5, isIncognitoMode: 'yes', progress: '9' },
+        { url: 'http://b/' },
+      ]),
     );
     await model.restore();
-    assert.deepEqual(model.webViewTabs.map((t) => t.webViewModel.url), ['http://a/', 'http://b/']);
+    assert.deepEqual(
+      model.webViewTabs.map((t) => t.webViewModel.url),
+      ['http://a/', 'http://b/'],
+    );
     const a = model.webViewTabs[0]!.webViewModel;
     assert.deepEqual([a.title, a.isIncognitoMode, a.progress], [null, false, 0]);
     assert.equal(logged.length, 1);
@@ -171,7 +202,13 @@ describe('restore', () => {
   });
 
   it('writes the restored state back, never an empty list in between', async () => {
-    const text = savedState([{ tabIndex: 0, url: 'http://a/' }, { tabIndex: 1, url: 'http://b/' }], { currentTabIndex: 0 });
+    const text = savedState(
+      [
+        { tabIndex: 0, url: 'http://a/' },
+        { tabIndex: 1, url: 'http://b/' },
+      ],
+      { currentTabIndex: 0 },
+    );
     const { model, shared, store, clock } = setup(text);
     watch(model, shared);
     await clock.advance(1000);

@@ -41,9 +41,17 @@ describe('save timing', () => {
       ['calls 400 ms apart each write at once', [0, 400, 800], [0, 400, 800]],
       ['ten calls 50 ms apart: once more, 500 ms after the tenth', every(50, 450), [0, 950]],
       // 1,500 + 500 would be 2,000: the change first saved at 100 is written 1.5 s later.
-      ['waits restarted by calls 350 ms apart end 1.5 s after the first unwritten change', [0, 100, 450, 800, 1150, 1500], [0, 1600]],
+      [
+        'waits restarted by calls 350 ms apart end 1.5 s after the first unwritten change',
+        [0, 100, 450, 800, 1150, 1500],
+        [0, 1600],
+      ],
       // Each bound counts from the first change after the write before: 120 + 1,500, then 1,680 + 1,500…
-      ['calls every 120 ms for 5 s: written every 1.5 s, and 500 ms after the last', every(120, 4920), [0, 1620, 3180, 4740, 5420]],
+      [
+        'calls every 120 ms for 5 s: written every 1.5 s, and 500 ms after the last',
+        every(120, 4920),
+        [0, 1620, 3180, 4740, 5420],
+      ],
       ['calls every 350 ms: the last, at 3,500, is written by the bound at 3,600', every(350, 3500), [0, 1850, 3600]],
     ];
     for (const [name, calls, expected] of cases) assert.deepEqual(await writeTimes(calls), expected, name);
@@ -99,7 +107,11 @@ describe('save timing', () => {
     store.letGo();
     await settle();
     assert.equal(done(), true);
-    assert.deepEqual(store.saved.map((t) => JSON.parse(t).webViewTabs.length), [0, 1], 'the first write, then the waiting one');
+    assert.deepEqual(
+      store.saved.map((t) => JSON.parse(t).webViewTabs.length),
+      [0, 1],
+      'the first write, then the waiting one',
+    );
 
     // Nothing waits: no write, but a flush under way is waited for.
     void model.flush();
@@ -155,7 +167,10 @@ describe('save timing', () => {
       await settle();
     }
     await Promise.all([first, second]);
-    assert.deepEqual(store.saved.map((s) => JSON.parse(s).webViewTabs.length), [20, 0]);
+    assert.deepEqual(
+      store.saved.map((s) => JSON.parse(s).webViewTabs.length),
+      [20, 0],
+    );
   });
 
   it('logs a failed write and does not reject; flush reports it', async () => {

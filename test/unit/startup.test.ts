@@ -8,8 +8,15 @@ function ports(calls: string[], failAt?: string) {
     calls.push(name);
     if (name === failAt) throw new Error(`${name} failed`);
   };
-  const statusBar: StatusBarPort = { setForegroundWhite: step('statusBar'), setColor: step('color'), setTextColor: step('text') };
-  const ads: AdsPort = { initialize: step('ads'), interstitial: () => ({ isLoaded: false, load: async () => false, show: async () => {} }) };
+  const statusBar: StatusBarPort = {
+    setForegroundWhite: step('statusBar'),
+    setColor: step('color'),
+    setTextColor: step('text'),
+  };
+  const ads: AdsPort = {
+    initialize: step('ads'),
+    interstitial: () => ({ isLoaded: false, load: async () => false, show: async () => {} }),
+  };
   const downloader: DownloaderPort = { initialize: step('downloader') };
   return { statusBar, ads, downloader };
 }

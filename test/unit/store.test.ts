@@ -65,7 +65,10 @@ describe('preference routines', () => {
       ['text under a flag reader', async () => (await addStringToSF('darkmode', 'true'), getBoolValuesSF('darkmode'))],
       ['flag under a text reader', async () => (await addBoolToSF('name', true), getStringValuesSF('name'))],
       ['text under an integer reader', async () => (await addStringToSF('search', '2'), getIntValuesSF('search'))],
-      ['list under a text reader', async () => (await addListStringToSF('browser', ['x']), getStringValuesSF('browser'))],
+      [
+        'list under a text reader',
+        async () => (await addListStringToSF('browser', ['x']), getStringValuesSF('browser')),
+      ],
       ['integer under a list reader', async () => (await addIntToSF('history', 1), getListValuesSF('history'))],
     ];
     for (const [name, read] of cases) {
@@ -157,8 +160,22 @@ describe('load-or-create', () => {
 
   it('tells the watchers of night mode and of the name once per change, never for the same value', () => {
     const cases = [
-      { key: 'darkmode', watched: globals.observable.darkmode, set: (v: unknown) => (globals.darkmode = v as boolean), read: () => globals.darkmode, start: false, next: true },
-      { key: 'name', watched: globals.observable.name, set: (v: unknown) => (globals.name = v as string), read: () => globals.name, start: '', next: 'Ann' },
+      {
+        key: 'darkmode',
+        watched: globals.observable.darkmode,
+        set: (v: unknown) => (globals.darkmode = v as boolean),
+        read: () => globals.darkmode,
+        start: false,
+        next: true,
+      },
+      {
+        key: 'name',
+        watched: globals.observable.name,
+        set: (v: unknown) => (globals.name = v as string),
+        read: () => globals.name,
+        start: '',
+        next: 'Ann',
+      },
     ];
     for (const c of cases) {
       const seen: unknown[] = [];
@@ -256,7 +273,12 @@ describe('preference file', () => {
     for (const [name, bytes, kept] of cases) {
       const r = decodePreferences(bytes);
       assert.equal(r.ok, false, name);
-      if (!r.ok) assert.deepEqual(r.salvaged.map(([k]) => k), kept, name);
+      if (!r.ok)
+        assert.deepEqual(
+          r.salvaged.map(([k]) => k),
+          kept,
+          name,
+        );
     }
   });
 

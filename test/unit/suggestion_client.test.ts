@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Suggestion } from '../../src/browser/browser_state.ts';
-import { SuggestionClient, parseSuggestions, MAX_SUGGESTIONS, suggestionAddress } from '../../src/browser/suggestion_client.ts';
+import {
+  SuggestionClient,
+  parseSuggestions,
+  MAX_SUGGESTIONS,
+  suggestionAddress,
+} from '../../src/browser/suggestion_client.ts';
 import { ObservableValue } from '../../src/models/observable.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { settle } from './fake_clock.ts';
@@ -14,7 +19,12 @@ function client(initial: readonly Suggestion[] = []) {
   const http = new HeldHttp();
   const suggestions = new ObservableValue<readonly Suggestion[]>(initial);
   const field = { text: '' };
-  const c = new SuggestionClient({ http, base: 'https://suggest.example/', suggestions, currentText: () => field.text });
+  const c = new SuggestionClient({
+    http,
+    base: 'https://suggest.example/',
+    suggestions,
+    currentText: () => field.text,
+  });
   /** The user types `text`: the field holds it and its request goes out. */
   const typeText = (text: string) => {
     field.text = text;
@@ -39,13 +49,17 @@ describe('suggestion answers', () => {
     ['an empty body', ''],
     ['a cut-off document', '<toplevel><suggestion data="ne'],
     // A DTD's entities are not expanded: the reference is an undefined entity, an error.
-    ['an entity from a DTD', '<!DOCTYPE t [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;">]><t><suggestion data="&b;"/></t>'],
+    [
+      'an entity from a DTD',
+      '<!DOCTYPE t [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;">]><t><suggestion data="&b;"/></t>',
+    ],
   ] as const) {
     it(`refuses ${name}`, () => assert.throws(() => parseSuggestions(text)));
   }
 
   it('keeps the first 20 of an answer that holds thousands', () => {
-    const many = '<toplevel>' + Array.from({ length: 3000 }, (_, i) => `<suggestion data="s${i}"/>`).join('') + '</toplevel>';
+    const many =
+      '<toplevel>' + Array.from({ length: 3000 }, (_, i) => `<suggestion data="s${i}"/>`).join('') + '</toplevel>';
     const got = parseSuggestions(many);
     assert.equal(got.length, MAX_SUGGESTIONS);
     assert.deepEqual(got.at(-1), { data: 's19' });
@@ -88,7 +102,11 @@ describe('suggestion answers', () => {
     const again = [t.typeText('ne'), t.typeText('n'), t.typeText('ne')];
     t.http.answer('ne', xmlOf('nest'));
     await settle();
-    t.http.requests[3]!.answer({ status: 200, contentType: 'text/xml', body: new TextEncoder().encode(xmlOf('stale')) });
+    t.http.requests[3]!.answer({
+      status: 200,
+      contentType: 'text/xml',
+      body: new TextEncoder().encode(xmlOf('stale')),
+    });
     t.http.answer('n', xmlOf('netflix'));
     await Promise.all(again);
     assert.deepEqual(t.shown(), ['nest']);
@@ -105,14 +123,24 @@ describe('suggestion answers', () => {
     t.field.text = 'abc';
     t.http.answer('abc', '<html><body>blocked</html>', 200, 'text/html');
     const results = await Promise.all(failing);
-    assert.ok(results.every((r) => r instanceof Error), 'each one fails');
+    assert.ok(
+      results.every((r) => r instanceof Error),
+      'each one fails',
+    );
     assert.deepEqual(t.shown(), ['kept']);
   });
 
   it('decodes by the answer charset', async () => {
     const t = client();
     const done = t.typeText('caf');
-    const latin1 = Uint8Array.from([...'<t><suggestion data="caf'].map((c) => c.charCodeAt(0)).concat([0xe9], [...'"/></t>'].map((c) => c.charCodeAt(0))));
+    const latin1 = Uint8Array.from(
+      [...'<t><suggestion data="caf']
+        .map((c) => c.charCodeAt(0))
+        .concat(
+          [0xe9],
+          [...'"/></t>'].map((c) => c.charCodeAt(0)),
+        ),
+    );
     t.http.requests[0]!.answer({ status: 200, contentType: 'text/xml; charset=ISO-8859-1', body: latin1 });
     await done;
     assert.deepEqual(t.shown(), ['café']);

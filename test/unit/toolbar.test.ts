@@ -10,10 +10,40 @@ setLogSink(() => {});
 describe('toolbar: Back and the system back key', () => {
   type Kind = { name: string; canGoBack: boolean; isgood: boolean; gotowebpage: boolean; tabs?: number };
   const kinds: (Kind & { back: string; system: string; exits?: boolean })[] = [
-    { name: 'a page with history', canGoBack: true, isgood: true, gotowebpage: true, back: 'went back', system: 'went back' },
-    { name: 'the first page of a normal tab', canGoBack: false, isgood: true, gotowebpage: true, back: 'start page', system: 'start page' },
-    { name: 'the first page of a single-page tab', canGoBack: false, isgood: false, gotowebpage: true, back: 'closed', system: 'closed' },
-    { name: 'the only single-page tab', canGoBack: false, isgood: false, gotowebpage: true, tabs: 1, back: 'closed', system: 'closed', exits: true },
+    {
+      name: 'a page with history',
+      canGoBack: true,
+      isgood: true,
+      gotowebpage: true,
+      back: 'went back',
+      system: 'went back',
+    },
+    {
+      name: 'the first page of a normal tab',
+      canGoBack: false,
+      isgood: true,
+      gotowebpage: true,
+      back: 'start page',
+      system: 'start page',
+    },
+    {
+      name: 'the first page of a single-page tab',
+      canGoBack: false,
+      isgood: false,
+      gotowebpage: true,
+      back: 'closed',
+      system: 'closed',
+    },
+    {
+      name: 'the only single-page tab',
+      canGoBack: false,
+      isgood: false,
+      gotowebpage: true,
+      tabs: 1,
+      back: 'closed',
+      system: 'closed',
+      exits: true,
+    },
     { name: 'the start page', canGoBack: false, isgood: true, gotowebpage: false, back: 'nothing', system: 'asks' },
   ];
   for (const k of kinds) {
@@ -45,11 +75,17 @@ describe('toolbar: Back and the system back key', () => {
   }
 
   it('system back with no tabs asks, and "Yes" closes the app while "No" keeps it', async () => {
-    for (const [choice, closes] of [['yes', true], ['no', false]] as const) {
+    for (const [choice, closes] of [
+      ['yes', true],
+      ['no', false],
+    ] as const) {
       const port = new ScriptedPort(() => ({ action: choice, text: '' }));
       const { toolbar } = setup({ port });
       assert.equal(await toolbar.systemBack(), closes);
-      assert.deepEqual(port.alerts.map((a) => [a.title, a.message, a.actions.map((x) => x.label)]), [['Are you sure?', 'Do you want to exit the App', ['Yes', 'No']]]);
+      assert.deepEqual(
+        port.alerts.map((a) => [a.title, a.message, a.actions.map((x) => x.label)]),
+        [['Are you sure?', 'Do you want to exit the App', ['Yes', 'No']]],
+      );
     }
   });
 });
@@ -89,7 +125,9 @@ describe('toolbar: collapse, tabs button, menu, interstitial', () => {
   it('a start page keeps its old thumbnail; a failed capture changes nothing', async () => {
     const { toolbar, browserModel } = setup();
     const { tab, c } = addTab(browserModel, { url: 'about:blank', gotowebpage: false, file: 'old' });
-    c.takeScreenshot = async () => { throw new Error('no'); };
+    c.takeScreenshot = async () => {
+      throw new Error('no');
+    };
     toolbar.tabsTap();
     await settle();
     assert.equal(tab.webViewModel.file, 'old');
@@ -105,8 +143,14 @@ describe('toolbar: collapse, tabs button, menu, interstitial', () => {
     const { toolbar, browserModel } = setup();
     for (const u of ['a', 'b', 'c']) addTab(browserModel, { url: u });
     const items = toolbar.tabsMenuItems();
-    assert.deepEqual(items.map((i) => i.label), ['Close All 3 Tabs', 'Close This Tab', 'New Tab', 'New Private Tab']);
-    assert.deepEqual(items.map((i) => i.destructive), [true, true, false, false]);
+    assert.deepEqual(
+      items.map((i) => i.label),
+      ['Close All 3 Tabs', 'Close This Tab', 'New Tab', 'New Private Tab'],
+    );
+    assert.deepEqual(
+      items.map((i) => i.destructive),
+      [true, true, false, false],
+    );
     items[1]!.run();
     assert.equal(browserModel.webViewTabs.length, 2);
     items[3]!.run();

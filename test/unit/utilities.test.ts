@@ -49,8 +49,23 @@ describe('urlMaster', () => {
   }
 
   it('never throws on odd text and always returns a text', () => {
-    for (const s of ['http://', '.', '..', 'a.', '.a', ':::', '////', 'x'.repeat(100_000), '\u0000.\u0000', '🦊.🦊.io']) {
-      for (const fn of [(a: string) => urlMaster.getHost(a), (a: string) => urlMaster.getBaseDomain(a), (a: string) => urlMaster.getSingleName(a)]) {
+    for (const s of [
+      'http://',
+      '.',
+      '..',
+      'a.',
+      '.a',
+      ':::',
+      '////',
+      'x'.repeat(100_000),
+      '\u0000.\u0000',
+      '🦊.🦊.io',
+    ]) {
+      for (const fn of [
+        (a: string) => urlMaster.getHost(a),
+        (a: string) => urlMaster.getBaseDomain(a),
+        (a: string) => urlMaster.getSingleName(a),
+      ]) {
         assert.equal(typeof fn(s), 'string');
       }
     }
@@ -68,7 +83,8 @@ describe('capitalize', () => {
     ['ß', 'SS'],
     ['😀x', '😀x'],
   ];
-  for (const [text, want] of cases) it(`${JSON.stringify(text)} → ${JSON.stringify(want)}`, () => assert.equal(capitalize(text), want));
+  for (const [text, want] of cases)
+    it(`${JSON.stringify(text)} → ${JSON.stringify(want)}`, () => assert.equal(capitalize(text), want));
 
   it('makes tile labels with getSingleName for any address', () => {
     assert.equal(capitalize(urlMaster.getSingleName('https://www.youtube.com/')), 'Youtube');
@@ -85,12 +101,25 @@ describe('mapIndexed', () => {
     });
     assert.equal(calls.length, 0);
     assert.deepEqual([...mapped], ['a0', 'b1', 'c2']);
-    assert.deepEqual(calls, [['a', 0], ['b', 1], ['c', 2]]);
+    assert.deepEqual(calls, [
+      ['a', 0],
+      ['b', 1],
+      ['c', 2],
+    ]);
   });
 
   it('counts in the order a generator produces', () => {
-    function* gen() { yield 'x'; yield 'y'; }
-    assert.deepEqual([...mapIndexed(gen(), (x, i) => [x, i])], [['x', 0], ['y', 1]]);
+    function* gen() {
+      yield 'x';
+      yield 'y';
+    }
+    assert.deepEqual(
+      [...mapIndexed(gen(), (x, i) => [x, i])],
+      [
+        ['x', 0],
+        ['y', 1],
+      ],
+    );
   });
 });
 

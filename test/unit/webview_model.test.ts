@@ -16,8 +16,16 @@ describe('WebViewModel', () => {
   it('starts with the constructor defaults', () => {
     const m = new WebViewModel();
     assert.deepEqual(m.toMap(), {
-      tabIndex: null, url: null, file: null, isgood: true, gotowebpage: false,
-      title: null, progress: 0.0, isDesktopMode: false, isIncognitoMode: false, isSecure: false,
+      tabIndex: null,
+      url: null,
+      file: null,
+      isgood: true,
+      gotowebpage: false,
+      title: null,
+      progress: 0.0,
+      isDesktopMode: false,
+      isIncognitoMode: false,
+      isSecure: false,
     });
     assert.equal(m.count, 0);
     assert.equal(m.loading.value, false);
@@ -28,7 +36,16 @@ describe('WebViewModel', () => {
 
   it('keeps the ten map keys in order', () => {
     assert.deepEqual(Object.keys(new WebViewModel().toMap()), [
-      'tabIndex', 'url', 'file', 'isgood', 'gotowebpage', 'title', 'progress', 'isDesktopMode', 'isIncognitoMode', 'isSecure',
+      'tabIndex',
+      'url',
+      'file',
+      'isgood',
+      'gotowebpage',
+      'title',
+      'progress',
+      'isDesktopMode',
+      'isIncognitoMode',
+      'isSecure',
     ]);
     assert.deepEqual(new WebViewModel().toJson(), new WebViewModel().toMap());
   });
@@ -124,7 +141,18 @@ describe('WebViewModel', () => {
       target.isDesktopMode = true;
       target.count = 4;
       target.getScrollY.value = 30;
-      const source = new WebViewModel({ url: 'http://b/', windowId: 2, progress: 40, isIncognitoMode: true, isSecure: true, isgood: false, gotowebpage: true, file: 'f', tabIndex: 3, title: 'T' });
+      const source = new WebViewModel({
+        url: 'http://b/',
+        windowId: 2,
+        progress: 40,
+        isIncognitoMode: true,
+        isSecure: true,
+        isgood: false,
+        gotowebpage: true,
+        file: 'f',
+        tabIndex: 3,
+        title: 'T',
+      });
       source.loading.value = true;
       target.updateWithValue(source);
       assert.equal(target.isDesktopMode, true);
@@ -144,8 +172,30 @@ describe('WebViewModel', () => {
         for (const k of Object.keys(now) as (keyof typeof now)[]) if (now[k] !== last[k]) seen.push(k);
         last = now;
       });
-      target.updateWithValue(new WebViewModel({ tabIndex: 1, url: 'u', title: 't', isgood: false, file: 'f', gotowebpage: true, progress: 5, isIncognitoMode: true, isSecure: true }));
-      assert.deepEqual(seen, ['tabIndex', 'url', 'title', 'isgood', 'file', 'gotowebpage', 'progress', 'isIncognitoMode', 'isSecure']);
+      target.updateWithValue(
+        new WebViewModel({
+          tabIndex: 1,
+          url: 'u',
+          title: 't',
+          isgood: false,
+          file: 'f',
+          gotowebpage: true,
+          progress: 5,
+          isIncognitoMode: true,
+          isSecure: true,
+        }),
+      );
+      assert.deepEqual(seen, [
+        'tabIndex',
+        'url',
+        'title',
+        'isgood',
+        'file',
+        'gotowebpage',
+        'progress',
+        'isIncognitoMode',
+        'isSecure',
+      ]);
     });
   });
 
@@ -156,7 +206,17 @@ describe('WebViewModel', () => {
     });
 
     it('rebuilds a desktop-mode tab in mobile mode with everything else kept', () => {
-      const m = new WebViewModel({ tabIndex: 2, url: 'http://a/', title: 'A', file: 'ÿ\u0000', isgood: false, gotowebpage: true, progress: 100, isIncognitoMode: true, isSecure: true });
+      const m = new WebViewModel({
+        tabIndex: 2,
+        url: 'http://a/',
+        title: 'A',
+        file: 'ÿ\u0000',
+        isgood: false,
+        gotowebpage: true,
+        progress: 100,
+        isIncognitoMode: true,
+        isSecure: true,
+      });
       m.isDesktopMode = true;
       const back = WebViewModel.fromMap(JSON.parse(JSON.stringify(m.toMap())))!;
       assert.equal(back.isDesktopMode, false);
@@ -164,7 +224,14 @@ describe('WebViewModel', () => {
     });
 
     it('takes missing keys and values of the wrong type as defaults', () => {
-      const back = WebViewModel.fromMap({ url: 5, title: ['x'], isgood: 'no', progress: 'full', tabIndex: 1.5, isSecure: true })!;
+      const back = WebViewModel.fromMap({
+        url: 5,
+        title: ['x'],
+        isgood: 'no',
+        progress: 'full',
+        tabIndex: 1.5,
+        isSecure: true,
+      })!;
       assert.deepEqual(back.toMap(), { ...new WebViewModel({ isSecure: true }).toMap() });
     });
 

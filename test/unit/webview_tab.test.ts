@@ -111,10 +111,17 @@ describe('WebViewTabState: failures', () => {
     assert.equal(base, evil);
     assert.equal(history, evil);
     assert.ok(html.includes('<h1>Website not available</h1>'));
-    assert.ok(html.includes('Could not load web pages at <strong>http://x/&#60;script&#62;alert(1)&#60;/script&#62;</strong> because:'));
+    assert.ok(
+      html.includes(
+        'Could not load web pages at <strong>http://x/&#60;script&#62;alert(1)&#60;/script&#62;</strong> because:',
+      ),
+    );
     assert.ok(html.includes('Could not connect: &#60;b&#62;refused&#60;/b&#62;'));
     assert.ok(!html.includes('<script>alert'));
-    assert.ok(html.indexOf('<div id="game">') < html.indexOf('Website not available'), 'the game sits above the message');
+    assert.ok(
+      html.indexOf('<div id="game">') < html.indexOf('Website not available'),
+      'the game sits above the message',
+    );
     assert.ok(html.includes('#game{}</style>'));
     assert.equal(s.webViewModel.url, evil);
     assert.equal(s.webViewModel.isSecure, false);
@@ -164,7 +171,10 @@ describe('WebViewTabState: windows', () => {
     for (let i = 0; i < 1000; i++) s.onCreateWindow(c, { windowId: 10 + i, userGesture: true, gestureId: 5 });
     assert.equal(browser.webViewTabs.length, 2);
     const popup = browser.currentTab!.webViewModel;
-    assert.deepEqual([popup.url, popup.gotowebpage, popup.isgood, popup.windowId, popup.tabIndex], ['about:blank', true, false, 3, 1]);
+    assert.deepEqual(
+      [popup.url, popup.gotowebpage, popup.isgood, popup.windowId, popup.tabIndex],
+      ['about:blank', true, false, 3, 1],
+    );
     assert.equal(s.onCreateWindow(c, { windowId: 4, userGesture: true, gestureId: 6 }), true);
     assert.equal(browser.webViewTabs.length, 3);
   });
@@ -174,7 +184,8 @@ describe('WebViewTabState: windows', () => {
     assert.equal(s.onCreateWindow(c, { windowId: 1, userGesture: true, gestureId: 7 }), true);
     const popup = new WebViewTabState(browser.currentTab!, browser, svc);
     popup.onWebViewCreated(new FakeController());
-    for (let i = 0; i < 50; i++) popup.onCreateWindow(popup.controller!, { windowId: 2 + i, userGesture: true, gestureId: 7 });
+    for (let i = 0; i < 50; i++)
+      popup.onCreateWindow(popup.controller!, { windowId: 2 + i, userGesture: true, gestureId: 7 });
     assert.equal(browser.webViewTabs.length, 2);
   });
 
@@ -194,15 +205,87 @@ describe('WebViewTabState: windows', () => {
 });
 
 describe('WebViewTabState: scheme filter', () => {
-  const cases: { name: string; url: string; gesture: boolean; answer: boolean; want: 'allow' | 'cancel'; asked: boolean; opened: boolean }[] = [
-    { name: 'web address', url: 'https://a/', gesture: false, answer: true, want: 'allow', asked: false, opened: false },
-    { name: 'about and data', url: 'about:blank', gesture: false, answer: true, want: 'allow', asked: false, opened: false },
-    { name: 'mailto after a tap, agreed', url: 'mailto:a@b.c', gesture: true, answer: true, want: 'cancel', asked: true, opened: true },
-    { name: 'mailto after a tap, declined', url: 'mailto:a@b.c', gesture: true, answer: false, want: 'cancel', asked: true, opened: false },
-    { name: 'mailto without a gesture', url: 'MAILTO:a@b.c', gesture: false, answer: true, want: 'cancel', asked: false, opened: false },
-    { name: 'scheme no application handles', url: 'nosuchapp://x', gesture: true, answer: true, want: 'allow', asked: false, opened: false },
-    { name: 'view-source is never handed out', url: 'view-source:http://a/', gesture: true, answer: true, want: 'allow', asked: false, opened: false },
-    { name: 'an address with no scheme', url: '::::', gesture: true, answer: true, want: 'cancel', asked: false, opened: false },
+  const cases: {
+    name: string;
+    url: string;
+    gesture: boolean;
+    answer: boolean;
+    want: 'allow' | 'cancel';
+    asked: boolean;
+    opened: boolean;
+  }[] = [
+    {
+      name: 'web address',
+      url: 'https://a/',
+      gesture: false,
+      answer: true,
+      want: 'allow',
+      asked: false,
+      opened: false,
+    },
+    {
+      name: 'about and data',
+      url: 'about:blank',
+      gesture: false,
+      answer: true,
+      want: 'allow',
+      asked: false,
+      opened: false,
+    },
+    {
+      name: 'mailto after a tap, agreed',
+      url: 'mailto:a@b.c',
+      gesture: true,
+      answer: true,
+      want: 'cancel',
+      asked: true,
+      opened: true,
+    },
+    {
+      name: 'mailto after a tap, declined',
+      url: 'mailto:a@b.c',
+      gesture: true,
+      answer: false,
+      want: 'cancel',
+      asked: true,
+      opened: false,
+    },
+    {
+      name: 'mailto without a gesture',
+      url: 'MAILTO:a@b.c',
+      gesture: false,
+      answer: true,
+      want: 'cancel',
+      asked: false,
+      opened: false,
+    },
+    {
+      name: 'scheme no application handles',
+      url: 'nosuchapp://x',
+      gesture: true,
+      answer: true,
+      want: 'allow',
+      asked: false,
+      opened: false,
+    },
+    {
+      name: 'view-source is never handed out',
+      url: 'view-source:http://a/',
+      gesture: true,
+      answer: true,
+      want: 'allow',
+      asked: false,
+      opened: false,
+    },
+    {
+      name: 'an address with no scheme',
+      url: '::::',
+      gesture: true,
+      answer: true,
+      want: 'cancel',
+      asked: false,
+      opened: false,
+    },
   ];
   for (const t of cases) {
     it(t.name, async () => {
@@ -210,7 +293,12 @@ describe('WebViewTabState: scheme filter', () => {
       const linkOpener = new FakeOpener({ mailto: 'Mail', MAILTO: 'Mail', 'view-source': 'Viewer' });
       const { s, c } = world({ dialogs, linkOpener });
       s.webViewModel.url = 'https://page.example:8443/x?y';
-      const got = await s.shouldOverrideUrlLoading(c, { url: t.url, userGesture: t.gesture, gestureId: 1, isMainFrame: true });
+      const got = await s.shouldOverrideUrlLoading(c, {
+        url: t.url,
+        userGesture: t.gesture,
+        gestureId: 1,
+        isMainFrame: true,
+      });
       assert.equal(got, t.want);
       assert.equal(dialogs.asked.length > 0, t.asked);
       if (t.asked) assert.equal(dialogs.asked[0], `external https://page.example:8443 ${t.url} Mail`);
@@ -222,7 +310,9 @@ describe('WebViewTabState: scheme filter', () => {
     const dialogs = new ScriptedDialogs(true);
     const { s, c } = world({ dialogs, linkOpener: new FakeOpener({ tel: 'Phone' }) });
     const answers = await Promise.all(
-      Array.from({ length: 32 }, (_, i) => s.shouldOverrideUrlLoading(c, { url: `tel:${i}`, userGesture: true, gestureId: 9, isMainFrame: true })),
+      Array.from({ length: 32 }, (_, i) =>
+        s.shouldOverrideUrlLoading(c, { url: `tel:${i}`, userGesture: true, gestureId: 9, isMainFrame: true }),
+      ),
     );
     assert.equal(dialogs.asked.length, 1);
     assert.ok(answers.every((a) => a === 'cancel'));
@@ -252,7 +342,10 @@ describe('WebViewTabState: long press and permissions', () => {
     for (const answer of [true, false]) {
       const dialogs = new ScriptedDialogs(answer);
       const { s, c } = world({ dialogs });
-      const granted = await s.onPermissionRequest(c, { origin: 'https://cam.example', resources: ['camera', 'microphone'] });
+      const granted = await s.onPermissionRequest(c, {
+        origin: 'https://cam.example',
+        resources: ['camera', 'microphone'],
+      });
       assert.deepEqual(granted, answer ? ['camera', 'microphone'] : []);
       assert.deepEqual(dialogs.asked, ['permission https://cam.example camera,microphone']);
     }

@@ -37,10 +37,17 @@ export class ActionSheet extends ModalResult<string | null> {
   readonly group: Frosted;
   readonly cancelButton: Gtk.Button | null = null;
 
-  constructor(host: OverlayHost, readonly opts: ActionSheetSpec) {
+  constructor(
+    host: OverlayHost,
+    readonly opts: ActionSheetSpec,
+  ) {
     super();
     const scheme = opts.scheme ?? 'light';
-    const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, spacing: SHEET_EDGE, css_classes: ['ios-action-sheet'] });
+    const column = new Gtk.Box({
+      orientation: Gtk.Orientation.VERTICAL,
+      spacing: SHEET_EDGE,
+      css_classes: ['ios-action-sheet'],
+    });
 
     const list = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
     if (opts.title || opts.message) {

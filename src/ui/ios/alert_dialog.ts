@@ -47,7 +47,10 @@ export class AlertDialog extends ModalResult<AlertAnswer> {
   readonly card: Frosted;
   readonly horizontal: boolean;
 
-  constructor(host: OverlayHost, readonly opts: AlertSpec) {
+  constructor(
+    host: OverlayHost,
+    readonly opts: AlertSpec,
+  ) {
     super();
     const scheme = opts.scheme ?? 'light';
 
@@ -129,7 +132,8 @@ export class AlertDialog extends ModalResult<AlertAnswer> {
   }
 
   private activateDefault(): void {
-    const a = this.opts.actions.find((x) => x.isDefault) ?? (this.opts.actions.length === 1 ? this.opts.actions[0] : undefined);
+    const a =
+      this.opts.actions.find((x) => x.isDefault) ?? (this.opts.actions.length === 1 ? this.opts.actions[0] : undefined);
     if (a) this.close(a.id);
   }
 

@@ -33,7 +33,11 @@ export class BottomSheet extends ModalResult<void> {
     return this.result;
   }
 
-  constructor(host: OverlayHost, readonly content: Gtk.Widget, opts: BottomSheetSpec = {}) {
+  constructor(
+    host: OverlayHost,
+    readonly content: Gtk.Widget,
+    opts: BottomSheetSpec = {},
+  ) {
     super();
     const scheme = opts.scheme ?? 'light';
     const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });

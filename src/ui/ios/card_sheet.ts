@@ -32,7 +32,11 @@ export class CardSheet extends ModalResult<void> {
     return this.result;
   }
 
-  constructor(host: OverlayHost, readonly content: Gtk.Widget, opts: CardSheetSpec = {}) {
+  constructor(
+    host: OverlayHost,
+    readonly content: Gtk.Widget,
+    opts: CardSheetSpec = {},
+  ) {
     super();
     const scheme = opts.scheme ?? 'light';
     content.vexpand = true;

@@ -56,7 +56,11 @@ export class ContextMenu extends ModalResult<number | null> {
   readonly rows: Gtk.Button[] = [];
   readonly menu: Frosted;
 
-  constructor(host: OverlayHost, readonly anchor: Gtk.Widget, readonly opts: ContextMenuSpec) {
+  constructor(
+    host: OverlayHost,
+    readonly anchor: Gtk.Widget,
+    readonly opts: ContextMenuSpec,
+  ) {
     super();
     const scheme = opts.scheme ?? 'light';
     const list = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });

@@ -58,7 +58,10 @@ export class IosDialogs implements DialogPort {
   readonly host: OverlayHost;
   private readonly open = new Set<{ dismiss(): void }>();
 
-  constructor(target: Gtk.Window | OverlayHost, private readonly options: IosDialogsOptions = {}) {
+  constructor(
+    target: Gtk.Window | OverlayHost,
+    private readonly options: IosDialogsOptions = {},
+  ) {
     this.host = target instanceof OverlayHost ? target : OverlayHost.forWindow(target);
     // A window that goes away answers every open dialog as dismissed. GJS hears no
     // "destroy" of a window, but its content is unrealized and the window leaves the list

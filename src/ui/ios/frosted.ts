@@ -138,7 +138,13 @@ export const Frosted = GObject.registerClass(
       this._child?.allocate(width, height, baseline, null);
     }
 
-    private renderBlur(source: Gtk.Widget, paintable: Gtk.WidgetPaintable, b: Graphene.Rect, w: number, h: number): Gdk.Texture | null {
+    private renderBlur(
+      source: Gtk.Widget,
+      paintable: Gtk.WidgetPaintable,
+      b: Graphene.Rect,
+      w: number,
+      h: number,
+    ): Gdk.Texture | null {
       const renderer = this.get_native()?.get_renderer();
       if (!renderer || w <= 0 || h <= 0) return null;
       // A strong blur looks the same worked out at a quarter of the size, for a sixteenth

@@ -7,7 +7,12 @@ export class IosSwitch {
   readonly widget: Gtk.Switch;
 
   constructor(name: string, active = false, onToggle?: (active: boolean) => void) {
-    this.widget = new Gtk.Switch({ active, valign: Gtk.Align.CENTER, halign: Gtk.Align.CENTER, css_classes: ['ios-switch'] });
+    this.widget = new Gtk.Switch({
+      active,
+      valign: Gtk.Align.CENTER,
+      halign: Gtk.Align.CENTER,
+      css_classes: ['ios-switch'],
+    });
     setAccessibleName(this.widget, name);
     if (onToggle) this.widget.connect('notify::active', () => onToggle(this.widget.active));
   }

@@ -52,7 +52,11 @@ export class LoginAlert extends ModalResult<LoginAnswer> {
     );
     const fields = new Gtk.ListBox({ selection_mode: Gtk.SelectionMode.NONE, css_classes: ['md-fields'] });
     this.username = new Adw.EntryRow({ title: 'Username', text: opts.username ?? '', css_classes: ['md-field'] });
-    this.password = new Adw.PasswordEntryRow({ title: 'Password', text: opts.password ?? '', css_classes: ['md-field'] });
+    this.password = new Adw.PasswordEntryRow({
+      title: 'Password',
+      text: opts.password ?? '',
+      css_classes: ['md-field'],
+    });
     // Bullets, as on a phone (GTK's own default is a larger dot).
     const hidden = findText(this.password);
     if (hidden) hidden.invisible_char = '•'.codePointAt(0)!;
@@ -97,7 +101,8 @@ export class LoginAlert extends ModalResult<LoginAnswer> {
   }
 
   close(proceed: boolean): void {
-    if (!this.isClosed) void this.finish({ proceed, username: this.username.get_text(), password: this.password.get_text() });
+    if (!this.isClosed)
+      void this.finish({ proceed, username: this.username.get_text(), password: this.password.get_text() });
   }
 }
 

@@ -26,7 +26,11 @@ export class PushedPage extends ModalResult<void> {
     return this.result;
   }
 
-  constructor(host: OverlayHost, readonly page: Gtk.Widget, opts: PushSpec = {}) {
+  constructor(
+    host: OverlayHost,
+    readonly page: Gtk.Widget,
+    opts: PushSpec = {},
+  ) {
     super();
     const scheme = opts.scheme ?? 'light';
     this.frame = new Gtk.Box({ css_classes: ['ios-page'], hexpand: true, vexpand: true });

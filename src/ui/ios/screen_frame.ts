@@ -86,7 +86,13 @@ export const ScreenFrame = GObject.registerClass(
       }
       const w = this.get_width();
       const h = this.get_height();
-      snapshot.append_color(namedColor(this, 'ios_card_backdrop'), new Graphene.Rect({ origin: new Graphene.Point({ x: 0, y: 0 }), size: new Graphene.Size({ width: w, height: h }) }));
+      snapshot.append_color(
+        namedColor(this, 'ios_card_backdrop'),
+        new Graphene.Rect({
+          origin: new Graphene.Point({ x: 0, y: 0 }),
+          size: new Graphene.Size({ width: w, height: h }),
+        }),
+      );
       const g = frameGeometry(w, h, this._shrink);
       const clip = new Gsk.RoundedRect();
       clip.init_from_rect(rect(g.x, g.y, w * g.scale, h * g.scale), g.radius);

@@ -20,7 +20,12 @@ export class StatusAlert {
   readonly alert: AlertDialog;
   readonly done: Promise<void>;
 
-  constructor(host: OverlayHost, readonly kind: StatusKind, readonly message: string, scheme: Scheme = 'light') {
+  constructor(
+    host: OverlayHost,
+    readonly kind: StatusKind,
+    readonly message: string,
+    scheme: Scheme = 'light',
+  ) {
     const look = statusLook[kind];
     const content = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, css_classes: ['ios-status'] });
     const glyph = new StatusGlyph(look.glyph, look.color, scheme);

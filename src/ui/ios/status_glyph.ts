@@ -10,7 +10,12 @@ export type GlyphTone = 'green' | 'red';
 export class StatusGlyph {
   readonly widget: Gtk.DrawingArea;
 
-  constructor(readonly kind: GlyphKind, tone: GlyphTone, scheme: Scheme = 'light', size = 56) {
+  constructor(
+    readonly kind: GlyphKind,
+    tone: GlyphTone,
+    scheme: Scheme = 'light',
+    size = 56,
+  ) {
     this.widget = new Gtk.DrawingArea({
       content_width: size,
       content_height: size,

@@ -5,7 +5,8 @@ import type { CreationOptions } from '../engine/engine.ts';
 
 /** What sites are told in the mobile (recommended) content mode. */
 export const MOBILE_USER_AGENT =
-  'Mozilla/5.0 (Linux; Mobile) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile Safari/605.1.15 Corvane/0.1';
+  'Mozilla/5.0 (Linux; Mobile) AppleWebKit/605.1.15 (KHTML, like Gecko) ' +
+  'Version/18.0 Mobile Safari/605.1.15 Corvane/0.1';
 /** What sites are told when the user asks for their desktop version. */
 export const DESKTOP_USER_AGENT =
   'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Safari/605.1.15';
@@ -20,7 +21,8 @@ const SCROLL_SCRIPT = `(() => {
   let queued = false;
   const post = () => {
     queued = false;
-    window.webkit.messageHandlers.${SCROLL_MESSAGE}.postMessage(Math.round(window.scrollX) + ',' + Math.round(window.scrollY));
+    const offset = Math.round(window.scrollX) + ',' + Math.round(window.scrollY);
+    window.webkit.messageHandlers.${SCROLL_MESSAGE}.postMessage(offset);
   };
   window.addEventListener('scroll', () => {
     if (!queued) { queued = true; requestAnimationFrame(post); }

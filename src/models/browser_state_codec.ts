@@ -35,8 +35,14 @@ function encodePage(m: WebViewModelMap): string {
 
 /** The JSON text of the saved state: members in their order, "progress" as a real. */
 export function encodeBrowserState(map: BrowserModelMap): string {
+  return joinState(map, map.webViewTabs.map(encodePage).join(','));
+}
+
+/** The saved state around the tabs' text: members in their order. */
+function joinState(map: BrowserModelMap, tabs: string): string {
   const current = map.currentWebViewModel ? encodePage(map.currentWebViewModel) : 'null';
-  return `{"webViewTabs":[${map.webViewTabs.map(encodePage).join(',')}],"currentTabIndex":${JSON.stringify(map.currentTabIndex)},"currentWebViewModel":${current}}`;
+  const index = JSON.stringify(map.currentTabIndex);
+  return `{"webViewTabs":[${tabs}],"currentTabIndex":${index},"currentWebViewModel":${current}}`;
 }
 
 /** The same text, built tab by tab with pauses between slices of work. */
@@ -49,8 +55,7 @@ export async function encodeBrowserStateInSlices(
     tabs += (i > 0 ? ',' : '') + encodePage(m);
     await slicer.step();
   }
-  const current = map.currentWebViewModel ? encodePage(map.currentWebViewModel) : 'null';
-  return `{"webViewTabs":[${tabs}],"currentTabIndex":${JSON.stringify(map.currentTabIndex)},"currentWebViewModel":${current}}`;
+  return joinState(map, tabs);
 }
 
 /**

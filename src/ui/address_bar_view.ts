@@ -6,7 +6,6 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import { AddressBar, type AddressBarDeps } from '../browser/address_bar.ts';
 import { resourceDir } from '../gnome/paths.ts';
-import type { WebViewModel } from '../models/webview_model.ts';
 import { FieldRow, iconSize } from './address_field_row.ts';
 import { Glyph, glyphButton, type GlyphTone } from './address_glyphs.ts';
 import { setAccessibleName } from './ios/accessible.ts';
@@ -14,6 +13,7 @@ import { Frosted, type Tints } from './ios/frosted.ts';
 import { applyScheme, loadIosStyle, loadStyleSheet, type Scheme } from './ios/style.ts';
 import { TextButton } from './ios/text_button.ts';
 import { ProgressLine } from './progress_line.ts';
+import { followWindowFocus } from './window_focus.ts';
 
 export const barHeight = 45;
 const fieldHeight = 35;
@@ -56,12 +56,10 @@ export class AddressBarView {
   private settingText = false;
   private iconAddress: string | null = 'about:blank';
   private iconAsk = 0;
-  private watchedLoading: WebViewModel | null = null;
   private lastTabKey: string | null = null;
   private lastOnWebPage: boolean | null = null;
   private readonly onLoading = () => this.refreshButtons();
-  private focusRoot: Gtk.Root | null = null;
-  private focusRootId = 0;
+  private readonly stopFollowingFocus: () => void;
 
   constructor(deps: AddressBarViewDeps) {
     loadStyles();
@@ -157,8 +155,10 @@ export class AddressBarView {
     state.editBarController.addListener(() => this.onEditStep());
     for (const c of [state.queryController, state.urlController, state.domainController])
       c.addListener(() => this.showEditedText());
-    this.widget.connect('map', () => this.followFocus());
-    this.widget.connect('unmap', () => this.unfollowFocus());
+    this.stopFollowingFocus = followWindowFocus(this.widget, this.text, (focused) =>
+      this.addressBar.state.urlFocusNode.setHasFocus(focused),
+    );
+    this.addressBar.state.currentWebViewModel.loading.addListener(this.onLoading);
     this.refresh();
   }
 
@@ -175,12 +175,6 @@ export class AddressBarView {
     applyScheme(this.widget, scheme);
     const onWebPage = bar.onWebPage;
     this.widget.setScheme(scheme, onWebPage ? pageGround : startGround);
-    const model = state.currentWebViewModel;
-    if (model !== this.watchedLoading) {
-      this.watchedLoading?.loading.removeListener(this.onLoading);
-      model?.loading.addListener(this.onLoading);
-      this.watchedLoading = model;
-    }
     const tabKey = state.browserModel.currentTab?.key ?? null;
     const progressValue = bar.progressValue;
     if (tabKey !== this.lastTabKey || onWebPage !== this.lastOnWebPage) {
@@ -208,26 +202,9 @@ export class AddressBarView {
   }
 
   dispose(): void {
-    this.unfollowFocus();
-    this.watchedLoading?.loading.removeListener(this.onLoading);
+    this.stopFollowingFocus();
+    this.addressBar.state.currentWebViewModel.loading.removeListener(this.onLoading);
     this.row.unparentAll();
-  }
-
-  /** The window's focus is the one truth of whether the field has it. */
-  private followFocus(): void {
-    const root = this.widget.get_root();
-    if (!root || root === this.focusRoot) return;
-    this.unfollowFocus();
-    this.focusRoot = root;
-    this.focusRootId = root.connect('notify::focus-widget', () =>
-      this.addressBar.state.urlFocusNode.setHasFocus(root.get_focus() === this.text),
-    );
-  }
-
-  private unfollowFocus(): void {
-    if (this.focusRoot && this.focusRootId) this.focusRoot.disconnect(this.focusRootId);
-    this.focusRoot = null;
-    this.focusRootId = 0;
   }
 
   private onFocusChanged(): void {

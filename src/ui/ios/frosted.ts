@@ -184,7 +184,8 @@ export const Frosted = GObject.registerClass(
       if (source && this.paintable && drawing === 0 && source.get_mapped()) {
         const [ok, b] = source.compute_bounds(this);
         if (ok) {
-          const key = `${w}x${h}@${b.get_x()},${b.get_y()}/${source.get_width()}x${source.get_height()}/${this.blurRadius}`;
+          const size = `${source.get_width()}x${source.get_height()}`;
+          const key = `${w}x${h}@${b.get_x()},${b.get_y()}/${size}/${this.blurRadius}`;
           // While the picture behind stays the same (the reader types, a menu fades), the
           // blur is not worked out again: a software renderer spends most of a frame on it.
           if (!this.blurred || this.blurredFor !== key) {

@@ -31,7 +31,10 @@ export const Layer = GObject.registerClass(
   { GTypeName: 'CorvaneLayer' },
   class Layer extends Adw.Bin {
     place: PlaceFn = centered;
-    /** The veil's colour at full strength, named in the style sheets (none: no veil); its alpha is multiplied by `veilLevel`. */
+    /**
+     * The veil's colour at full strength, named in the style sheets (none: no veil); its alpha
+     * is multiplied by `veilLevel`.
+     */
     veil: string | null = null;
     veilLevel = 1;
     /** When set, the veil lies over a blurred copy of this widget (the screen). */

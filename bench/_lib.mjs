@@ -5,29 +5,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tempProfile, XVFB_RUN } from '../scripts/profile.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Re-runs the calling benchmark inside Xvfb and a D-Bus session unless it already is. */
 export function ensureDisplay(script) {
   if (process.env.CORVANE_BENCH_INNER) return;
-  const r = spawnSync(
-    'dbus-run-session',
-    [
-      '--',
-      'xvfb-run',
-      '-a',
-      '-s',
-      '-screen 0 1280x1024x24 -nolisten tcp',
-      process.execPath,
-      script,
-      ...process.argv.slice(2),
-    ],
-    {
-      stdio: ['ignore', 'inherit', 'pipe'],
-      env: { ...process.env, CORVANE_BENCH_INNER: '1', NO_AT_BRIDGE: '1' },
-    },
-  );
+  const r = spawnSync('dbus-run-session', ['--', ...XVFB_RUN, process.execPath, script, ...process.argv.slice(2)], {
+    stdio: ['ignore', 'inherit', 'pipe'],
+    env: { ...process.env, CORVANE_BENCH_INNER: '1', NO_AT_BRIDGE: '1' },
+  });
   // The session bus and X server chatter on stderr; a failing benchmark's own words are kept.
   if (r.status !== 0)
     process.stderr.write(
@@ -45,20 +33,8 @@ const shaderCache = mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-shaders-')
 process.on('exit', () => rmSync(shaderCache, { recursive: true, force: true }));
 
 export function profileEnv() {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'));
-  return {
-    dir,
-    env: {
-      ...process.env,
-      XDG_CONFIG_HOME: path.join(dir, 'config'),
-      XDG_DATA_HOME: path.join(dir, 'data'),
-      XDG_CACHE_HOME: path.join(dir, 'cache'),
-      CORVANE_DATA_DIR: path.join(root, 'data'),
-      MESA_SHADER_CACHE_DIR: shaderCache,
-    },
-    // WebKit's helper processes may still be writing for a moment after the app is killed.
-    cleanup: () => rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 }),
-  };
+  const { dir, env, remove } = tempProfile('corvane-bench-', { MESA_SHADER_CACHE_DIR: shaderCache });
+  return { dir, env, cleanup: remove };
 }
 
 /**

@@ -1,5 +1,6 @@
-// A throw-away profile for one run of Corvane: its own XDG config, data and cache folders, so
-// nothing of the user's is read or written, and the repository's data/ folder.
+// A throw-away profile for one run of Corvane (its own XDG config, data and cache folders, so
+// nothing of the user's is read or written, and the repository's data/ folder), and the
+// virtual display it runs on.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,3 +25,6 @@ export function tempProfile(prefix, extraEnv = {}) {
     remove: () => rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 }),
   };
 }
+
+/** The command that runs the rest of a command line on a virtual screen of its own. */
+export const XVFB_RUN = ['xvfb-run', '-a', '-s', '-screen 0 1280x1024x24 -nolisten tcp'];

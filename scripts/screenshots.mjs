@@ -6,7 +6,7 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureSetup } from './setup.mjs';
-import { tempProfile } from './profile.mjs';
+import { tempProfile, XVFB_RUN } from './profile.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const [dirArg, ...names] = process.argv.slice(2);
@@ -61,22 +61,9 @@ for (const { file, scenes } of bundles) {
   const pictures = chosen.map((s) => path.join(dir, `${s}.png`));
   // An old picture left in place would pass for a new one.
   for (const p of pictures) rmSync(p, { force: true });
-  const r = gjs(
-    [
-      'dbus-run-session',
-      '--',
-      'xvfb-run',
-      '-a',
-      '-s',
-      '-screen 0 1280x1024x24 -nolisten tcp',
-      'gjs',
-      '-m',
-      path.join(scenesDir, file),
-      dir,
-      ...chosen,
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  const r = gjs(['dbus-run-session', '--', ...XVFB_RUN, 'gjs', '-m', path.join(scenesDir, file), dir, ...chosen], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   for (const line of (r.stdout ?? '').split('\n')) if (/^scene /.test(line)) console.log(line);
   // What the session bus says of itself is left out.
   for (const line of (r.stderr ?? '').split('\n'))

@@ -21,8 +21,15 @@ export function tempProfile(prefix, extraEnv = {}) {
       NO_AT_BRIDGE: '1',
       ...extraEnv,
     },
-    // WebKit's helper processes may still be writing for a moment after the app has gone.
-    remove: () => rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 }),
+    // WebKit's helper processes may still be writing for a moment after the app has gone; a
+    // folder they keep filling is left behind with a word, not taken for the run's failure.
+    remove: () => {
+      try {
+        rmSync(dir, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
+      } catch (e) {
+        console.error(`left behind ${dir}: ${e.message}`);
+      }
+    },
   };
 }
 

@@ -32,13 +32,13 @@ export function platformLineViolations() {
     const core = !PLATFORM.some((p) => p.test(from));
     const gnome = GNOME.test(from) && !ASSEMBLY.test(from);
     if (!core && !gnome) continue;
-    for (const [, spec] of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-      if (core && SYSTEM.test(spec)) {
-        found.push(`src/${from}: imports ${spec}`);
+    for (const [, imported] of readFileSync(file, 'utf8').matchAll(IMPORT)) {
+      if (core && SYSTEM.test(imported)) {
+        found.push(`src/${from}: imports ${imported}`);
         continue;
       }
-      if (!spec.startsWith('.')) continue;
-      const target = rel(path.resolve(path.dirname(file), spec));
+      if (!imported.startsWith('.')) continue;
+      const target = rel(path.resolve(path.dirname(file), imported));
       if (core && PLATFORM.some((p) => p.test(target))) {
         found.push(`src/${from}: imports src/${target}, which is platform code`);
       } else if (gnome && !GNOME_MAY_IMPORT.some((p) => p.test(target))) {

@@ -15,7 +15,7 @@ export function encodeQuery(text: string): string {
 }
 
 /** Chooses a search prefix: the one at the stored index, else the first. */
-export async function searchPrefix(
+async function searchPrefix(
   engines: readonly string[],
   readEngineIndex: () => Promise<number | null>,
 ): Promise<string> {

@@ -28,6 +28,9 @@ export const APT_PACKAGES = [
   'at-spi2-core',
   'xdotool',
   'openssl',
+  'desktop-file-utils',
+  'appstream',
+  'xdg-utils',
 ];
 
 function run(cmd, args, opts = {}) {

@@ -5,21 +5,27 @@ import Adw from 'gi://Adw?version=1';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
+import System from 'system';
 import { appId } from './config.ts';
 import { AppLinkQueue as GnomeAppLinks } from './platform/app_links.ts';
+import { installAppIcon, nameProgram } from './gnome/app_icon.ts';
 import { assembleCorvane, type Corvane } from './gnome/assembly.ts';
-import { commandLineLinks } from './gnome/command_line.ts';
+import { commandLineRequest, type CommandLineAction } from './gnome/command_line.ts';
 import { GnomeFileStore } from './gnome/file_store.ts';
 import { log } from './platform/log.ts';
 import type { AppModels } from './startup.ts';
+import { runWindowAction } from './ui/window_actions.ts';
 
 export function main(argv: string[]): number {
+  nameProgram(appId);
   const application = new Adw.Application({
     application_id: GLib.getenv('CORVANE_APP_ID') ?? appId,
     // The command line is read here rather than by GApplication, which would take any text
     // without a scheme ("127.0.0.1:8000/a", "example.com") for a file in the current folder.
     flags: Gio.ApplicationFlags.HANDLES_COMMAND_LINE | Gio.ApplicationFlags.HANDLES_OPEN,
   });
+  // The icon is Corvane's own, whatever id a test run gives the application.
+  application.connect('startup', () => installAppIcon(appId));
   const links = new GnomeAppLinks();
   let root: Corvane | null = null;
   let starting: Promise<void> | null = null;
@@ -37,11 +43,8 @@ export function main(argv: string[]): number {
         corvane.app.present();
         installQuit(corvane, application);
         if (GLib.getenv('CORVANE_BENCH_RESTORED')) reportRestored(corvane);
-        if (GLib.getenv('CORVANE_TEST_HOOK')) {
-          await corvane.app.browser.state.restored;
-          await corvane.app.browser.state.uniLinksHandled;
-          testHook(corvane);
-        }
+        // Not awaited: the start is over, and what the command line asks waits for it.
+        if (GLib.getenv('CORVANE_TEST_HOOK')) void testHookWhenReady(corvane);
       } catch (e) {
         log('start-up failed:', e);
         application.quit();
@@ -59,14 +62,19 @@ export function main(argv: string[]): number {
   let incoming: Promise<void> = Promise.resolve();
   application.connect('command-line', (_app: Adw.Application, cmdline: Gio.ApplicationCommandLine) => {
     application.hold();
+    let actions: CommandLineAction[] = [];
     incoming = incoming
-      .then(() => commandLineLinks(cmdline))
-      .then((found) => found.forEach((link) => links.receive(link)))
+      .then(() => commandLineRequest(cmdline))
+      .then((request) => {
+        request.links.forEach((link) => links.receive(link));
+        actions = request.actions;
+      })
       .catch((e: unknown) => log('the command line could not be read:', e))
       .finally(() => {
         if (root) root.app.present();
-        else void ensureStarted();
+        void ensureStarted().then(() => runActions(root, actions));
         application.release();
+        releaseCommandLine();
       });
     return 0;
   });
@@ -101,6 +109,28 @@ function finishStoreWrites(store: GnomeFileStore): void {
     loop.quit();
   })();
   loop.run();
+}
+
+/**
+ * The caller of a second `corvane` (a terminal, xdg-open) waits until the running one lets go
+ * of its command line, which GJS does only when it collects the object: collect it once the
+ * handler is done with it, so the caller returns at once.
+ */
+function releaseCommandLine(): void {
+  GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+    System.gc();
+    return GLib.SOURCE_REMOVE;
+  });
+}
+
+/**
+ * The desktop file's actions (a new tab, a new private tab), once the screen has restored its
+ * tabs and opened the links it was given.
+ */
+async function runActions(root: Corvane | null, actions: CommandLineAction[]): Promise<void> {
+  if (!root || actions.length === 0) return;
+  await root.app.browser.state.uniLinksHandled;
+  for (const action of actions) runWindowAction(root.app.window, action);
 }
 
 /** For the restore benchmark: one line at the first frame after the tabs came back. */
@@ -166,6 +196,34 @@ function installQuit(corvane: Corvane, application: Adw.Application): void {
   });
   application.add_action(quit);
   application.set_accels_for_action('app.quit', ['<Control>q']);
+}
+
+async function testHookWhenReady(corvane: Corvane): Promise<void> {
+  await corvane.app.browser.state.restored;
+  await corvane.app.browser.state.uniLinksHandled;
+  await waitForTabs(corvane);
+  testHook(corvane);
+}
+
+/**
+ * For tests of links from other applications: with CORVANE_TEST_WAIT_TABS=N, Corvane prints
+ * "corvane-test-ready" once it listens for links, and reports once it has N tabs (or after
+ * 30 s).
+ */
+async function waitForTabs({ app }: Corvane): Promise<void> {
+  const wanted = Number(GLib.getenv('CORVANE_TEST_WAIT_TABS') ?? 0);
+  if (!wanted) return;
+  print('corvane-test-ready');
+  const model = app.models.browserModel;
+  await new Promise<void>((resolve) => {
+    const started = GLib.get_monotonic_time();
+    GLib.timeout_add(GLib.PRIORITY_DEFAULT, 50, () => {
+      if (model.webViewTabs.length < wanted && GLib.get_monotonic_time() - started < 30_000_000)
+        return GLib.SOURCE_CONTINUE;
+      resolve();
+      return GLib.SOURCE_REMOVE;
+    });
+  });
 }
 
 /**

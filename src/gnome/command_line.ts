@@ -1,22 +1,47 @@
-// The addresses on Corvane's command line (`corvane URL…`, or a second `corvane` handing its
+// What Corvane's command line asks for (`corvane URL…`, or a second `corvane` handing its
 // arguments to the running one): a text that names its scheme is a link as it is; a file
 // that exists, relative to the caller's own folder, opens as a file:// address; any other
 // text is passed on as typed text (the screen takes it as if typed into the address field).
+// The desktop file's actions come as options: `--new-window` and `--private-tab`.
 import type Gio from 'gi://Gio';
+import { log } from '../platform/log.ts';
 import { hasUriScheme } from '../util/uri.ts';
 import { exists } from './gio_files.ts';
 
-/** The link each argument stands for, in order; the files are looked up off the UI thread. */
-export function commandLineLinks(cmdline: Gio.ApplicationCommandLine): Promise<string[]> {
+/** The window actions the command line's options stand for. */
+export type CommandLineAction = 'new-tab' | 'new-private-tab';
+
+const OPTIONS: Record<string, CommandLineAction> = {
+  '--new-window': 'new-tab',
+  '--private-tab': 'new-private-tab',
+};
+
+export interface CommandLineRequest {
+  /** The link each address argument stands for, in order. */
+  links: string[];
+  /** Window actions to run once the screen is up, in order. */
+  actions: CommandLineAction[];
+}
+
+/** Reads the command line; the files are looked up off the UI thread. */
+export async function commandLineRequest(cmdline: Gio.ApplicationCommandLine): Promise<CommandLineRequest> {
   const args = cmdline
     .get_arguments()
     .slice(1)
     .filter((a): a is string => typeof a === 'string' && a !== '');
-  return Promise.all(
-    args.map(async (arg) => {
+  const actions: CommandLineAction[] = [];
+  const texts: string[] = [];
+  for (const arg of args) {
+    if (!arg.startsWith('--')) texts.push(arg);
+    else if (OPTIONS[arg]) actions.push(OPTIONS[arg]);
+    else log('unknown option on the command line:', arg);
+  }
+  const links = await Promise.all(
+    texts.map(async (arg) => {
       if (hasUriScheme(arg)) return arg;
       const file = cmdline.create_file_for_arg(arg);
       return (await exists(file)) ? file.get_uri() : arg;
     }),
   );
+  return { links, actions };
 }

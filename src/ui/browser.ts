@@ -20,7 +20,7 @@ import type { OverlayHost } from './ios/overlay_host.ts';
 import { SavedPagesView } from './saved_pages_view.ts';
 import { TabSwitcherView } from './tab_switcher_view.ts';
 import { TabViewStack } from './tab_view_stack.ts';
-import { installWindowActions } from './window_actions.ts';
+import { installWindowActions, runWindowAction } from './window_actions.ts';
 
 /** The band a phone's status bar takes above the address bar. */
 export const STATUS_BAR_HEIGHT = 20;
@@ -174,8 +174,8 @@ export class Browser {
     const mouse = new Gtk.GestureClick({ button: 0, propagation_phase: Gtk.PropagationPhase.CAPTURE });
     mouse.connect('pressed', () => {
       const button = mouse.get_current_button();
-      if (button === 8) window.activate_action('win.back', null);
-      else if (button === 9) window.activate_action('win.forward', null);
+      if (button === 8) runWindowAction(window, 'back');
+      else if (button === 9) runWindowAction(window, 'forward');
     });
     window.add_controller(mouse);
   }

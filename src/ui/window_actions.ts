@@ -56,3 +56,15 @@ export function installWindowActions(window: Gtk.Window, commands: Record<Window
   }
   window.add_controller(keys);
 }
+
+/**
+ * Runs one of the window's actions. An application window is also an action group whose own
+ * `activate_action` takes unprefixed names and would miss "win.…", so the widget's is called.
+ */
+export function runWindowAction(window: Gtk.Window, name: WindowCommand): boolean {
+  return (Gtk.Widget.prototype.activate_action as (this: Gtk.Widget, n: string, p: null) => boolean).call(
+    window,
+    `win.${name}`,
+    null,
+  );
+}

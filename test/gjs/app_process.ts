@@ -26,11 +26,13 @@ export async function runCorvane(
   onReport: (report: Report) => void = () => undefined,
   /** The folder Corvane is started in. */
   cwd: string | null = null,
+  /** Hears every line Corvane prints, as it comes. */
+  onLine: (line: string) => void = () => undefined,
 ): Promise<{ report: Report; out: string }> {
   const launcher = new Gio.SubprocessLauncher({
     flags: Gio.SubprocessFlags.STDOUT_PIPE | Gio.SubprocessFlags.STDERR_MERGE,
   });
-  launcher.setenv('CORVANE_APP_ID', `app.corvane.Test.Run${GLib.random_int()}`, true);
+  launcher.setenv('CORVANE_APP_ID', env.CORVANE_APP_ID ?? `app.corvane.Test.Run${GLib.random_int()}`, true);
   for (const [k, v] of Object.entries(env)) launcher.setenv(k, v, true);
   if (cwd) launcher.set_cwd(cwd);
   const proc = launcher.spawnv(['gjs', '-m', app, ...args]);
@@ -53,6 +55,7 @@ export async function runCorvane(
     );
     if (line === null) break;
     out += `${line}\n`;
+    onLine(line);
     if (line.startsWith(REPORT) && !report) {
       report = JSON.parse(line.slice(REPORT.length)) as Report;
       onReport(report);

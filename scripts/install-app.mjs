@@ -71,8 +71,8 @@ export function install(prefix) {
     .replace(/^TryExec=corvane$/m, `TryExec=${p.command}`);
   writeFileSync(p.desktop, desktop);
   cpSync(path.join(root, 'data', `${APP_ID}.metainfo.xml`), p.metainfo);
-  cpSync(path.join(root, 'data', 'app-icons', `${APP_ID}.svg`), p.icon);
-  cpSync(path.join(root, 'data', 'app-icons', `${APP_ID}-symbolic.svg`), p.symbolic);
+  cpSync(path.join(root, 'data', 'app-icons', 'hicolor', 'scalable', 'apps', `${APP_ID}.svg`), p.icon);
+  cpSync(path.join(root, 'data', 'app-icons', 'hicolor', 'symbolic', 'apps', `${APP_ID}-symbolic.svg`), p.symbolic);
   refresh(prefix);
   return p;
 }

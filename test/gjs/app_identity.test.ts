@@ -16,7 +16,7 @@ test('the program is named after the application id and its icon is in the icon 
   ok(theme.has_icon(appId), 'the application icon is found');
   ok(theme.has_icon(`${appId}-symbolic`), 'the symbolic icon is found');
   for (const size of [16, 48, 256]) {
-    const icon = theme.lookup_icon(appId, null, size, 1, Gtk.TextDirection.NONE, 0);
+    const icon = theme.lookup_icon(appId, null, size, 1, Gtk.TextDirection.NONE, Gtk.IconLookupFlags.FORCE_REGULAR);
     ok(icon.get_file()?.get_path()?.endsWith(`${appId}.svg`), `the ${size}-px icon is Corvane's own`);
   }
 });

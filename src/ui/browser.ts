@@ -21,6 +21,7 @@ import { SavedPagesView } from './saved_pages_view.ts';
 import { TabSwitcherView } from './tab_switcher_view.ts';
 import { TabViewStack } from './tab_view_stack.ts';
 import { installWindowActions } from './window_actions.ts';
+import { openWallpaperStore, type WallpaperStoreView } from './wallpaper_store_view.ts';
 
 /** The band a phone's status bar takes above the address bar. */
 export const STATUS_BAR_HEIGHT = 20;
@@ -183,5 +184,11 @@ export class Browser {
   /** The system back key; when it says so, Corvane closes. */
   async systemBack(): Promise<void> {
     if (await this.toolbar.systemBack()) this.deps.window.close();
+  }
+
+  /** Pushes the wallpaper store over the browser screen (the settings sheet's "Set Up Wallpapers"). */
+  openWallpaperStore(): WallpaperStoreView {
+    const { host, dialogs, ads, http } = this.deps;
+    return openWallpaperStore({ host, dialogs, ads, http }).view;
   }
 }

@@ -14,8 +14,17 @@ export function storeOptionsContent(): WidgetContent {
   const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, css_classes: ['store-options'] });
   const content = new WidgetContent(column);
   for (const choice of optionChoices) {
-    const row = new Gtk.Box({ spacing: 8 });
-    row.append(new Gtk.Label({ label: choice.label, xalign: 0, hexpand: true, css_classes: ['store-option-label'] }));
+    const row = new Gtk.Box({ spacing: 6 });
+    row.append(
+      new Gtk.Label({
+        label: choice.label,
+        xalign: 0,
+        hexpand: true,
+        wrap: true,
+        max_width_chars: 1,
+        css_classes: ['store-option-label'],
+      }),
+    );
     const icon = icons[choice.id];
     if (icon) row.append(new Gtk.Image({ icon_name: icon, pixel_size: 22, css_classes: ['store-option-icon'] }));
     const button = new Gtk.Button({ child: row, css_classes: ['store-option', `store-option-${choice.id}`] });

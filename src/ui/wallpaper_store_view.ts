@@ -14,6 +14,7 @@ import type { IosDialogs } from './ios/dialog_port.ts';
 import { Frosted } from './ios/frosted.ts';
 import type { OverlayHost } from './ios/overlay_host.ts';
 import { PushedPage } from './ios/page_push.ts';
+import { RatioCell } from './ratio_cell.ts';
 import { TextButton } from './ios/text_button.ts';
 import { WallpaperCellView } from './wallpaper_cell.ts';
 import { storeOptionsContent } from './wallpaper_options.ts';
@@ -134,12 +135,9 @@ function boxed(child: Gtk.Widget, name: string | null): Gtk.Widget {
   child.vexpand = true;
   box.append(child);
   if (name) setAccessibleName(box, name);
-  return new Gtk.AspectFrame({
-    ratio: 3 / 4,
-    obey_child: false,
-    child: box,
-    css_classes: ['wallpaper-cell-frame'],
-  });
+  const cell = new RatioCell({ css_classes: ['wallpaper-cell-frame'] });
+  cell.set_child(box);
+  return cell;
 }
 
 /**

@@ -2,20 +2,21 @@
 // screen, its pictures from a local server, the sheets writing the keys the start page and
 // the tab switcher read, the custom address, the interstitial over the set sheet.
 import Gtk from 'gi://Gtk?version=4.0';
+import { wallpaperStoreAdUnit } from '../../src/config.ts';
 import { backgroundKey, backgroundTabKey } from '../../src/storage/keys.ts';
 import { accessibleNameOf } from '../../src/ui/ios/accessible.ts';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
 import { PushedPage } from '../../src/ui/ios/page_push.ts';
 import { NATIVE_AD_FAILED, NativeAdCell } from '../../src/ui/ads/native_ad_cell.ts';
 import { WallpaperCellView } from '../../src/ui/wallpaper_cell.ts';
-import { openWallpaperStore, type WallpaperStoreView } from '../../src/ui/wallpaper_store_view.ts';
+import type { WallpaperStoreView } from '../../src/ui/wallpaper_store_view.ts';
 import { newCorvane } from './corvane.ts';
 import { FixtureServer } from './fixture_server.ts';
 import { equal, ok, run, test } from './harness.ts';
 import { tap } from './ios_input.ts';
 import { allClosed, topShown } from './ios_kit.ts';
 import { findButton, findLabel, waitForButton } from './ui_find.ts';
-import { waitFor } from './wait.ts';
+import { nextIdle, waitFor } from './wait.ts';
 
 const server = new FixtureServer({
   '/feed': {
@@ -39,14 +40,7 @@ async function storeIn(adFeeds: Record<string, string> = {}) {
   const { app } = corvane;
   const host = app.dialogs.host;
   await waitFor(() => host.overlay.get_width() > 0, 'the window');
-  const opened = openWallpaperStore({
-    host,
-    dialogs: app.dialogs,
-    ads: corvane.ads,
-    http: app.browser['deps'].http,
-    adUnit: 'store',
-    wallpapers,
-  });
+  const opened = app.browser.openWallpaperStore({ wallpapers });
   return { corvane, host, window: app.window, ...opened };
 }
 
@@ -77,7 +71,9 @@ async function choose(window: Gtk.Window, label: string): Promise<void> {
 }
 
 test('the store is pushed over the browser screen with 32 cells: 31 pictures and the native ad in the sixth', async () => {
-  const { host, view, page, window } = await storeIn();
+  const { corvane, host, view, page, window } = await storeIn();
+  const { app } = corvane;
+  const tabs = app.models.browserModel.webViewTabs.length;
   ok(host.top === (page as unknown as { modal: unknown }).modal, 'the store is the top layer');
   ok(page instanceof PushedPage);
   const layer = host.top!.layer;
@@ -109,6 +105,21 @@ test('the store is pushed over the browser screen with 32 cells: 31 pictures and
   await page.popped;
   await allClosed(host);
   equal(view.state.nativeAdController, null, 'closing the store lets go of its native ad');
+
+  // The system back key pops the store too, but not while one of its dialogs is open.
+  const again = app.browser.openWallpaperStore({ wallpapers });
+  await again.page.modal.shown;
+  (again.view.cells[0]!.widget as Gtk.Button).emit('clicked');
+  await topShown(host, 2);
+  window.activate_action('win.back', null);
+  await nextIdle();
+  equal(host.layerCount, 2, 'the back key leaves the sheet and the store');
+  await choose(window, 'Cancel');
+  await waitFor(() => host.layerCount === 1, 'the sheet gone');
+  window.activate_action('win.back', null);
+  await again.page.popped;
+  await allClosed(host);
+  equal(app.models.browserModel.webViewTabs.length, tabs, 'the back key did nothing to the tabs');
   window.destroy();
 });
 
@@ -170,13 +181,7 @@ test('the custom address: typed once, shown again while the store lives, empty i
   tap(first.view.backButton);
   await allClosed(host);
 
-  const again = openWallpaperStore({
-    host,
-    dialogs: first.corvane.app.dialogs,
-    ads: first.corvane.ads,
-    http: first.corvane.app.browser['deps'].http,
-    wallpapers,
-  });
+  const again = first.corvane.app.browser.openWallpaperStore({ wallpapers });
   await again.page.modal.shown;
   entry = await customDialog(again.view);
   equal(entry.get_text(), '', 'a new store starts with an empty field');
@@ -194,7 +199,7 @@ function findEntry(root: Gtk.Widget): Gtk.Entry {
 }
 
 test('with a feed, a tap shows the interstitial over the set sheet, which is there once the ad is closed', async () => {
-  const { host, view, page, window } = await storeIn({ store: server.url('/feed') });
+  const { host, view, page, window } = await storeIn({ [wallpaperStoreAdUnit]: server.url('/feed') });
   await page.modal.shown;
   equal(await view.nativeCell.loaded, true, 'the native ad fills its cell');
   await waitFor(() => view.state.storeInterstitialAd.isLoaded, 'the interstitial to load');

@@ -46,7 +46,7 @@ export class BannerStrip {
     if (!ad) return false;
     this.ad = ad;
     const row = new Gtk.Box({ spacing: 8 });
-    row.append(sizedCover(ad.image, 'ad-banner-picture', BANNER_SIZE.height, BANNER_SIZE.height));
+    if (ad.image) row.append(sizedCover(ad.image, 'ad-banner-picture', BANNER_SIZE.height, BANNER_SIZE.height));
     row.append(adText(ad.text, 'ad-banner-text', 2));
     row.append(adMark());
     const button = adButton(this.ads, ad, row, 'ad-banner');

@@ -1,6 +1,6 @@
 // One picture of the wallpaper store: the picture fetched from its address and scaled to
-// cover the cell. The cell is plain white while the picture comes and when it cannot be had;
-// either way a tap offers it as a wallpaper.
+// cover the cell, once the cell comes near the screen. The cell is plain white while the
+// picture comes and when it cannot be had; either way a tap offers it as a wallpaper.
 import Gtk from 'gi://Gtk?version=4.0';
 import { log } from '../platform/log.ts';
 import type { HttpPort } from '../platform/http.ts';
@@ -18,9 +18,11 @@ export class WallpaperCellView {
   });
   /** Resolves once the picture is shown (true) or could not be had (false). */
   readonly loaded: Promise<boolean>;
+  private begin!: () => void;
+  private started = false;
 
   constructor(
-    http: HttpPort,
+    private readonly http: HttpPort,
     readonly url: string,
     about: string,
     onTap: () => void,
@@ -28,9 +30,18 @@ export class WallpaperCellView {
     this.widget = new Gtk.Button({ child: this.picture, css_classes: ['wallpaper-picture'] });
     setAccessibleName(this.widget, `Wallpaper: ${about}`);
     this.widget.connect('clicked', onTap);
-    this.loaded = fetchTexture(http, url).then(
-      (texture) => (this.picture.set_paintable(texture), true),
-      (e: unknown) => (log('wallpaper picture not loaded:', url, e), false),
-    );
+    this.loaded = new Promise<void>((resolve) => (this.begin = resolve))
+      .then(() => fetchTexture(this.http, url))
+      .then(
+        (texture) => (this.picture.set_paintable(texture), true),
+        (e: unknown) => (log('wallpaper picture not loaded:', url, e), false),
+      );
+  }
+
+  /** Fetches the picture; later calls do nothing. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.begin();
   }
 }

@@ -43,6 +43,7 @@ export class WallpaperStoreView {
   readonly backButton: Gtk.Button;
   readonly moreButton: Gtk.Button;
   readonly scroller: Gtk.ScrolledWindow;
+  private readonly column: Gtk.Box;
 
   constructor(
     deps: WallpaperStoreDeps,
@@ -58,13 +59,13 @@ export class WallpaperStoreView {
       ...(deps.adUnit ? { adUnit: deps.adUnit } : {}),
     });
 
-    const column = new Gtk.Box({
+    const column = (this.column = new Gtk.Box({
       orientation: Gtk.Orientation.VERTICAL,
       spacing: 16,
       css_classes: ['wallpaper-grid'],
       margin_top: STATUS_BAND + NAV_BAR_HEIGHT + 16,
       margin_bottom: 24,
-    });
+    }));
     let nativeCell: NativeAdCell | null = null;
     this.state.cells.forEach((cell, i) => {
       if (cell.kind === 'native') {
@@ -93,6 +94,10 @@ export class WallpaperStoreView {
       vexpand: true,
     });
     this.widget.set_child(this.scroller);
+    // Pictures are fetched as their cells come within a screen of the visible part.
+    const adjustment = this.scroller.vadjustment;
+    adjustment.connect('value-changed', () => this.startNearCells());
+    adjustment.connect('changed', () => this.startNearCells());
 
     this.backButton = new Gtk.Button({ css_classes: ['ios-text-button', 'store-back'], valign: Gtk.Align.CENTER });
     const back = new Gtk.Box({ spacing: 2 });
@@ -120,6 +125,17 @@ export class WallpaperStoreView {
     frost.setScheme('light');
     frost.setSource(this.scroller);
     this.widget.add_overlay(frost);
+  }
+
+  private startNearCells(): void {
+    const { value, page_size: page } = this.scroller.vadjustment;
+    const column = this.column;
+    if (page <= 0) return;
+    for (const cell of this.cells) {
+      if (!(cell instanceof WallpaperCellView)) continue;
+      const [ok, b] = cell.widget.compute_bounds(column);
+      if (ok && b.get_y() < value + 2 * page && b.get_y() + b.get_height() > value - page) cell.start();
+    }
   }
 
   /** The store has closed: its state lets go of the native advertisement. */

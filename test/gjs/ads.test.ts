@@ -77,7 +77,10 @@ test('a banner shows 320 by 50 in the middle of its strip and follows night mode
   const box = t.host.screen as Gtk.Box;
   box.append(strip.widget);
   equal(await strip.loaded, true);
-  await waitFor(() => strip.widget.get_mapped() && shownPicture(strip.widget) !== undefined, 'the banner picture');
+  await waitFor(
+    () => strip.widget.get_height() > 0 && shownPicture(strip.widget) !== undefined,
+    'the banner laid out with its picture',
+  );
   const [, , sw, sh] = bounds(strip.widget, t.window);
   equal(sh, BANNER_STRIP_HEIGHT);
   const banner = widgets(strip.widget).find((w) => w.has_css_class('ad-banner'))!;

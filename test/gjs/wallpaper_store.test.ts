@@ -52,6 +52,11 @@ function pictureCell(view: WallpaperStoreView, index: number): WallpaperCellView
 
 /** Scrolls the cell into view and taps it. */
 async function tapCell(view: WallpaperStoreView, index: number): Promise<void> {
+  await scrollTo(view, index);
+  tap(pictureCell(view, index).widget);
+}
+
+async function scrollTo(view: WallpaperStoreView, index: number): Promise<void> {
   const cell = pictureCell(view, index);
   const [, b] = cell.widget.compute_bounds(view.scroller.get_child()!);
   view.scroller.vadjustment.value = b.get_y() - 100;
@@ -60,7 +65,6 @@ async function tapCell(view: WallpaperStoreView, index: number): Promise<void> {
     const [, at] = cell.widget.compute_bounds(window);
     return at.get_y() >= 64 && at.get_y() + 100 < window.get_height();
   }, 'the cell in view');
-  tap(cell.widget);
 }
 
 /** Taps the button with `label` in the top layer, once that layer has settled. */
@@ -93,10 +97,17 @@ test('the store is pushed over the browser screen with 32 cells: 31 pictures and
   equal(await view.nativeCell.loaded, false, 'no feed: the native ad fails');
   ok(findLabel(view.widget, (l) => l === NATIVE_AD_FAILED));
 
-  const loaded = await Promise.all(view.cells.map((c) => c.loaded));
-  equal(loaded.filter((l) => !l).length, 2, 'the missing picture and the native ad');
-  equal(pictureCell(view, 9).picture.get_paintable(), null, 'a missing picture leaves its cell plain');
+  // Only the cells within a screen of the visible part fetch their pictures.
+  equal(await pictureCell(view, 0).loaded, true);
   ok(pictureCell(view, 0).picture.get_paintable() !== null);
+  const fetched = () => server.hits.filter((h) => h === '/w' || h === '/missing.jpg').length;
+  ok(fetched() >= 2 && fetched() <= 4, `a few pictures fetched at first, not ${fetched()}`);
+  await scrollTo(view, 9);
+  equal(await pictureCell(view, 9).loaded, false);
+  equal(pictureCell(view, 9).picture.get_paintable(), null, 'a missing picture leaves its cell plain');
+  view.scroller.vadjustment.value = view.scroller.vadjustment.upper;
+  equal(await pictureCell(view, 31).loaded, true, 'the last picture once scrolled to');
+  ok(fetched() < 20, `the cells jumped over were not fetched (${fetched()} fetched)`);
   equal(accessibleNameOf(pictureCell(view, 0).widget), 'Wallpaper: Picture 0');
   const [, b] = pictureCell(view, 0).widget.compute_bounds(window);
   ok(Math.abs(b.get_width() / b.get_height() - 3 / 4) < 0.02, '3 : 4 cells');

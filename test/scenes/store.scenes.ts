@@ -70,7 +70,7 @@ async function storeOpen(night: boolean, withAds = false): Promise<{ corvane: Co
     wallpapers,
   });
   await page.modal.shown;
-  await Promise.all(view.cells.map((c) => c.loaded));
+  await Promise.all(view.cells.slice(0, 2).map((c) => c.loaded));
   return { corvane, view };
 }
 
@@ -118,12 +118,15 @@ scene('wallpaper-confirmation', async () => {
   return corvane.app.window;
 });
 
-scene('wallpaper-native-ad', async () => {
-  const { corvane, view } = await storeOpen(false, true);
-  const [, b] = view.nativeCell.widget.compute_bounds(view.scroller.get_child()!);
-  view.scroller.vadjustment.value = b.get_y() - 120;
-  return corvane.app.window;
-});
+for (const withAds of [true, false]) {
+  scene(withAds ? 'wallpaper-native-ad' : 'wallpaper-native-failed', async () => {
+    const { corvane, view } = await storeOpen(false, withAds);
+    const [, b] = view.nativeCell.widget.compute_bounds(view.scroller.get_child()!);
+    view.scroller.vadjustment.value = b.get_y() - 120;
+    await Promise.all(view.cells.slice(4, 7).map((c) => c.loaded));
+    return corvane.app.window;
+  });
+}
 
 scene('wallpaper-interstitial', async () => {
   const { corvane, view } = await storeOpen(false, true);

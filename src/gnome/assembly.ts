@@ -88,8 +88,9 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
   const profile = profileOf(overrides.profile ?? {});
   useStore(overrides.store ?? openGnomeStore);
   const statusBar = new GnomeStatusBar();
+  const http = overrides.http ?? new SoupHttp();
   const ads = new HouseAds({
-    http: overrides.http ?? new SoupHttp(),
+    http,
     opener: new GnomeLinkOpener(),
     ...(overrides.adFeeds ? { feeds: overrides.adFeeds } : {}),
   });
@@ -118,7 +119,7 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     ads,
     jpeg: new PixbufJpeg(),
     clock: glibClock,
-    http: overrides.http ?? new SoupHttp(),
+    http,
     statusBar,
     ...(overrides.addressBar ? { addressBar: overrides.addressBar } : {}),
   });

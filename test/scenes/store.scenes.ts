@@ -1,10 +1,11 @@
 // The wallpaper store and the advertisements, in Corvane's window, with pictures and house
 // ads from a local server. The store is always light; its night scenes show that it stays so.
 import Gtk from 'gi://Gtk?version=4.0';
+import { adUnits, wallpaperStoreAdUnit } from '../../src/config.ts';
 import type { Corvane } from '../../src/gnome/assembly.ts';
 import { MemoryStore } from '../../src/storage/memory_store.ts';
 import { BannerStrip } from '../../src/ui/ads/banner_strip.ts';
-import { openWallpaperStore, type WallpaperStoreView } from '../../src/ui/wallpaper_store_view.ts';
+import type { WallpaperStoreView } from '../../src/ui/wallpaper_store_view.ts';
 import { FixtureServer } from '../gjs/fixture_server.ts';
 import { findButton } from '../gjs/ui_find.ts';
 import { newCorvane, runScenes, scene, topShown, waitFor } from './scene_lib.ts';
@@ -48,7 +49,7 @@ server.route('/feed', {
 });
 
 const wallpapers = Array.from({ length: 32 }, (_, n) => ({ url: server.url(`/w?n=${n}`), about: `Landscape ${n}` }));
-const feeds = { store: server.url('/feed'), banner: server.url('/feed') };
+const feeds = { [wallpaperStoreAdUnit]: server.url('/feed'), [adUnits.banner]: server.url('/feed') };
 
 async function corvaneIn(night: boolean, withAds: boolean): Promise<Corvane> {
   const store = new MemoryStore([['name', 'Mira'], ...(night ? [['darkmode', true] as const] : [])]);
@@ -61,14 +62,7 @@ async function storeOpen(night: boolean, withAds = false): Promise<{ corvane: Co
   const corvane = await corvaneIn(night, withAds);
   const { app } = corvane;
   await waitFor(() => app.dialogs.host.overlay.get_width() > 0, 'the window');
-  const { view, page } = openWallpaperStore({
-    host: app.dialogs.host,
-    dialogs: app.dialogs,
-    ads: corvane.ads,
-    http: app.browser['deps'].http,
-    adUnit: 'store',
-    wallpapers,
-  });
+  const { view, page } = app.browser.openWallpaperStore({ wallpapers });
   await page.modal.shown;
   await Promise.all(view.cells.slice(0, 2).map((c) => c.loaded));
   return { corvane, view };
@@ -141,7 +135,7 @@ for (const night of [false, true]) {
   scene(`ads-banner${night ? '-night' : ''}`, async () => {
     const corvane = await corvaneIn(night, true);
     corvane.app.browser.state.addNewTab();
-    const strip = new BannerStrip(corvane.ads, 'banner');
+    const strip = new BannerStrip(corvane.ads, adUnits.banner);
     strip.widget.margin_bottom = 45;
     corvane.app.browser.page.addLayer({ widget: strip.widget } as never);
     await strip.loaded;

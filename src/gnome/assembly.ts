@@ -18,8 +18,10 @@ import { PixbufJpeg } from './jpeg.ts';
 import { GnomeLinkOpener } from './link_opener.ts';
 import { cacheDir, dataDir, resourceDir } from './paths.ts';
 import { SoupHttp } from './soup_http.ts';
-import { GnomeAds, GnomeDownloader, GnomeStatusBar } from './start_ports.ts';
+import { GnomeDownloader, GnomeStatusBar } from './start_ports.ts';
 import { WebKitEngine } from './webkit_engine.ts';
+import { HouseAds } from './house_ads.ts';
+import { presentInterstitials } from '../ui/ads/interstitial_view.ts';
 
 /** Where a profile keeps its site data and caches, and where Corvane's shipped files are. */
 export interface Profile {
@@ -43,6 +45,8 @@ export interface Overrides {
   /** Tab services to use instead of Corvane's own. */
   services?: Partial<TabServices>;
   addressBar?: BrowserDeps['addressBar'];
+  /** House-ad feeds by ad unit instead of the configured ones (none). */
+  adFeeds?: Readonly<Record<string, string>>;
 }
 
 export interface Corvane {
@@ -56,6 +60,8 @@ export interface Corvane {
    * until nothing is waiting.
    */
   writeEverything(): Promise<void>;
+  /** The advertisement service. */
+  ads: HouseAds;
 }
 
 /** A root started without a link source hears of none. */
@@ -82,7 +88,12 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
   const profile = profileOf(overrides.profile ?? {});
   useStore(overrides.store ?? openGnomeStore);
   const statusBar = new GnomeStatusBar();
-  const ads = new GnomeAds();
+  const http = overrides.http ?? new SoupHttp();
+  const ads = new HouseAds({
+    http,
+    opener: new GnomeLinkOpener(),
+    ...(overrides.adFeeds ? { feeds: overrides.adFeeds } : {}),
+  });
   const models = await startUp({ statusBar, ads, downloader: new GnomeDownloader() });
   // The preferences are read once, before the window opens.
   const store = await getStore();
@@ -108,10 +119,11 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     ads,
     jpeg: new PixbufJpeg(),
     clock: glibClock,
-    http: overrides.http ?? new SoupHttp(),
+    http,
     statusBar,
     ...(overrides.addressBar ? { addressBar: overrides.addressBar } : {}),
   });
+  ads.presentWith(presentInterstitials(app.dialogs.host, ads));
   const { browserModel } = models;
   const writeEverything = async (): Promise<void> => {
     do {
@@ -119,5 +131,5 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
       if (store instanceof GnomeFileStore) await store.settled();
     } while (browserModel.savePending);
   };
-  return { app, models, engine, store, writeEverything };
+  return { app, models, engine, store, writeEverything, ads };
 }

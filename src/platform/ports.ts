@@ -11,6 +11,12 @@ export interface AdsPort {
   initialize(options: { testDeviceIds: string[] }): Promise<void>;
   /** A full-screen advertisement for the unit; `onClosed` hears each close. */
   interstitial(unitId: string, onClosed: () => void): InterstitialAd;
+  /** A banner of the given size for the unit; null when none could be had (or the service has no banners). */
+  banner?(unitId: string, size: AdSize): Promise<AdCreative | null>;
+  /** The controller of one native advertisement for the unit. */
+  native?(unitId: string): NativeAdController;
+  /** Follows a tap on an advertisement, the way the service does (outside Corvane's tabs). */
+  openTarget?(ad: AdCreative): void;
 }
 
 export interface InterstitialAd {
@@ -19,6 +25,28 @@ export interface InterstitialAd {
   /** Shows the loaded advertisement; nothing happens when none is loaded. */
   show(): Promise<void>;
   readonly isLoaded: boolean;
+}
+
+export interface AdSize {
+  width: number;
+  height: number;
+}
+
+/** One advertisement, ready to draw: a line of text, where a tap leads, and a picture. */
+export interface AdCreative {
+  text: string;
+  /** An http or https address. */
+  target: string;
+  /** The picture's encoded bytes (PNG, JPEG, SVG…), or null for an ad of text alone. */
+  image: Uint8Array | null;
+}
+
+/** Drives one native advertisement: its cell shows what `load` gives, or its failure text. */
+export interface NativeAdController {
+  /** Loads the advertisement; null when none could be had. */
+  load(): Promise<AdCreative | null>;
+  /** Lets go of the advertisement; a later load gives null. */
+  dispose(): void;
 }
 
 export interface DownloaderPort {

@@ -21,6 +21,8 @@ import { SavedPagesView } from './saved_pages_view.ts';
 import { TabSwitcherView } from './tab_switcher_view.ts';
 import { TabViewStack } from './tab_view_stack.ts';
 import { installWindowActions, runWindowAction } from './window_actions.ts';
+import { openWallpaperStore, type WallpaperStoreDeps, type WallpaperStoreView } from './wallpaper_store_view.ts';
+import type { PushedPage } from './ios/page_push.ts';
 
 /** The band a phone's status bar takes above the address bar. */
 export const STATUS_BAR_HEIGHT = 20;
@@ -182,6 +184,25 @@ export class Browser {
 
   /** The system back key; when it says so, Corvane closes. */
   async systemBack(): Promise<void> {
+    if (this.wallpaperStore && !this.wallpaperStore.isPopped) return this.storeBack(this.wallpaperStore);
     if (await this.toolbar.systemBack()) this.deps.window.close();
+  }
+
+  /** Pushes the wallpaper store over the browser screen (the settings sheet's "Set Up Wallpapers"). */
+  openWallpaperStore(given: Pick<WallpaperStoreDeps, 'wallpapers'> = {}): {
+    view: WallpaperStoreView;
+    page: PushedPage;
+  } {
+    const { host, dialogs, ads, http } = this.deps;
+    const opened = openWallpaperStore({ host, dialogs, ads, http, ...given });
+    this.wallpaperStore = opened.page;
+    return opened;
+  }
+
+  private wallpaperStore: PushedPage | null = null;
+
+  /** The back key over the store pops it, unless a dialog of the store is on top. */
+  private storeBack(page: PushedPage): void {
+    if (this.deps.host.top === page.modal) page.pop();
   }
 }

@@ -60,7 +60,11 @@ export function summary(lines) {
   });
   const head = ['figure', 'value', 'budget', ''];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (r) => r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();
+  const line = (r) =>
+    r
+      .map((c, i) => c.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
   return {
     text: [line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)],
     missed: rows.filter((r) => r[3] === 'MISSED').length,

@@ -6,6 +6,8 @@
 //   soak-crashes: N          (web processes that died, and loads that hung over 10 s)
 //   soak-memory-growth: PCT % (PSS of Corvane and its web processes after the last load
 //                              against after the first hundred)
+//   soak-memory-after-close: PCT % (PSS once every tab is closed at the end, against after a
+//                              warm-up tab was closed at the start)
 //   soak-restore-lost: N     (tabs of the last state missing after the restart)
 // Not part of `npm test`: it takes minutes. SOAK_DEBUG=1 shows Corvane's own output and keeps
 // the profile.
@@ -81,7 +83,13 @@ if (!result || !saved || first.code !== 0) {
     `soak-crashes: ${Number(f.crashes) + Number(f.hangs)} (web processes lost ${f.crashes}, loads over 10 s ${f.hangs})`,
   );
   console.log(
-    `soak-memory-growth: ${growth.toFixed(1)} % (${f.first} MB after 100 loads, ${f.last} MB after ${f.loads})`,
+    `soak-memory-growth: ${growth.toFixed(1)} % (${f.first} MB after 100 loads, ${f.last} MB after ${f.loads}; ` +
+      `Corvane's own process ${f.uiFirst} MB, then ${f.uiLast} MB)`,
+  );
+  const closed = ((Number(f.closed) - Number(f.warm)) / Number(f.warm)) * 100;
+  console.log(
+    `soak-memory-after-close: ${closed.toFixed(1)} % (${f.closed} MB with every tab closed at the end, ` +
+      `against ${f.warm} MB after a warm-up tab closed at the start)`,
   );
   const second = await half(['restart'], () => undefined);
   const restored = second.lines.find((l) => l.startsWith('soak-restored '));

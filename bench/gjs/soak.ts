@@ -8,11 +8,16 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 import { assembleCorvane } from '../../src/gnome/assembly.ts';
+import { PREFERENCES_FILE } from '../../src/gnome/file_store.ts';
+import { configDir } from '../../src/gnome/paths.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { openTab } from '../../test/gjs/corvane.ts';
 import { viewOf } from '../../test/gjs/engine_helpers.ts';
-import { waitFor } from '../../test/gjs/wait.ts';
+import { sleep, waitFor } from '../../test/gjs/wait.ts';
 import { runBench } from './bench_lib.ts';
+import System from 'system';
+import type { BrowserModel } from '../../src/models/browser_model.ts';
+import type { CorvaneApp } from '../../src/ui/corvane_app.ts';
 
 /** A load that has not ended after this long is a hang. */
 const HANG_MS = 10_000;
@@ -24,6 +29,12 @@ function readText(path: string): string | null {
   } catch {
     return null;
   }
+}
+
+/** PSS in MB of this process alone. */
+function pssSelfMB(): number {
+  const m = /^Pss:\s+(\d+) kB/m.exec(readText('/proc/self/smaps_rollup') ?? '');
+  return m ? Number(m[1]) / 1024 : 0;
 }
 
 /** PSS in MB of this process and every process under it (the web and network processes). */
@@ -65,8 +76,10 @@ async function soak(loads: number, tabCount: number, url: string): Promise<void>
     watched.add(view);
     view.connect('web-process-terminated', () => crashes++);
   };
+  const warmMB = await warmBaseline(corvane.app, url);
   for (let i = 0; i < tabCount; i++) openTab(corvane.app, `${url}?open=${i}`);
   let firstHundredMB = 0;
+  let firstHundredSelfMB = 0;
   // A fixed walk, so that runs compare: each step shows a tab and loads a page in it; every
   // 25th closes a tab and opens another in its place.
   let seed = 12345;
@@ -98,15 +111,57 @@ async function soak(loads: number, tabCount: number, url: string): Promise<void>
       GLib.timeout_add(GLib.PRIORITY_DEFAULT, HANG_MS, () => (resolve(true), GLib.SOURCE_REMOVE)),
     );
     if (await Promise.race([ended.then(() => false), hang])) hangs++;
-    if (i === 100) firstHundredMB = pssTreeMB();
+    if (i === 100) {
+      firstHundredMB = pssTreeMB();
+      firstHundredSelfMB = pssSelfMB();
+    }
     if (i % 50 === 0) print(`soak-progress ${i} ${loads}`);
   }
   const lastMB = pssTreeMB();
+  const lastSelfMB = pssSelfMB();
   await corvane.writeEverything();
+  const urls = model.webViewTabs.map((t) => t.webViewModel.url);
+  // Closing every tab saves an empty state: the day's state is kept aside and put back for the restart.
+  const saved = Gio.File.new_for_path(GLib.build_filenamev([configDir(), PREFERENCES_FILE]));
+  const aside = Gio.File.new_for_path(`${saved.get_path()}.soak`);
+  saved.copy(aside, Gio.FileCopyFlags.OVERWRITE, null, null);
+  const closedMB = await closeAll(model);
+  await corvane.writeEverything();
+  aside.move(saved, Gio.FileCopyFlags.OVERWRITE, null, null);
   print(
-    `soak-result loads=${loads} crashes=${crashes} hangs=${hangs} first=${firstHundredMB.toFixed(1)} last=${lastMB.toFixed(1)} tabs=${model.webViewTabs.length}`,
+    `soak-result loads=${loads} crashes=${crashes} hangs=${hangs} first=${firstHundredMB.toFixed(1)} last=${lastMB.toFixed(1)} uiFirst=${firstHundredSelfMB.toFixed(1)} uiLast=${lastSelfMB.toFixed(1)} warm=${warmMB.toFixed(1)} closed=${closedMB.toFixed(1)} tabs=${urls.length}`,
   );
-  print(`soak-urls ${JSON.stringify(model.webViewTabs.map((t) => t.webViewModel.url))}`);
+  print(`soak-urls ${JSON.stringify(urls)}`);
+}
+
+/** Settles for a moment: the closed tabs' web processes end, the collector runs. */
+async function settledMB(): Promise<number> {
+  await sleep(3000);
+  System.gc();
+  await sleep(500);
+  return pssTreeMB();
+}
+
+/** Corvane warmed up by one tab's twenty loads, with that tab closed again. */
+async function warmBaseline(app: CorvaneApp, url: string): Promise<number> {
+  const tab = openTab(app, `${url}?warm=0`);
+  for (let i = 1; i <= 20; i++) {
+    await waitFor(
+      () => tab.webViewModel.webViewController !== null && !tab.webViewModel.loading.value,
+      'the warm-up load',
+      HANG_MS,
+    );
+    await tab.webViewModel.webViewController!.loadUrl(`${url}?warm=${i}`);
+    await waitFor(() => !tab.webViewModel.loading.value, 'the warm-up load', HANG_MS);
+  }
+  app.models.browserModel.closeTab(app.models.browserModel.webViewTabs.indexOf(tab));
+  return settledMB();
+}
+
+/** Closes every tab once the state is saved (the restart compares with that), as a user ending the day would. */
+async function closeAll(model: BrowserModel): Promise<number> {
+  while (model.webViewTabs.length > 0) model.closeTab(model.webViewTabs.length - 1);
+  return settledMB();
 }
 
 async function restart(): Promise<void> {

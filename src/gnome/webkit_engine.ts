@@ -74,10 +74,11 @@ export class WebKitEngine implements WebViewEngine {
         controller.detach();
         this.attached.delete(view);
         disconnect();
-        // The page is left at once (its scripts, sounds and requests end with it); the view
-        // itself goes when nothing holds it any more.
+        // The page is left at once (its scripts, sounds and requests end with it), and the view
+        // is disposed now rather than when the collector gets to its wrapper: that closes the
+        // page, so its web process ends with the tab instead of minutes later.
         view.stop_loading();
-        view.load_uri('about:blank');
+        view.run_dispose();
       },
     };
   }

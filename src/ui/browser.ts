@@ -132,11 +132,7 @@ export class Browser {
       items: items.map((i) => ({
         label: i.label,
         color: i.destructive ? ('red' as const) : ('default' as const),
-        ...(i.icon === 'plus'
-          ? { icon: 'list-add-symbolic' }
-          : i.icon === 'incognito'
-            ? { icon: 'view-conceal-symbolic' }
-            : {}),
+        ...(i.icon ? { icon: i.icon } : {}),
       })),
       scheme: this.page.barScheme.value,
       name: 'Tabs',

@@ -178,7 +178,7 @@ export class BackdropBlur {
       snap.scale(k2, k2);
       snap.translate(new Graphene.Point({ x: reach, y: reach }));
       snap.push_clip(rect(-reach, -reach, w + 2 * reach, h + 2 * reach));
-      snap.transform_matrix(matrix);
+      placeSource(snap, matrix);
       this.paintable.snapshot(snap, source.get_width(), source.get_height());
       snap.pop();
     } finally {
@@ -234,4 +234,20 @@ function matrixKey(m: Graphene.Matrix): string {
   const values: number[] = [];
   for (let row = 0; row < 4; row++) for (let col = 0; col < 4; col++) values.push(m.get_value(row, col));
   return values.join();
+}
+
+/**
+ * Moves to where the source lies. A plain offset and scale goes in as such: a transform
+ * given as a general matrix is one the cairo renderer cannot draw (it paints it pink).
+ */
+function placeSource(snap: Gtk.Snapshot, m: Graphene.Matrix): void {
+  const flat = m.get_value(0, 1) === 0 && m.get_value(1, 0) === 0 && m.is_2d();
+  if (!flat) {
+    snap.transform_matrix(m);
+    return;
+  }
+  snap.translate(new Graphene.Point({ x: m.get_value(3, 0), y: m.get_value(3, 1) }));
+  const sx = m.get_value(0, 0);
+  const sy = m.get_value(1, 1);
+  if (sx !== 1 || sy !== 1) snap.scale(sx, sy);
 }

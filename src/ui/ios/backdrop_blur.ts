@@ -47,7 +47,7 @@ interface Look {
 }
 
 export class BackdropBlur {
-  /** The Gaussian's radius (twice its standard deviation), as push_blur counts it. */
+  /** The blur's strength: the Gaussian's standard deviation, in logical pixels. */
   radius = 24;
   /** The colour shown where nothing lies behind, named in the style sheets. */
   ground = 'ios_frost_ground';
@@ -155,7 +155,7 @@ export class BackdropBlur {
     const [placed, matrix] = (this.placedAs ?? source).compute_transform(this.owner);
     if (!placed) return null;
     // Three standard deviations, in whole small pixels.
-    const reach = Math.ceil(1.5 * this.radius * BLUR_SCALE) / BLUR_SCALE;
+    const reach = Math.ceil(3 * this.radius * BLUR_SCALE) / BLUR_SCALE;
     const ground = namedColor(this.owner, this.ground).to_string();
     const size = `${source.get_width()}x${source.get_height()}`;
     const key = [w, h, reach, this.radius, size, matrixKey(matrix), ground].join('|');
@@ -215,7 +215,7 @@ export class BackdropBlur {
   private frost(look: Look): void {
     const g = namedColor(this.owner, this.ground);
     const ground: Rgb = [g.red * 255, g.green * 255, g.blue * 255];
-    const sigma = (this.radius / 2) * BLUR_SCALE;
+    const sigma = this.radius * BLUR_SCALE;
     const pixels = look.picture.toArray();
     const out = frostPixels(pixels, look.width, look.height, look.stride, look.channels, sigma, ground);
     this.texture = Gdk.MemoryTexture.new(

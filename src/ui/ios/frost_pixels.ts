@@ -5,12 +5,12 @@
 // behind (past the page's edge, past the screen's). It is blurred premultiplied and then
 // divided by its blurred alpha, so a panel at an edge shows the page's own colours right up
 // to the edge instead of fading out (the page is extended, in effect, by what lies nearest).
-// Where hardly anything lies within the blur's reach, the ground shows instead.
+// Past the picture's edge the ground shows, more the further from it.
 
 /** An opaque colour, 0–255 per channel. */
 export type Rgb = readonly [number, number, number];
 
-/** Below this blurred alpha the ground starts to show; at 0 it is all ground. */
+/** Past the picture's edge the ground shows more as the blurred alpha falls below this. */
 const FULL_COVER = 0.5;
 
 /** Widths of three box blurs whose sum is close to a Gaussian of `sigma`. */
@@ -61,6 +61,8 @@ export function frostPixels(
   ground: Rgb,
 ): Uint8Array {
   const a = new Float32Array(w * h * 4);
+  /** Where the picture itself lies: there its own colours show, whatever the blur's alpha. */
+  const covered = new Float32Array(w * h);
   // Scratch space for the passes along rows.
   const b = new Float32Array(w * h * 4);
   for (let y = 0; y < h; y++) {
@@ -72,6 +74,7 @@ export function frostPixels(
       a[d + 1] = pixels[s + 1]! * alpha;
       a[d + 2] = pixels[s + 2]! * alpha;
       a[d + 3] = alpha;
+      covered[y * w + x] = alpha;
     }
   }
   for (const width of boxWidths(sigma)) {
@@ -84,7 +87,7 @@ export function frostPixels(
   for (let i = 0; i < w * h; i++) {
     const d = i * 4;
     const alpha = a[d + 3]!;
-    const cover = Math.min(1, alpha / FULL_COVER);
+    const cover = Math.max(covered[i]!, Math.min(1, alpha / FULL_COVER));
     for (let c = 0; c < 3; c++) {
       const colour = alpha > 1e-4 ? a[d + c]! / alpha : 0;
       out[d + c] = Math.round(Math.min(255, Math.max(0, colour * cover + ground[c]! * (1 - cover))));

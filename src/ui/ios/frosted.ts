@@ -46,7 +46,7 @@ export const Frosted = GObject.registerClass(
       this.set_child(child);
     }
 
-    /** The blur's radius (twice the Gaussian's standard deviation). */
+    /** The blur's strength: the Gaussian's standard deviation, in logical pixels. */
     get blurRadius(): number {
       return this.backdrop.radius;
     }

@@ -54,7 +54,9 @@ describe('frostPixels: the frosted copy of a picture', () => {
       const out = frostPixels(picture(W, H, c.at), W, H, W * 4, 4, 3, white);
       for (const [x, y, want] of c.checks) {
         const got = pixel(out, W, x, y);
-        got.forEach((v, i) => assert.ok(Math.abs(v - want[i]!) <= 2, `${c.name}: (${x}, ${y}) is ${got}, not ${want}`));
+        got.forEach((v, i) =>
+          assert.ok(Math.abs(v - want[i]!) <= 2, `${c.name}: (${x}, ${y}) is ${got.join()}, not ${want.join()}`),
+        );
       }
     }
   });

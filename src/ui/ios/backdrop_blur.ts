@@ -63,6 +63,8 @@ export class BackdropBlur {
   private texture: Gdk.Texture | null = null;
   /** Where the texture goes, in the owner's coordinates. */
   private area = rect(0, 0, 0, 0);
+  /** The area's top edge in the owner's coordinates: above it, for a bar that frosts the band over it. */
+  private top = 0;
 
   constructor(private readonly owner: Gtk.Widget) {}
 
@@ -105,10 +107,11 @@ export class BackdropBlur {
   }
 
   /**
-   * Draws the frosted copy for the owner's w × h area (clip it to the panel's shape first);
-   * false when there is nothing to draw.
+   * Draws the frosted copy for the owner's w × h area, from `top` down (clip it to the
+   * panel's shape first); false when there is nothing to draw.
    */
-  draw(snapshot: Gtk.Snapshot, w: number, h: number): boolean {
+  draw(snapshot: Gtk.Snapshot, w: number, h: number, top = 0): boolean {
+    this.top = top;
     if (!this.source || !this.paintable || !this.source.get_mapped()) return false;
     // Drawn inside another panel's picture behind: the last copy, never a new one (that would recurse).
     // Otherwise a copy is worked out here only when the panel moved or changed size over the
@@ -138,7 +141,7 @@ export class BackdropBlur {
   /** The widget behind redrew: a new copy and a frame only when the picture under the panel changed. */
   private recheck(): void {
     const w = this.owner.get_width();
-    const h = this.owner.get_height();
+    const h = this.owner.get_height() - this.top;
     if (!this.look || !this.owner.get_mapped() || w <= 0 || h <= 0) return;
     const place = this.placeOf(w, h);
     const look = place && this.takeLook(w, h, place);
@@ -158,7 +161,7 @@ export class BackdropBlur {
     const reach = Math.ceil(3 * this.radius * BLUR_SCALE) / BLUR_SCALE;
     const ground = namedColor(this.owner, this.ground).to_string();
     const size = `${source.get_width()}x${source.get_height()}`;
-    const key = [w, h, reach, this.radius, size, matrixKey(matrix), ground].join('|');
+    const key = [w, h, this.top, reach, this.radius, size, matrixKey(matrix), ground].join('|');
     return { key, matrix, reach };
   }
 
@@ -176,8 +179,8 @@ export class BackdropBlur {
     drawing++;
     try {
       snap.scale(k2, k2);
-      snap.translate(new Graphene.Point({ x: reach, y: reach }));
-      snap.push_clip(rect(-reach, -reach, w + 2 * reach, h + 2 * reach));
+      snap.translate(new Graphene.Point({ x: reach, y: reach - this.top }));
+      snap.push_clip(rect(-reach, this.top - reach, w + 2 * reach, h + 2 * reach));
       placeSource(snap, matrix);
       this.paintable.snapshot(snap, source.get_width(), source.get_height());
       snap.pop();
@@ -189,7 +192,7 @@ export class BackdropBlur {
     const node = snap.to_node();
     const texture = node ? renderer.render_texture(node, rect(0, 0, 2 * width, 2 * height)) : null;
     const pixbuf = texture ? Gdk.pixbuf_get_from_texture(texture) : null;
-    this.area = rect(-reach, -reach, width / k, height / k);
+    this.area = rect(-reach, this.top - reach, width / k, height / k);
     if (!pixbuf) {
       // Nothing lies behind: the copy is all ground.
       const empty = new GLib.Bytes(new Uint8Array(width * height * 4));

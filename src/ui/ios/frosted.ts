@@ -31,6 +31,11 @@ export const Frosted = GObject.registerClass(
     tint: string | null = frostTint.light;
     /** Corner radii: top-left, top-right, bottom-right, bottom-left. */
     radii: [number, number, number, number] = [0, 0, 0, 0];
+    /**
+     * How far the material reaches above the panel: a bar under the status band frosts the
+     * band too, as one surface (its children stay in the panel).
+     */
+    frostAbove = 0;
 
     constructor(params: Partial<Adw.Bin.ConstructorProps> = {}) {
       super(params);
@@ -103,13 +108,14 @@ export const Frosted = GObject.registerClass(
 
     override vfunc_snapshot(snapshot: Gtk.Snapshot): void {
       const w = this.get_width();
-      const h = this.get_height();
-      const bounds = rect(0, 0, w, h);
+      const above = this.frostAbove;
+      const h = this.get_height() + above;
+      const bounds = rect(0, -above, w, h);
       const shape = new Gsk.RoundedRect();
       const [tl, tr, br, bl] = this.radii.map((r) => new Graphene.Size({ width: r, height: r }));
       shape.init(bounds, tl!, tr!, br!, bl!);
       snapshot.push_rounded_clip(shape);
-      this.backdrop.draw(snapshot, w, h);
+      this.backdrop.draw(snapshot, w, h, -above);
       if (this.tint) snapshot.append_color(namedColor(this, this.tint), bounds);
       if (this._child) this.snapshot_child(this._child, snapshot);
       snapshot.pop();

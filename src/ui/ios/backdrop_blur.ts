@@ -25,11 +25,15 @@ const BLUR_SCALE = 0.25;
 let drawing = 0;
 
 export interface BlurStats {
-  /** Small pictures of the widget behind drawn. */
+  /** Small pictures of the widget behind drawn, and the milliseconds they took in all. */
   looks: number;
-  /** Frosted copies worked out. */
+  lookMs: number;
+  /** Frosted copies worked out, and the milliseconds they took in all. */
   blurs: number;
+  blurMs: number;
 }
+
+const nowMs = () => GLib.get_monotonic_time() / 1000;
 
 interface Place {
   key: string;
@@ -37,6 +41,7 @@ interface Place {
   reach: number;
 }
 
+/** The picture behind as drawn, at twice the size the blur works at. */
 interface Look {
   key: string;
   picture: GLib.Bytes;
@@ -51,7 +56,7 @@ export class BackdropBlur {
   radius = 24;
   /** The colour shown where nothing lies behind, named in the style sheets. */
   ground = 'ios_frost_ground';
-  readonly stats: BlurStats = { looks: 0, blurs: 0 };
+  readonly stats: BlurStats = { looks: 0, lookMs: 0, blurs: 0, blurMs: 0 };
   private source: Gtk.Widget | null = null;
   /** Where the source is drawn, when not where it lies itself. */
   private placedAs: Gtk.Widget | null = null;
@@ -130,7 +135,7 @@ export class BackdropBlur {
 
   private sourceChanged(): void {
     if (this.reblurId) return;
-    const wait = Math.max(0, this.lastLook + REBLUR_MS - GLib.get_monotonic_time() / 1000);
+    const wait = Math.max(0, this.lastLook + REBLUR_MS - nowMs());
     this.reblurId = GLib.timeout_add(GLib.PRIORITY_DEFAULT, wait, () => {
       this.reblurId = 0;
       this.recheck();
@@ -170,6 +175,7 @@ export class BackdropBlur {
     const source = this.source;
     const renderer = this.owner.get_native()?.get_renderer();
     if (!source || !this.paintable || !renderer) return null;
+    const start = nowMs();
     const k = BLUR_SCALE;
     const width = Math.ceil((w + 2 * reach) * k);
     const height = Math.ceil((h + 2 * reach) * k);
@@ -187,49 +193,46 @@ export class BackdropBlur {
     } finally {
       drawing--;
     }
-    this.lastLook = GLib.get_monotonic_time() / 1000;
+    this.lastLook = nowMs();
     this.stats.looks++;
     const node = snap.to_node();
     const texture = node ? renderer.render_texture(node, rect(0, 0, 2 * width, 2 * height)) : null;
     const pixbuf = texture ? Gdk.pixbuf_get_from_texture(texture) : null;
     this.area = rect(-reach, this.top - reach, width / k, height / k);
+    this.stats.lookMs += nowMs() - start;
     if (!pixbuf) {
       // Nothing lies behind: the copy is all ground.
-      const empty = new GLib.Bytes(new Uint8Array(width * height * 4));
-      return { key, picture: empty, width, height, stride: width * 4, channels: 4 };
+      const empty = new GLib.Bytes(new Uint8Array(4 * width * height * 4));
+      return { key, picture: empty, width: 2 * width, height: 2 * height, stride: 2 * width * 4, channels: 4 };
     }
-    const small = halve(
-      pixbuf.read_pixel_bytes().toArray(),
-      pixbuf.get_width(),
-      pixbuf.get_height(),
-      pixbuf.get_rowstride(),
-      pixbuf.get_n_channels(),
-    );
+    // Compared as drawn; halved only when it changed.
     return {
       key,
-      picture: new GLib.Bytes(small.pixels),
-      width: small.width,
-      height: small.height,
-      stride: small.width * 4,
-      channels: 4,
+      picture: pixbuf.read_pixel_bytes(),
+      width: pixbuf.get_width(),
+      height: pixbuf.get_height(),
+      stride: pixbuf.get_rowstride(),
+      channels: pixbuf.get_n_channels(),
     };
   }
 
   private frost(look: Look): void {
+    const start = nowMs();
     const g = namedColor(this.owner, this.ground);
     const ground: Rgb = [g.red * 255, g.green * 255, g.blue * 255];
     const sigma = this.radius * BLUR_SCALE;
-    const pixels = look.picture.toArray();
-    const out = frostPixels(pixels, look.width, look.height, look.stride, look.channels, sigma, ground);
+    const small = halve(look.picture.toArray(), look.width, look.height, look.stride, look.channels);
+    const out = frostPixels(small.pixels, small.width, small.height, small.width * 4, 4, sigma, ground);
     this.texture = Gdk.MemoryTexture.new(
-      look.width,
-      look.height,
+      small.width,
+      small.height,
       Gdk.MemoryFormat.R8G8B8A8,
       new GLib.Bytes(out),
-      look.width * 4,
+      small.width * 4,
     );
     this.look = look;
     this.stats.blurs++;
+    this.stats.blurMs += nowMs() - start;
   }
 }
 

@@ -147,7 +147,12 @@ export class BackdropBlur {
   private recheck(): void {
     const w = this.owner.get_width();
     const h = this.owner.get_height() - this.top;
-    if (!this.look || !this.owner.get_mapped() || w <= 0 || h <= 0) return;
+    if (!this.owner.get_mapped() || w <= 0 || h <= 0) return;
+    // No copy yet (the source was not on screen when the panel was drawn): the next drawing makes one.
+    if (!this.look) {
+      this.owner.queue_draw();
+      return;
+    }
     const place = this.placeOf(w, h);
     const look = place && this.takeLook(w, h, place);
     if (!look) return;

@@ -1,15 +1,25 @@
-// The address bar's small pictures: padlock, magnifying glass, reload, stop, the clear
-// button and Safari's "aA", drawn with Cairo at any size in the colour data/style.css gives
-// their drawing area for the bar's scheme and the glyph's tone.
+// The address bar's small pictures: padlock, magnifying glass, reload and stop from Corvane's
+// line icons (data/icons/), the clear button and Safari's "aA" drawn with Cairo, at any size
+// in the colour data/style.css gives their drawing area for the bar's scheme and the glyph's tone.
 import type Cairo from 'cairo';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { StatusIcon } from '../browser/address_bar.ts';
 import { setAccessibleName } from './ios/accessible.ts';
+import { paintLineIcon, type LineIconName } from './ios/line_icon.ts';
 import { cssColor, namedColor } from './ios/style.ts';
 
 export type GlyphKind = Exclude<StatusIcon, null> | 'reload' | 'stop' | 'clear' | 'options';
 /** The label colour, or the system grey or red. */
 export type GlyphTone = 'label' | 'grey' | 'red';
+
+/** The glyphs that are icons of the line set. */
+const lineIcons: Partial<Record<GlyphKind, LineIconName>> = {
+  'lock-closed': 'lock-closed',
+  'lock-open': 'lock-open',
+  magnifier: 'magnifier',
+  reload: 'reload',
+  stop: 'close',
+};
 
 /** One of the bar's pictures, drawn in one colour. */
 export class Glyph {
@@ -39,6 +49,11 @@ export class Glyph {
   }
 
   private draw(cr: Cairo.Context, w: number, h: number): void {
+    const icon = lineIcons[this.kind];
+    if (icon) {
+      paintLineIcon(cr, this.widget, icon, w, h);
+      return;
+    }
     const s = Math.min(w, h);
     const c = cssColor(this.widget);
     cr.setSourceRGBA(c.red, c.green, c.blue, c.alpha);
@@ -50,44 +65,6 @@ export class Glyph {
     const X = (f: number) => x0 + f * s;
     const Y = (f: number) => y0 + f * s;
     switch (this.kind) {
-      case 'lock-closed':
-      case 'lock-open': {
-        const open = this.kind === 'lock-open';
-        cr.setLineWidth(s * 0.1);
-        // The shackle, swung up and to the right when open.
-        const sx = open ? X(0.62) : X(0.5);
-        cr.arc(sx, Y(open ? 0.3 : 0.36), s * 0.19, Math.PI, 2 * Math.PI);
-        cr.moveTo(sx - s * 0.19, Y(open ? 0.3 : 0.36));
-        cr.lineTo(sx - s * 0.19, Y(open ? 0.38 : 0.5));
-        cr.moveTo(sx + s * 0.19, Y(open ? 0.3 : 0.36));
-        cr.lineTo(sx + s * 0.19, Y(0.5));
-        cr.stroke();
-        roundedRect(cr, open ? X(0.1) : X(0.2), Y(0.48), s * 0.6, s * 0.46, s * 0.08);
-        cr.fill();
-        break;
-      }
-      case 'magnifier':
-        cr.arc(X(0.42), Y(0.42), s * 0.28, 0, 2 * Math.PI);
-        cr.moveTo(X(0.63), Y(0.63));
-        cr.lineTo(X(0.9), Y(0.9));
-        cr.stroke();
-        break;
-      case 'reload':
-        cr.arc(X(0.5), Y(0.53), s * 0.36, -Math.PI * 0.35, Math.PI * 1.45);
-        cr.stroke();
-        cr.moveTo(X(0.64), Y(0.02));
-        cr.lineTo(X(0.84), Y(0.24));
-        cr.lineTo(X(0.56), Y(0.33));
-        cr.closePath();
-        cr.fill();
-        break;
-      case 'stop':
-        cr.moveTo(X(0.22), Y(0.22));
-        cr.lineTo(X(0.78), Y(0.78));
-        cr.moveTo(X(0.78), Y(0.22));
-        cr.lineTo(X(0.22), Y(0.78));
-        cr.stroke();
-        break;
       case 'clear': {
         cr.arc(X(0.5), Y(0.5), s * 0.5, 0, 2 * Math.PI);
         cr.fill();
@@ -114,15 +91,6 @@ export class Glyph {
       }
     }
   }
-}
-
-function roundedRect(cr: Cairo.Context, x: number, y: number, w: number, h: number, r: number): void {
-  cr.newSubPath();
-  cr.arc(x + w - r, y + r, r, -Math.PI / 2, 0);
-  cr.arc(x + w - r, y + h - r, r, 0, Math.PI / 2);
-  cr.arc(x + r, y + h - r, r, Math.PI / 2, Math.PI);
-  cr.arc(x + r, y + r, r, Math.PI, 1.5 * Math.PI);
-  cr.closePath();
 }
 
 /** A borderless button showing `glyph`, named for assistive technologies; it never takes the focus. */

@@ -83,8 +83,9 @@ export class Browser {
       tabsMenu: (anchor) => void this.openTabsMenu(anchor),
     });
     this.addressBar = new AddressBarView({ state: this.state, http: deps.http, ...deps.addressBar });
-    // GNOME has no status bar; its 20 pixels stay as a band of the page ground above the bar.
+    // GNOME has no status bar; its 20 pixels stay as a band above the bar, frosted with it.
     this.addressBar.widget.margin_top = STATUS_BAR_HEIGHT;
+    this.addressBar.widget.frostAbove = STATUS_BAR_HEIGHT;
     this.page.addLayer(this.addressBar);
     this.suggestionPanel = new SuggestionPanel(this.addressBar.addressBar);
     this.page.addLayer(this.suggestionPanel);
@@ -134,11 +135,7 @@ export class Browser {
       items: items.map((i) => ({
         label: i.label,
         color: i.destructive ? ('red' as const) : ('default' as const),
-        ...(i.icon === 'plus'
-          ? { icon: 'list-add-symbolic' }
-          : i.icon === 'incognito'
-            ? { icon: 'view-conceal-symbolic' }
-            : {}),
+        ...(i.icon ? { icon: i.icon } : {}),
       })),
       scheme: this.page.barScheme.value,
       name: 'Tabs',

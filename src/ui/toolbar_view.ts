@@ -1,13 +1,19 @@
 import Gdk from 'gi://Gdk?version=4.0';
-import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { _BrowserState } from '../browser/browser_state.ts';
 import type { Toolbar } from '../browser/toolbar.ts';
 import { setAccessibleName } from './ios/accessible.ts';
-import { Frosted } from './ios/frosted.ts';
+import { Frosted, type Tints } from './ios/frosted.ts';
+import { LineIcon, type LineIconName } from './ios/line_icon.ts';
 import type { Scheme } from './ios/style.ts';
 
 export const TOOLBAR_HEIGHT = 45;
+/** iOS proportions: 22-pixel glyphs in 44-pixel touch targets. */
+const ICON_SIZE = 22;
+const TARGET_SIZE = 44;
+
+/** The bar's ground: over white it is the tone of the status band and the address bar. */
+const toolbarTint: Tints = { light: 'corvane_toolbar_frost', dark: 'corvane_toolbar_frost_dark' };
 
 /**
  * The frosted bottom toolbar: back, forward, page menu, saved pages and the tabs button,
@@ -22,38 +28,32 @@ export class ToolbarView {
   readonly pageMenu: Gtk.Button;
   readonly savedPages: Gtk.Button;
   readonly tabs: Gtk.Button;
-  private readonly tabsImage: Gtk.Image;
   private forwardAsk = 0;
 
   constructor(
     state: _BrowserState,
     private readonly toolbar: Toolbar,
-    resourceDir: string,
+    _resourceDir: string,
     actions: { pageMenu: () => void; savedPages: () => void; tabsMenu: (anchor: Gtk.Widget) => void },
   ) {
     const row = new Gtk.Box({ hexpand: true, homogeneous: false, css_classes: ['corvane-toolbar-row'] });
-    const button = (icon: string, name: string, run: () => void) => {
+    const button = (icon: LineIconName, name: string, run: () => void, extra: string[] = []) => {
       const b = new Gtk.Button({
-        icon_name: icon,
-        css_classes: ['flat', 'corvane-toolbar-button'],
+        child: new LineIcon(icon, ICON_SIZE).widget,
+        css_classes: ['flat', 'corvane-toolbar-button', ...extra],
         valign: Gtk.Align.CENTER,
+        width_request: TARGET_SIZE,
+        height_request: TARGET_SIZE,
       });
       setAccessibleName(b, name);
       b.connect('clicked', run);
       return b;
     };
-    this.back = button('go-previous-symbolic', 'Back', () => void toolbar.back());
-    this.forward = button('go-next-symbolic', 'Forward', () => void toolbar.forward());
-    this.pageMenu = button('send-to-symbolic', 'Page menu', actions.pageMenu);
-    this.savedPages = button('user-bookmarks-symbolic', 'Bookmarks, reading list and history', actions.savedPages);
-    this.tabsImage = new Gtk.Image({ file: GLib.build_filenamev([resourceDir, 'tabs90.svg']), pixel_size: 22 });
-    this.tabs = new Gtk.Button({
-      child: this.tabsImage,
-      css_classes: ['flat', 'corvane-toolbar-button', 'corvane-tabs-button'],
-      valign: Gtk.Align.CENTER,
-    });
-    setAccessibleName(this.tabs, 'Tabs');
-    this.tabs.connect('clicked', () => toolbar.tabsTap());
+    this.back = button('back', 'Back', () => void toolbar.back());
+    this.forward = button('forward', 'Forward', () => void toolbar.forward());
+    this.pageMenu = button('share', 'Page menu', actions.pageMenu);
+    this.savedPages = button('book', 'Bookmarks, reading list and history', actions.savedPages);
+    this.tabs = button('tabs', 'Tabs', () => toolbar.tabsTap(), ['corvane-tabs-button']);
     const press = new Gtk.GestureLongPress();
     press.connect('pressed', () => {
       press.set_state(Gtk.EventSequenceState.CLAIMED);
@@ -68,10 +68,20 @@ export class ToolbarView {
       row.append(b);
       if (i < items.length - 1) row.append(new Gtk.Box({ hexpand: true }));
     });
-    row.margin_start = 12;
-    row.margin_end = 12;
+    row.margin_start = 4;
+    row.margin_end = 4;
+    // The hairline along the top edge, over the frost.
+    const withRule = new Gtk.Overlay({ child: row });
+    withRule.add_overlay(
+      new Gtk.Box({
+        css_classes: ['corvane-toolbar-rule'],
+        valign: Gtk.Align.START,
+        height_request: 1,
+        can_target: false,
+      }),
+    );
     this.frosted = new Frosted({ css_classes: ['corvane-toolbar'] });
-    this.frosted.setChild(row);
+    this.frosted.setChild(withRule);
     this.frosted.hexpand = true;
     this.frosted.set_size_request(-1, TOOLBAR_HEIGHT);
     this.widget = new Gtk.ScrolledWindow({
@@ -99,7 +109,7 @@ export class ToolbarView {
   }
 
   setScheme(scheme: Scheme): void {
-    this.frosted.setScheme(scheme);
+    this.frosted.setScheme(scheme, toolbarTint);
     this.widget.remove_css_class(scheme === 'dark' ? 'light' : 'dark');
     this.widget.add_css_class(scheme);
   }

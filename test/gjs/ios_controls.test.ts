@@ -1,3 +1,4 @@
+import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { accessibleNameOf } from '../../src/ui/ios/accessible.ts';
@@ -9,7 +10,7 @@ import { PushedPage } from '../../src/ui/ios/page_push.ts';
 import { TextButton } from '../../src/ui/ios/text_button.ts';
 import { equal, ok, run, test } from './harness.ts';
 import { afterPaint, waitFor } from './wait.ts';
-import { isInside, tap } from './ios_input.ts';
+import { isInside, pressKey, tap } from './ios_input.ts';
 import { allClosed, testScreen } from './ios_kit.ts';
 
 test('switch, indicators and text button: named, sized, and they answer taps', async () => {
@@ -23,12 +24,16 @@ test('switch, indicators and text button: named, sized, and they answer taps', a
   const box = t.screenButton.get_parent() as Gtk.Box;
   for (const w of [sw.widget, spinner.widget, progress.widget, button.widget]) box.append(w);
   await waitFor(() => sw.widget.get_width() > 0, 'layout');
-  // 31 high like iOS; GTK's switch lays its two halves out evenly, so the round knob makes it 62 wide.
-  equal(sw.widget.get_height(), 31);
-  ok(sw.widget.get_width() <= 62, `switch width ${sw.widget.get_width()}`);
+  // iOS's 51 × 31, a switch to assistive technologies, toggled by a tap and by the keyboard.
+  equal(`${sw.widget.get_width()}x${sw.widget.get_height()}`, '51x31');
+  equal(sw.widget.get_accessible_role(), Gtk.AccessibleRole.SWITCH);
   tap(sw.widget);
   equal(sw.active, true);
-  equal(toggled.join(), 'true');
+  sw.widget.grab_focus();
+  ok(pressKey(t.window, Gdk.KEY_space), 'Space was taken');
+  equal(sw.active, false);
+  sw.active = true;
+  equal(toggled.join(), 'true,false,true');
   tap(button.widget);
   equal(taps, 1);
   for (const w of [sw.widget, spinner.widget, progress.widget, button.widget]) ok(accessibleNameOf(w) !== '', 'named');

@@ -79,7 +79,7 @@ test('the veil blurs the screen; the anchor is drawn sharp above it', async () =
   const t = await testScreen();
   const m = new ContextMenu(t.host, t.screenButton, { items });
   await m.modal.shown;
-  equal(m.modal.layer.backdrop, t.host.frame);
+  equal(m.modal.layer.backdrop.widget, t.host.frame as Gtk.Widget);
   equal(m.modal.layer.spotlight, t.screenButton as Gtk.Widget);
   m.close(null);
   await allClosed(t.host);

@@ -159,8 +159,8 @@ both('context-menu', (host, scheme) => {
     items: [
       { label: 'Close All 3 Tabs', color: 'red' },
       { label: 'Close This Tab', color: 'red' },
-      { label: 'New Tab', icon: 'list-add-symbolic' },
-      { label: 'New Private Tab', icon: 'view-conceal-symbolic' },
+      { label: 'New Tab', icon: 'plus' },
+      { label: 'New Private Tab', icon: 'incognito' },
     ],
     scheme,
   });
@@ -175,8 +175,8 @@ both(
     const bar = new Frosted({ height_request: 45 });
     bar.setScheme(scheme);
     bar.setSource(host.frame);
-    const barRow = new Gtk.CenterBox({ margin_start: 8, margin_end: 8 });
-    barRow.set_start_widget(new TextButton({ label: 'Back' }).widget);
+    const barRow = new Gtk.CenterBox({ margin_start: 2, margin_end: 8 });
+    barRow.set_start_widget(new TextButton({ label: 'Back', back: true }).widget);
     barRow.set_center_widget(new Gtk.Label({ label: 'Wallpapers', css_classes: ['ios-alert-title'] }));
     barRow.set_end_widget(new TextButton({ label: 'More', color: 'red' }).widget);
     bar.setChild(barRow);

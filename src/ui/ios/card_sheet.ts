@@ -44,7 +44,9 @@ export class CardSheet extends ModalResult<void> {
     this.sheet.setChild(content);
     this.sheet.setScheme(scheme, sheetTint);
     this.sheet.setRadius(CARD_SHEET_RADIUS, 'top');
-    this.sheet.setSource(host.frame);
+    // The screen as it lies at full size: the frame around the shrunken screen, black, would
+    // show through as the screen's outline.
+    this.sheet.setSource(host.screen, host.frame);
     this.open({
       host,
       content: this.sheet,

@@ -7,6 +7,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 import { setAccessibleName } from './accessible.ts';
 import { Frosted } from './frosted.ts';
+import { isLineIconName, LineIcon } from './line_icon.ts';
 import type { Placement, PlaceFn } from './layer.ts';
 import { ModalResult } from './modal_result.ts';
 import type { OverlayHost } from './overlay_host.ts';
@@ -20,11 +21,13 @@ export const MENU_FADE_MS = 100;
 /** Each row starts its entrance this much after the one above it. */
 export const MENU_ROW_STAGGER = 0.12;
 const MENU_RADIUS = 13;
+const MENU_ICON_SIZE = 20;
 const EDGE = 8;
 
 export interface MenuItem {
   label: string;
   color?: 'red' | 'default';
+  /** One of Corvane's line icons (line_icon.ts), or an icon theme's name. */
   icon?: string;
 }
 
@@ -66,9 +69,14 @@ export class ContextMenu extends ModalResult<number | null> {
     const list = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
     opts.items.forEach((item, i) => {
       const row = new Gtk.Button({ css_classes: ['ios-menu-row', ...(item.color === 'red' ? ['ios-red'] : [])] });
-      const box = new Gtk.Box({ spacing: 8 });
+      const box = new Gtk.Box({ spacing: 6 });
       box.append(new Gtk.Label({ label: item.label, hexpand: true, xalign: 0, ellipsize: Pango.EllipsizeMode.END }));
-      if (item.icon) box.append(new Gtk.Image({ icon_name: item.icon, pixel_size: 20 }));
+      if (item.icon)
+        box.append(
+          isLineIconName(item.icon)
+            ? new LineIcon(item.icon, MENU_ICON_SIZE).widget
+            : new Gtk.Image({ icon_name: item.icon, pixel_size: MENU_ICON_SIZE }),
+        );
       row.set_child(box);
       setAccessibleName(row, item.label);
       if (i > 0) list.append(new Gtk.Separator({ css_classes: ['ios-rule'] }));

@@ -6,6 +6,7 @@ import GObject from 'gi://GObject';
 import Graphene from 'gi://Graphene';
 import Gsk from 'gi://Gsk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
+import { BackdropBlur } from './backdrop_blur.ts';
 import { rect } from './screen_frame.ts';
 import { namedColor } from './style.ts';
 
@@ -37,22 +38,31 @@ export const Layer = GObject.registerClass(
      */
     veil: string | null = null;
     veilLevel = 1;
-    /** When set, the veil lies over a blurred copy of this widget (the screen). */
-    backdrop: Gtk.Widget | null = null;
-    backdropBlur = 12;
+    /** When given a widget (the screen), the veil lies over a blurred copy of it. */
+    readonly backdrop = new BackdropBlur(this);
     /** A widget drawn sharp above the veil where it sits on screen (a context menu's anchor). */
     spotlight: Gtk.Widget | null = null;
     dx = 0;
     dy = 0;
     scale = 1;
     contentOpacity = 1;
-    private backdropPaintable: Gtk.WidgetPaintable | null = null;
     private spotlightPaintable: Gtk.WidgetPaintable | null = null;
 
     constructor(params: Partial<Adw.Bin.ConstructorProps> = {}) {
       super(params);
       // Our own measure and allocation, not the bin's layout manager (which would win).
       this.set_layout_manager(null);
+      this.backdrop.radius = 30;
+    }
+
+    override vfunc_map(): void {
+      super.vfunc_map();
+      this.backdrop.follow();
+    }
+
+    override vfunc_unmap(): void {
+      this.backdrop.unfollow();
+      super.vfunc_unmap();
     }
 
     get content(): Gtk.Widget | null {
@@ -106,16 +116,7 @@ export const Layer = GObject.registerClass(
       snapshot.push_clip(all);
       if (this.veilLevel > 0) {
         if (this.veilLevel < 1) snapshot.push_opacity(this.veilLevel);
-        if (this.backdrop) {
-          this.backdropPaintable ??= Gtk.WidgetPaintable.new(this.backdrop);
-          const [ok, b] = this.backdrop.compute_bounds(this);
-          snapshot.push_blur(this.backdropBlur);
-          snapshot.save();
-          if (ok) snapshot.translate(new Graphene.Point({ x: b.get_x(), y: b.get_y() }));
-          this.backdropPaintable.snapshot(snapshot, this.backdrop.get_width(), this.backdrop.get_height());
-          snapshot.restore();
-          snapshot.pop();
-        }
+        this.backdrop.draw(snapshot, w, h);
         if (this.veil) snapshot.append_color(namedColor(this, this.veil), all);
         if (this.spotlight) {
           this.spotlightPaintable ??= Gtk.WidgetPaintable.new(this.spotlight);

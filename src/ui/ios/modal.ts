@@ -57,7 +57,7 @@ export class Modal implements LayerOwner {
     setAccessibleName(this.layer, opts.name);
     this.layer.place = opts.place;
     this.layer.veil = opts.veil ?? null;
-    if (opts.blurBackdrop) this.layer.backdrop = opts.host.frame;
+    if (opts.blurBackdrop) this.layer.backdrop.setSource(opts.host.frame);
     this.layer.spotlight = opts.spotlight ?? null;
     this.layer.setContent(opts.content);
     this.setProgress(0);

@@ -1,0 +1,264 @@
+// The blurred copy of what lies behind a panel (or behind a whole layer), as a texture the
+// panel draws under its tint. The picture behind is drawn small, with the blur's reach
+// around the panel, and frosted by frost_pixels.ts: the same on every renderer, evenly to
+// the edges of the page and of the screen.
+//
+// The copy is kept while the picture behind stays the same. When the widget behind redraws
+// (at most every REBLUR_MS), its small picture is drawn again and compared with the last:
+// only a change there, under the panel, makes a new copy and a new frame of the panel. A
+// page that loads or animates elsewhere costs the panel a small drawing and no frame.
+import Gdk from 'gi://Gdk?version=4.0';
+import GLib from 'gi://GLib';
+import Graphene from 'gi://Graphene';
+import Gtk from 'gi://Gtk?version=4.0';
+import { frostPixels, halve, type Rgb } from './frost_pixels.ts';
+import { rect } from './screen_frame.ts';
+import { namedColor } from './style.ts';
+
+/** The shortest time between two looks at a picture behind that keeps changing. */
+const REBLUR_MS = 100;
+
+/** The picture behind is drawn and blurred at this fraction of its size. */
+const BLUR_SCALE = 0.25;
+
+/** While above zero, a picture behind is being drawn: panels inside it draw their last copy. */
+let drawing = 0;
+
+export interface BlurStats {
+  /** Small pictures of the widget behind drawn, and the milliseconds they took in all. */
+  looks: number;
+  lookMs: number;
+  /** Frosted copies worked out, and the milliseconds they took in all. */
+  blurs: number;
+  blurMs: number;
+}
+
+const nowMs = () => GLib.get_monotonic_time() / 1000;
+
+interface Place {
+  key: string;
+  matrix: Graphene.Matrix;
+  reach: number;
+}
+
+/** The picture behind as drawn, at twice the size the blur works at. */
+interface Look {
+  key: string;
+  picture: GLib.Bytes;
+  width: number;
+  height: number;
+  stride: number;
+  channels: number;
+}
+
+export class BackdropBlur {
+  /** The blur's strength: the Gaussian's standard deviation, in logical pixels. */
+  radius = 24;
+  /** The colour shown where nothing lies behind, named in the style sheets. */
+  ground = 'ios_frost_ground';
+  readonly stats: BlurStats = { looks: 0, lookMs: 0, blurs: 0, blurMs: 0 };
+  private source: Gtk.Widget | null = null;
+  /** Where the source is drawn, when not where it lies itself. */
+  private placedAs: Gtk.Widget | null = null;
+  private paintable: Gtk.WidgetPaintable | null = null;
+  private invalidateId = 0;
+  private reblurId = 0;
+  private lastLook = 0;
+  private look: Look | null = null;
+  private texture: Gdk.Texture | null = null;
+  /** Where the texture goes, in the owner's coordinates. */
+  private area = rect(0, 0, 0, 0);
+  /** The area's top edge in the owner's coordinates: above it, for a bar that frosts the band over it. */
+  private top = 0;
+
+  constructor(private readonly owner: Gtk.Widget) {}
+
+  get widget(): Gtk.Widget | null {
+    return this.source;
+  }
+
+  /**
+   * The widget whose picture lies behind; drawn where `placedAs` lies, at the source's own
+   * size, when given (a screen drawn shrunk is blurred as if at full size).
+   */
+  setSource(source: Gtk.Widget | null, placedAs: Gtk.Widget | null = null): void {
+    if (source === this.source && placedAs === this.placedAs) return;
+    this.unfollow();
+    this.source = source;
+    this.placedAs = placedAs;
+    this.paintable = source ? Gtk.WidgetPaintable.new(source) : null;
+    this.forget();
+    if (this.owner.get_mapped()) this.follow();
+    this.owner.queue_draw();
+  }
+
+  /** Drops the copy: the next drawing works it out afresh (a new colour of the ground, say). */
+  forget(): void {
+    this.look = null;
+    this.texture = null;
+  }
+
+  /** Looks out for redraws behind while on screen; a panel inside its own source needs not (and would loop). */
+  follow(): void {
+    if (this.invalidateId || !this.paintable || !this.source || this.owner.is_ancestor(this.source)) return;
+    this.invalidateId = this.paintable.connect('invalidate-contents', () => this.sourceChanged());
+  }
+
+  unfollow(): void {
+    if (this.reblurId) GLib.source_remove(this.reblurId);
+    this.reblurId = 0;
+    if (this.paintable && this.invalidateId) this.paintable.disconnect(this.invalidateId);
+    this.invalidateId = 0;
+  }
+
+  /**
+   * Draws the frosted copy for the owner's w × h area, from `top` down (clip it to the
+   * panel's shape first); false when there is nothing to draw.
+   */
+  draw(snapshot: Gtk.Snapshot, w: number, h: number, top = 0): boolean {
+    this.top = top;
+    if (!this.source || !this.paintable || !this.source.get_mapped()) return false;
+    // Drawn inside another panel's picture behind: the last copy, never a new one (that would recurse).
+    // Otherwise a copy is worked out here only when the panel moved or changed size over the
+    // picture behind; changes of the picture itself come through recheck().
+    if (drawing === 0) {
+      const place = this.placeOf(w, h);
+      if (place && (!this.texture || place.key !== this.look?.key)) {
+        const look = this.takeLook(w, h, place);
+        if (look) this.frost(look);
+      }
+    }
+    if (!this.texture) return false;
+    snapshot.append_texture(this.texture, this.area);
+    return true;
+  }
+
+  private sourceChanged(): void {
+    if (this.reblurId) return;
+    const wait = Math.max(0, this.lastLook + REBLUR_MS - nowMs());
+    this.reblurId = GLib.timeout_add(GLib.PRIORITY_DEFAULT, wait, () => {
+      this.reblurId = 0;
+      this.recheck();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  /** The widget behind redrew: a new copy and a frame only when the picture under the panel changed. */
+  private recheck(): void {
+    const w = this.owner.get_width();
+    const h = this.owner.get_height() - this.top;
+    if (!this.owner.get_mapped() || w <= 0 || h <= 0) return;
+    // No copy yet (the source was not on screen when the panel was drawn): the next drawing makes one.
+    if (!this.look) {
+      this.owner.queue_draw();
+      return;
+    }
+    const place = this.placeOf(w, h);
+    const look = place && this.takeLook(w, h, place);
+    if (!look) return;
+    if (look.key === this.look.key && look.picture.equal(this.look.picture)) return;
+    this.frost(look);
+    this.owner.queue_draw();
+  }
+
+  /** Where the widget behind lies under the owner's w × h area, and a key that changes with it. */
+  private placeOf(w: number, h: number): Place | null {
+    const source = this.source;
+    if (!source || w <= 0 || h <= 0) return null;
+    const [placed, matrix] = (this.placedAs ?? source).compute_transform(this.owner);
+    if (!placed) return null;
+    // Three standard deviations, in whole small pixels.
+    const reach = Math.ceil(3 * this.radius * BLUR_SCALE) / BLUR_SCALE;
+    const ground = namedColor(this.owner, this.ground).to_string();
+    const size = `${source.get_width()}x${source.get_height()}`;
+    const key = [w, h, this.top, reach, this.radius, size, matrixKey(matrix), ground].join('|');
+    return { key, matrix, reach };
+  }
+
+  /** The small picture of what lies behind the owner's area and the blur's reach around it. */
+  private takeLook(w: number, h: number, { key, matrix, reach }: Place): Look | null {
+    const source = this.source;
+    const renderer = this.owner.get_native()?.get_renderer();
+    if (!source || !this.paintable || !renderer) return null;
+    const start = nowMs();
+    const k = BLUR_SCALE;
+    const width = Math.ceil((w + 2 * reach) * k);
+    const height = Math.ceil((h + 2 * reach) * k);
+    // Drawn at twice the size the blur works at, and halved (see halve()).
+    const k2 = 2 * k;
+    const snap = new Gtk.Snapshot();
+    drawing++;
+    try {
+      snap.scale(k2, k2);
+      snap.translate(new Graphene.Point({ x: reach, y: reach - this.top }));
+      snap.push_clip(rect(-reach, this.top - reach, w + 2 * reach, h + 2 * reach));
+      placeSource(snap, matrix);
+      this.paintable.snapshot(snap, source.get_width(), source.get_height());
+      snap.pop();
+    } finally {
+      drawing--;
+    }
+    this.lastLook = nowMs();
+    this.stats.looks++;
+    const node = snap.to_node();
+    const texture = node ? renderer.render_texture(node, rect(0, 0, 2 * width, 2 * height)) : null;
+    const pixbuf = texture ? Gdk.pixbuf_get_from_texture(texture) : null;
+    this.area = rect(-reach, this.top - reach, width / k, height / k);
+    this.stats.lookMs += nowMs() - start;
+    if (!pixbuf) {
+      // Nothing lies behind: the copy is all ground.
+      const empty = new GLib.Bytes(new Uint8Array(4 * width * height * 4));
+      return { key, picture: empty, width: 2 * width, height: 2 * height, stride: 2 * width * 4, channels: 4 };
+    }
+    // Compared as drawn; halved only when it changed.
+    return {
+      key,
+      picture: pixbuf.read_pixel_bytes(),
+      width: pixbuf.get_width(),
+      height: pixbuf.get_height(),
+      stride: pixbuf.get_rowstride(),
+      channels: pixbuf.get_n_channels(),
+    };
+  }
+
+  private frost(look: Look): void {
+    const start = nowMs();
+    const g = namedColor(this.owner, this.ground);
+    const ground: Rgb = [g.red * 255, g.green * 255, g.blue * 255];
+    const sigma = this.radius * BLUR_SCALE;
+    const small = halve(look.picture.toArray(), look.width, look.height, look.stride, look.channels);
+    const out = frostPixels(small.pixels, small.width, small.height, small.width * 4, 4, sigma, ground);
+    this.texture = Gdk.MemoryTexture.new(
+      small.width,
+      small.height,
+      Gdk.MemoryFormat.R8G8B8A8,
+      new GLib.Bytes(out),
+      small.width * 4,
+    );
+    this.look = look;
+    this.stats.blurs++;
+    this.stats.blurMs += nowMs() - start;
+  }
+}
+
+function matrixKey(m: Graphene.Matrix): string {
+  const values: number[] = [];
+  for (let row = 0; row < 4; row++) for (let col = 0; col < 4; col++) values.push(m.get_value(row, col));
+  return values.join();
+}
+
+/**
+ * Moves to where the source lies. A plain offset and scale goes in as such: a transform
+ * given as a general matrix is one the cairo renderer cannot draw (it paints it pink).
+ */
+function placeSource(snap: Gtk.Snapshot, m: Graphene.Matrix): void {
+  const flat = m.get_value(0, 1) === 0 && m.get_value(1, 0) === 0 && m.is_2d();
+  if (!flat) {
+    snap.transform_matrix(m);
+    return;
+  }
+  snap.translate(new Graphene.Point({ x: m.get_value(3, 0), y: m.get_value(3, 1) }));
+  const sx = m.get_value(0, 0);
+  const sy = m.get_value(1, 1);
+  if (sx !== 1 || sy !== 1) snap.scale(sx, sy);
+}

@@ -97,3 +97,9 @@ export const topSites = {
     'https://www.91mobiles.com/',
   ],
 } as const;
+
+/** The maker's pages that the settings sheet links to. */
+export const makerLinks = {
+  instagram: 'https://www.instagram.com/corvane.browser/',
+  youtube: 'https://www.youtube.com/@corvanebrowser?view_as=subscriber',
+} as const;

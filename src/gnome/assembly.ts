@@ -15,6 +15,7 @@ import { inertServices, type TabServices } from '../webview_tab/tab_services.ts'
 import { GnomeFileStore, openGnomeStore } from './file_store.ts';
 import { glibClock } from './glib_clock.ts';
 import { PixbufJpeg } from './jpeg.ts';
+import { GnomeImages } from './image_cache.ts';
 import { GnomeLinkOpener } from './link_opener.ts';
 import { cacheDir, dataDir, resourceDir } from './paths.ts';
 import { SoupHttp } from './soup_http.ts';
@@ -43,6 +44,8 @@ export interface Overrides {
   /** Tab services to use instead of Corvane's own. */
   services?: Partial<TabServices>;
   addressBar?: BrowserDeps['addressBar'];
+  /** The start page's pictures and icon service, in place of Corvane's own. */
+  startPage?: BrowserDeps['startPage'];
 }
 
 export interface Corvane {
@@ -111,6 +114,7 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     http: overrides.http ?? new SoupHttp(),
     statusBar,
     ...(overrides.addressBar ? { addressBar: overrides.addressBar } : {}),
+    startPage: { images: new GnomeImages(profile.cacheDir), ...overrides.startPage },
   });
   const { browserModel } = models;
   const writeEverything = async (): Promise<void> => {

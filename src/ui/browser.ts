@@ -21,6 +21,12 @@ import { SavedPagesView } from './saved_pages_view.ts';
 import { TabSwitcherView } from './tab_switcher_view.ts';
 import { TabViewStack } from './tab_view_stack.ts';
 import { installWindowActions } from './window_actions.ts';
+import { appId, siteIconBaseAddress } from '../config.ts';
+import { GnomeDefaultBrowser } from '../gnome/default_browser.ts';
+import { GnomeImages } from '../gnome/image_cache.ts';
+import { cacheDir } from '../gnome/paths.ts';
+import type { StartPageDeps } from './start_page_view.ts';
+import { followNightMode } from './night_mode.ts';
 
 /** The band a phone's status bar takes above the address bar. */
 export const STATUS_BAR_HEIGHT = 20;
@@ -43,6 +49,8 @@ export interface BrowserDeps {
   jpeg: JpegCompressor;
   clock: Clock;
   resourceDir: string;
+  /** The start page's pictures, icon service and outside helpers; Corvane's own unless given. */
+  startPage?: Partial<StartPageDeps>;
 }
 
 /**
@@ -79,6 +87,14 @@ export class Browser {
       pageMenu: () => log('page menu'),
       savedPages: () => void this.openSavedPages(),
       tabsMenu: (anchor) => void this.openTabsMenu(anchor),
+      start: {
+        dialogs: deps.dialogs,
+        resourceDir: deps.resourceDir,
+        images: deps.startPage?.images ?? new GnomeImages(cacheDir()),
+        iconBase: deps.startPage?.iconBase ?? siteIconBaseAddress,
+        linkOpener: deps.startPage?.linkOpener ?? deps.services.linkOpener,
+        defaultBrowser: deps.startPage?.defaultBrowser ?? new GnomeDefaultBrowser(`${appId}.desktop`),
+      },
     });
     this.addressBar = new AddressBarView({ state: this.state, http: deps.http, ...deps.addressBar });
     // GNOME has no status bar; its 20 pixels stay as a band of the page ground above the bar.
@@ -93,6 +109,7 @@ export class Browser {
     deps.browserModel.addListener(() => this.rebuild());
     this.page.barScheme.addListener(() => this.paintStatusBar());
     this.installKeys(deps.window);
+    followNightMode(this.widget);
     this.rebuild();
   }
 

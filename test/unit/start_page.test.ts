@@ -94,8 +94,28 @@ describe('favourites', () => {
   const c = 'https://c.example/';
 
   const removals: { name: string; list: string[]; names: string[]; i: number; address: string; left: string[][] }[] = [
-    { name: 'the first', list: [a, b, c], names: ['A', 'B', 'C'], i: 0, address: a, left: [[b, c], ['B', 'C']] },
-    { name: 'a middle one', list: [a, b, c], names: ['A', '', 'C'], i: 1, address: b, left: [[a, c], ['A', 'C']] },
+    {
+      name: 'the first',
+      list: [a, b, c],
+      names: ['A', 'B', 'C'],
+      i: 0,
+      address: a,
+      left: [
+        [b, c],
+        ['B', 'C'],
+      ],
+    },
+    {
+      name: 'a middle one',
+      list: [a, b, c],
+      names: ['A', '', 'C'],
+      i: 1,
+      address: b,
+      left: [
+        [a, c],
+        ['A', 'C'],
+      ],
+    },
     { name: 'the last one', list: [a], names: [''], i: 0, address: a, left: [[], []] },
     {
       name: 'one with its names list too short',
@@ -103,7 +123,10 @@ describe('favourites', () => {
       names: ['A'],
       i: 1,
       address: b,
-      left: [[a, c], ['A', '']],
+      left: [
+        [a, c],
+        ['A', ''],
+      ],
     },
     {
       name: 'one that moved since the tile was drawn',
@@ -111,7 +134,10 @@ describe('favourites', () => {
       names: ['C', 'A', 'B'],
       i: 0,
       address: a,
-      left: [[c, b], ['C', 'B']],
+      left: [
+        [c, b],
+        ['C', 'B'],
+      ],
     },
   ];
   for (const r of removals) {
@@ -214,7 +240,10 @@ describe('start page', () => {
 describe('settings', () => {
   it('the edit-name field starts with the first-run name, and is empty after an edit', async () => {
     const typed = ['Bo', ''];
-    const port = new ScriptedPort((r) => ({ action: 'done', text: r.title?.startsWith('Edit') ? typed.shift()! : 'Ann' }));
+    const port = new ScriptedPort((r) => ({
+      action: 'done',
+      text: r.title?.startsWith('Edit') ? typed.shift()! : 'Ann',
+    }));
     const { state, store } = setup({ port });
     state.start();
     await state.keyChecks;

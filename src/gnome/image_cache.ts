@@ -76,7 +76,7 @@ async function fetch(session: Soup.Session, url: string, maxBytes: number): Prom
   const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, TIMEOUT_MS, () => (cancellable.cancel(), GLib.SOURCE_REMOVE));
   try {
     const stream = await session.send_async(message, GLib.PRIORITY_DEFAULT, cancellable);
-    const status = message.get_status();
+    const status = Number(message.get_status());
     const parts: Uint8Array[] = [];
     let size = 0;
     try {

@@ -56,7 +56,10 @@ export class SettingsView {
       void flipNightMode();
       return null;
     });
-    night.update_state([Gtk.AccessibleState.CHECKED], [globals.darkmode]);
+    night.update_state(
+      [Gtk.AccessibleState.CHECKED],
+      [globals.darkmode ? Gtk.AccessibleTristate.TRUE : Gtk.AccessibleTristate.FALSE],
+    );
 
     const scheme2 = () => (startPageNight(deps.state.currentWebViewModel) ? 'dark' : 'light');
     this.row(list, 'Edit Name', icon('document-edit-symbolic'), () => () => editName(deps.dialogs, scheme2()));

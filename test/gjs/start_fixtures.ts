@@ -26,7 +26,9 @@ export const WALLPAPER = `<svg xmlns="http://www.w3.org/2000/svg" width="390" he
 /** Serves /ip3/HOST.ico for every known site, /wall.svg and /site/NAME pages. */
 export function startPageServer(): FixtureServer {
   const routes: Record<string, Route> = { '/wall.svg': { type: 'image/svg+xml', body: WALLPAPER } };
-  const hosts = [...new Set([...defaultFavourites, ...Object.values(topSites).flat()].map(urlMaster.getHost))];
+  const hosts = [
+    ...new Set([...defaultFavourites, ...Object.values(topSites).flat()].map((a) => urlMaster.getHost(a))),
+  ];
   hosts.forEach((host, i) => (routes[`/ip3/${host}.ico`] = { type: 'image/svg+xml', body: letterIcon(host, i) }));
   routes['/ip3/127.0.0.1.ico'] = { type: 'image/svg+xml', body: letterIcon('local.host', 0) };
   for (const name of ['one', 'two', 'three']) routes[`/site/${name}`] = page(`Site ${name}`);

@@ -70,7 +70,10 @@ test('a new tab shows the start page with the eight default favourites and their
   const tiles = start.favourites.children.map((w) => w.get_first_child()!.get_first_child()!);
   ok(tiles.every((box) => box.get_width() === 50 && box.get_height() === 50));
   const [okB, b] = start.favourites.children[0]!.compute_bounds(start.favourites);
-  ok(okB && Math.abs(b.get_height() / b.get_width() - 7 / 5) < 0.02, `tiles are 5 wide to 7 high: ${b.get_width()}x${b.get_height()}`);
+  ok(
+    okB && Math.abs(b.get_height() / b.get_width() - 7 / 5) < 0.02,
+    `tiles are 5 wide to 7 high: ${b.get_width()}x${b.get_height()}`,
+  );
   app.window.destroy();
 });
 
@@ -213,12 +216,14 @@ test('settings: the name typed at the first start is edited, and the chosen engi
   tap(start.settingsButton);
   await topShown(host);
   tap(await waitForButton(host.overlay, 'Edit Name'));
-  await waitFor(() => widgets(host.overlay).some((w) => w instanceof Gtk.Entry && w.get_mapped()), 'the name field');
+  // The sheet goes first; then the dialog comes.
+  await waitFor(() => host.layerCount === 0, 'the sheet to go');
   await topShown(host);
-  const edit = widgets(host.overlay).find((w) => w instanceof Gtk.Entry && w.get_mapped()) as Gtk.Entry;
+  const dialog = host.top!.layer;
+  const edit = widgets(dialog).find((w) => w instanceof Gtk.Entry) as Gtk.Entry;
   equal(edit.get_text(), 'Ann');
   edit.set_text('Bo');
-  tap(await waitForButton(host.overlay, 'Done'));
+  tap(await waitForButton(dialog, 'Done'));
   await waitFor(() => start.greeting.label === 'Hello  Bo', 'the new greeting');
   equal(store.getString('name'), 'Bo');
   equal(globals._controller3.text, '');
@@ -226,9 +231,9 @@ test('settings: the name typed at the first start is edited, and the chosen engi
   tap(start.settingsButton);
   await topShown(host);
   tap(await waitForButton(host.overlay, 'Set up search engine'));
-  await waitFor(() => widgets(host.overlay).some((w) => w.get_mapped() && accessibleNameOf(w) === 'Bing'), 'the engines');
+  await waitFor(() => host.layerCount === 0, 'the sheet to go');
   await topShown(host);
-  tap(button(host.overlay, 'Bing'));
+  tap(button(host.top!.layer, 'Bing'));
   await allClosed(host);
   equal(store.getInt('search'), 2);
   app.window.destroy();

@@ -2,13 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import { appendFavorite, favouriteLabel, getFavList, removeFavorite } from '../../src/browser/favorites.ts';
 import { chooseSearchEngine, editName, flipNightMode, openOutside } from '../../src/browser/settings.ts';
-import {
-  favouriteActions,
-  getBackground,
-  openInCurrentTab,
-  topSiteSections,
-  type TopSiteLists,
-} from '../../src/browser/start_page.ts';
+import { favouriteActions, getBackground, openInCurrentTab, topSiteSections } from '../../src/browser/start_page.ts';
 import { topSites } from '../../src/config.ts';
 import type { ActionSheetRequest } from '../../src/platform/dialogs.ts';
 import { setLogSink } from '../../src/platform/log.ts';
@@ -65,7 +59,7 @@ describe('site labels', () => {
   });
 
   it('every top-site tile takes its label, icon and target from one entry of its own section', () => {
-    const sections = topSiteSections(topSites as TopSiteLists, 'https://icons.test/ip3/');
+    const sections = topSiteSections(topSites, 'https://icons.test/ip3/');
     assert.deepEqual(
       sections.map((s) => [s.title, s.tiles.length]),
       [

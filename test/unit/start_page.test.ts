@@ -4,7 +4,7 @@ import { appendFavorite, favouriteLabel, getFavList, removeFavorite } from '../.
 import { chooseSearchEngine, editName, flipNightMode, openOutside } from '../../src/browser/settings.ts';
 import { favouriteActions, getBackground, openInCurrentTab, topSiteSections } from '../../src/browser/start_page.ts';
 import { topSites } from '../../src/config.ts';
-import type { ActionSheetRequest } from '../../src/platform/dialogs.ts';
+import type { ActionSheetRequest, AlertRequest, DialogPort } from '../../src/platform/dialogs.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import type { PreferenceValue } from '../../src/platform/store.ts';
 import { globals } from '../../src/storage/globals.ts';
@@ -18,20 +18,24 @@ setLogSink((l) => logged.push(l));
 beforeEach(() => (logged.length = 0));
 
 /** A dialog port whose action sheets answer `choice` and are kept for a look. */
-class SheetPort extends ScriptedPort {
+class SheetPort implements DialogPort {
   readonly sheets: ActionSheetRequest[] = [];
-  constructor(public choice: string | null) {
-    super();
-  }
-  override async actionSheet(r: ActionSheetRequest) {
+  private readonly rest = new ScriptedPort();
+  constructor(public choice: string | null) {}
+  async actionSheet(r: ActionSheetRequest) {
     this.sheets.push(r);
     return this.choice;
   }
+  alert = (r: AlertRequest) => this.rest.alert(r);
+  success = () => this.rest.success();
+  refusal = () => this.rest.refusal();
+  login = () => this.rest.login();
+  cardSheet = () => this.rest.cardSheet();
+  bottomSheet = () => this.rest.bottomSheet();
 }
 
 function storeWith(entries: [string, PreferenceValue][]) {
-  const store = new MemoryStore(entries);
-  return { store, ...setup({ store }) };
+  return setup({ store: new MemoryStore(entries) });
 }
 
 describe('site labels', () => {
@@ -187,7 +191,7 @@ describe('favourites', () => {
       ['favList', [a, b]],
       ['favNameList', ['Named', '']],
     ]);
-    const { browserModel, shared } = setup({ store, port });
+    const { browserModel, shared } = setup({ store });
     const { tab, c: view } = addTab(browserModel, { url: 'about:blank' });
     assert.equal(await favouriteActions(port, browserModel, 0, a, 'light'), 'open');
     assert.equal(port.sheets[0]!.title, 'Need action for : ');

@@ -63,6 +63,13 @@ for (const night of [false, true]) {
   });
 }
 
+scene('settings-private-night', async () => {
+  const { app } = await startPage(true, true);
+  void app.browser.page.startPage.openSettings();
+  await topShown(OverlayHost.forWindow(app.window));
+  return app.window;
+});
+
 scene('start-wallpaper', async () => {
   const corvane = await startPage();
   await corvane.store.setString('background', server.url('/wall.svg'));

@@ -187,6 +187,9 @@ export class Browser {
       forward: () => void this.toolbar.forward(),
       'zoom-in': () => void controller()?.zoomBy(1.25),
       'zoom-out': () => void controller()?.zoomBy(0.75),
+      settings: () => {
+        if (this.deps.host.layerCount === 0) void this.page.startPage.openSettings();
+      },
     });
     const mouse = new Gtk.GestureClick({ button: 0, propagation_phase: Gtk.PropagationPhase.CAPTURE });
     mouse.connect('pressed', () => {

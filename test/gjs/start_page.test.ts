@@ -228,7 +228,8 @@ test('settings: the name typed at the first start is edited, and the chosen engi
   equal(store.getString('name'), 'Bo');
   equal(globals._controller3.text, '');
   await allClosed(host);
-  tap(start.settingsButton);
+  // The keyboard's way to the same sheet.
+  app.window.activate_action('win.settings', null);
   await topShown(host);
   tap(await waitForButton(host.overlay, 'Set up search engine'));
   await waitFor(() => host.layerCount === 0, 'the sheet to go');

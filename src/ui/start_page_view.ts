@@ -1,6 +1,7 @@
 // What a tab shows before it goes to a web page: the greeting, the favourites, the settings
 // button and the Top Sites banner in one scrolling column, over the wallpaper or the
 // gradient of the scheme; at the bottom, the strip where the banner advertisement goes.
+import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { _BrowserState } from '../browser/browser_state.ts';
 import { favouritesChanged, getFavList, getNameList } from '../browser/favorites.ts';
@@ -115,7 +116,7 @@ export class StartPageView {
     // and the wallpaper store change them elsewhere.
     watchWhileMapped(this.widget, [globals.observable.name], () => this.showGreeting());
     watchWhileMapped(this.widget, [globals.observable.darkmode, shared], () => this.showScheme());
-    watchWhileMapped(this.widget, [favouritesChanged, state.browserModel, shared], () => this.refresh());
+    watchWhileMapped(this.widget, [favouritesChanged, state.browserModel, shared], () => this.refreshSoon());
     this.showGreeting();
     this.showScheme();
   }
@@ -138,10 +139,27 @@ export class StartPageView {
     void this.readBackground();
   }
 
-  /** Settles when the favourites and wallpaper read by the latest refresh are shown. */
+  /**
+   * A burst of changes (a restore, a page's first events) reads once, before the next
+   * frame is drawn.
+   */
+  private refreshSoon(): void {
+    if (this.queued) return;
+    this.queued = new Promise((resolve) =>
+      GLib.idle_add(GLib.PRIORITY_DEFAULT, () => {
+        this.queued = null;
+        this.refresh();
+        resolve(this.latest);
+        return GLib.SOURCE_REMOVE;
+      }),
+    );
+  }
+
+  /** Settles when the favourites and wallpaper of the latest reads are shown. */
   private latest: Promise<void> = Promise.resolve();
+  private queued: Promise<void> | null = null;
   get shown(): Promise<void> {
-    return this.latest;
+    return this.queued ?? this.latest;
   }
 
   private get night(): boolean {

@@ -60,6 +60,10 @@ export class StartPageView {
   private shownBackground: string | null = null;
   private reads = 0;
   private backgroundReads = 0;
+  /** The reads under way, and the one waiting for the next idle moment. */
+  private latest: Promise<void> = Promise.resolve();
+  private queued: Promise<void> | null = null;
+  private banner: Frosted | null = null;
 
   constructor(
     private readonly state: _BrowserState,
@@ -156,8 +160,6 @@ export class StartPageView {
   }
 
   /** Settles when the favourites and wallpaper of the latest reads are shown. */
-  private latest: Promise<void> = Promise.resolve();
-  private queued: Promise<void> | null = null;
   get shown(): Promise<void> {
     return this.queued ?? this.latest;
   }
@@ -247,8 +249,6 @@ export class StartPageView {
     this.latest = Promise.all([this.latest, done]).then(() => undefined);
     await done;
   }
-
-  private banner: Frosted | null = null;
 
   private topSitesBanner(): { widget: Gtk.Widget; explore: Gtk.Button } {
     const row = new Gtk.Box({ spacing: 12, css_classes: ['corvane-topsites-banner'] });

@@ -200,7 +200,6 @@ export class StartPageView {
     const key = JSON.stringify(tiles);
     if (key === this.shownTiles) return;
     this.shownTiles = key;
-    this.favourites.visible = tiles !== null;
     const privately = this.state.currentWebViewModel.isIncognitoMode;
     this.favourites.setTiles(
       (tiles ?? []).map(
@@ -218,6 +217,7 @@ export class StartPageView {
           }).widget,
       ),
     );
+    this.favourites.visible = tiles !== null;
   }
 
   private async readBackground(): Promise<void> {

@@ -63,6 +63,18 @@ for (const night of [false, true]) {
   });
 }
 
+scene('start-favourite-sheet', async () => {
+  const { app } = await startPage();
+  const tile = app.browser.page.startPage.favourites.children[3]!;
+  const controllers = tile.observe_controllers();
+  for (let i = 0; i < controllers.get_n_items(); i++) {
+    const c = controllers.get_item(i);
+    if (c instanceof Gtk.GestureLongPress) c.emit('pressed', 10, 10);
+  }
+  await topShown(OverlayHost.forWindow(app.window));
+  return app.window;
+});
+
 scene('settings-private-night', async () => {
   const { app } = await startPage(true, true);
   void app.browser.page.startPage.openSettings();

@@ -241,3 +241,8 @@ export const wallpaperStoreAdUnit = adUnits.native;
  * None by default: Corvane ships without advertisements and every ad slot stays empty.
  */
 export const houseAdFeeds: Readonly<Record<string, string>> = {};
+/** The maker's pages that the settings sheet links to. */
+export const makerLinks = {
+  instagram: 'https://www.instagram.com/corvane.browser/',
+  youtube: 'https://www.youtube.com/@corvanebrowser?view_as=subscriber',
+} as const;

@@ -15,6 +15,7 @@ import { inertServices, type TabServices } from '../webview_tab/tab_services.ts'
 import { GnomeFileStore, openGnomeStore } from './file_store.ts';
 import { glibClock } from './glib_clock.ts';
 import { PixbufJpeg } from './jpeg.ts';
+import { GnomeImages } from './image_cache.ts';
 import { GnomeLinkOpener } from './link_opener.ts';
 import { cacheDir, dataDir, resourceDir } from './paths.ts';
 import { SoupHttp } from './soup_http.ts';
@@ -47,6 +48,8 @@ export interface Overrides {
   addressBar?: BrowserDeps['addressBar'];
   /** House-ad feeds by ad unit instead of the configured ones (none). */
   adFeeds?: Readonly<Record<string, string>>;
+  /** The start page's pictures and icon service, in place of Corvane's own. */
+  startPage?: BrowserDeps['startPage'];
 }
 
 export interface Corvane {
@@ -122,6 +125,7 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     http,
     statusBar,
     ...(overrides.addressBar ? { addressBar: overrides.addressBar } : {}),
+    startPage: { images: new GnomeImages(profile.cacheDir), ...overrides.startPage },
   });
   ads.presentWith(presentInterstitials(app.dialogs.host, ads));
   const { browserModel } = models;

@@ -23,6 +23,13 @@ import { TabViewStack } from './tab_view_stack.ts';
 import { installWindowActions, runWindowAction } from './window_actions.ts';
 import { openWallpaperStore, type WallpaperStoreDeps, type WallpaperStoreView } from './wallpaper_store_view.ts';
 import type { PushedPage } from './ios/page_push.ts';
+import { adUnits, appId, siteIconBaseAddress } from '../config.ts';
+import { BannerStrip } from './ads/banner_strip.ts';
+import { GnomeDefaultBrowser } from '../gnome/default_browser.ts';
+import { GnomeImages } from '../gnome/image_cache.ts';
+import { cacheDir } from '../gnome/paths.ts';
+import type { StartPageDeps } from './start_page_view.ts';
+import { followNightMode } from './night_mode.ts';
 
 /** The band a phone's status bar takes above the address bar. */
 export const STATUS_BAR_HEIGHT = 20;
@@ -45,6 +52,8 @@ export interface BrowserDeps {
   jpeg: JpegCompressor;
   clock: Clock;
   resourceDir: string;
+  /** The start page's pictures, icon service and outside helpers; Corvane's own unless given. */
+  startPage?: Partial<StartPageDeps>;
 }
 
 /**
@@ -81,7 +90,23 @@ export class Browser {
       pageMenu: () => log('page menu'),
       savedPages: () => void this.openSavedPages(),
       tabsMenu: (anchor) => void this.openTabsMenu(anchor),
+      start: {
+        dialogs: deps.dialogs,
+        resourceDir: deps.resourceDir,
+        images: deps.startPage?.images ?? new GnomeImages(cacheDir()),
+        iconBase: deps.startPage?.iconBase ?? siteIconBaseAddress,
+        linkOpener: deps.startPage?.linkOpener ?? deps.services.linkOpener,
+        defaultBrowser: deps.startPage?.defaultBrowser ?? new GnomeDefaultBrowser(`${appId}.desktop`),
+      },
     });
+    // The settings sheet's "Set Up Wallpapers" pushes the store; the start page reads the
+    // wallpaper again once it is popped.
+    this.page.startPage.openWallpaperStore = () => this.openWallpaperStore().page.popped;
+    // The banner strip takes its place on the start page only once an advertisement is shown.
+    const banner = new BannerStrip(deps.ads, adUnits.banner);
+    banner.widget.connect('notify::visible', () =>
+      this.page.startPage.setBanner(banner.widget.visible ? banner.widget : null),
+    );
     this.addressBar = new AddressBarView({ state: this.state, http: deps.http, ...deps.addressBar });
     // GNOME has no status bar; its 20 pixels stay as a band above the bar, frosted with it.
     this.addressBar.widget.margin_top = STATUS_BAR_HEIGHT;
@@ -96,6 +121,7 @@ export class Browser {
     deps.browserModel.addListener(() => this.rebuild());
     this.page.barScheme.addListener(() => this.paintStatusBar());
     this.installKeys(deps.window);
+    followNightMode(this.widget);
     this.rebuild();
   }
 
@@ -169,6 +195,9 @@ export class Browser {
       forward: () => void this.toolbar.forward(),
       'zoom-in': () => void controller()?.zoomBy(1.25),
       'zoom-out': () => void controller()?.zoomBy(0.75),
+      settings: () => {
+        if (this.deps.host.layerCount === 0) void this.page.startPage.openSettings();
+      },
     });
     const mouse = new Gtk.GestureClick({ button: 0, propagation_phase: Gtk.PropagationPhase.CAPTURE });
     mouse.connect('pressed', () => {

@@ -4,7 +4,7 @@ import type { Toolbar } from '../browser/toolbar.ts';
 import { ObservableValue } from '../models/observable.ts';
 import { globals } from '../storage/globals.ts';
 import type { Scheme } from './ios/style.ts';
-import { StartPageView } from './start_page_view.ts';
+import { StartPageView, type StartPageDeps } from './start_page_view.ts';
 import { ToolbarView } from './toolbar_view.ts';
 import type { TabViewStack } from './tab_view_stack.ts';
 import { watchWhileMapped } from './watch_while_mapped.ts';
@@ -42,11 +42,17 @@ export class BrowserPage {
     private readonly webpage: TabViewStack,
     private readonly toolbar: Toolbar,
     resourceDir: string,
-    actions: { pageMenu: () => void; savedPages: () => void; tabsMenu: (anchor: Gtk.Widget) => void },
+    actions: {
+      pageMenu: () => void;
+      savedPages: () => void;
+      tabsMenu: (anchor: Gtk.Widget) => void;
+      /** What the start page draws with and opens. */
+      start: StartPageDeps;
+    },
   ) {
     const shared = state.currentWebViewModel;
     this.widget.set_child(webpage.widget);
-    this.startPage = new StartPageView(shared);
+    this.startPage = new StartPageView(state, actions.start);
     this.startPage.widget.margin_top = PAGE_TOP;
     this.widget.add_overlay(this.startPage.widget);
     this.toolbarView = new ToolbarView(state, toolbar, resourceDir, actions);

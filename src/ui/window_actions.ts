@@ -16,6 +16,7 @@ export const WINDOW_ACCELS = {
   forward: ['<Alt>Right', 'Forward'],
   'zoom-in': ['<Control>plus', '<Control>equal', '<Control>KP_Add'],
   'zoom-out': ['<Control>minus', '<Control>KP_Subtract'],
+  settings: ['<Control>comma'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type WindowCommand = keyof typeof WINDOW_ACCELS;

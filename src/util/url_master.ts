@@ -1,4 +1,5 @@
 // Turns page addresses into the texts the screens show, by plain text rules (no URI parsing).
+import { capitalize } from './text_and_sequences.ts';
 
 /** A dotted IPv4 address ("127.0.0.1") or a bracketed IPv6 one ("[::1]"): shown whole. */
 function isIpAddress(host: string): boolean {
@@ -68,4 +69,24 @@ export const urlMaster = {
 /** The address of a site's icon at the site-icon service. */
 export function siteIconAddress(siteIconBaseAddress: string, address: string | null | undefined): string {
   return `${siteIconBaseAddress}${urlMaster.getHost(address)}.ico`;
+}
+
+/**
+ * A site's name for a tile or a list: its capitalised single name. An address without one
+ * ("file:///home/ann/notes.html", a host made of dots) is named by the last part of its path,
+ * else by its scheme, else "--": never an empty label.
+ */
+export function siteLabel(address: string | null | undefined): string {
+  const single = urlMaster.getSingleName(address);
+  if (single) return capitalize(single);
+  const text = (address ?? '').trim();
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1] ?? '';
+  const parts = text
+    .slice(scheme ? scheme.length + 1 : 0)
+    .split(/[?#]/, 1)[0]!
+    .split('/')
+    .filter((p) => p && !/^\.+$/.test(p));
+  const last = parts[parts.length - 1];
+  if (last) return last;
+  return scheme ? capitalize(scheme) : '--';
 }

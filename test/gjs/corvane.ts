@@ -9,7 +9,13 @@ import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 /** A fresh Corvane in its own window, presented. */
 export async function newCorvane(overrides: Overrides = {}): Promise<Corvane> {
   const store = new MemoryStore();
-  const corvane = await assembleCorvane({ store: async () => store, saveTabs: false, ...overrides });
+  const corvane = await assembleCorvane({
+    store: async () => store,
+    saveTabs: false,
+    // Site icons from a closed port of this machine, never from the network.
+    startPage: { iconBase: 'http://127.0.0.1:9/ip3/' },
+    ...overrides,
+  });
   corvane.app.present();
   return corvane;
 }

@@ -1,0 +1,167 @@
+// Pictures from the network for the screens. Site icons go through the image cache: a Soup
+// session with Soup.Cache in the profile's cache folder, so an icon fetched once is kept by
+// the rules of HTTP caching across runs; a private tab's icons go through a session of its
+// own without a disk cache. Wallpapers go through the plain loader, which keeps nothing on
+// disk. Either way the pictures are read on libsoup's and GLib's threads and decoded by
+// GdkPixbuf on a worker thread, and the decoded textures are kept in memory for the run.
+import GdkPixbuf from 'gi://GdkPixbuf';
+import Gdk from 'gi://Gdk?version=4.0';
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import Soup from 'gi://Soup?version=3.0';
+import { log } from '../platform/log.ts';
+import { promisifySoup } from './promisify.ts';
+
+/** What the screens ask of the network for pictures. */
+export interface NetworkImages {
+  /** A site icon through the image cache; `privately` keeps it off the disk. */
+  siteIcon(url: string, privately: boolean): Promise<Gdk.Texture>;
+  /** A wallpaper through the plain loader. */
+  wallpaper(url: string): Promise<Gdk.Texture>;
+}
+
+const ICON_MAX_BYTES = 1024 * 1024;
+const WALLPAPER_MAX_BYTES = 16 * 1024 * 1024;
+const TIMEOUT_MS = 20000;
+const DISK_CACHE_BYTES = 20 * 1024 * 1024;
+/** How many decoded icons each memory keeps; the oldest go first. */
+const KEPT_ICONS = 300;
+/** The cache's index is written once the fetches have been quiet this long. */
+const DUMP_AFTER_MS = 2000;
+
+/** Decoded textures by address, the latest used last; failures are not kept. */
+class Kept {
+  private readonly entries = new Map<string, Promise<Gdk.Texture>>();
+  constructor(private readonly size: number) {}
+
+  get(url: string, make: () => Promise<Gdk.Texture>): Promise<Gdk.Texture> {
+    let entry = this.entries.get(url);
+    if (entry) {
+      this.entries.delete(url);
+    } else {
+      entry = make();
+      entry.catch(() => {
+        if (this.entries.get(url) === entry) this.entries.delete(url);
+      });
+    }
+    this.entries.set(url, entry);
+    while (this.entries.size > this.size) this.entries.delete(this.entries.keys().next().value!);
+    return entry;
+  }
+}
+
+function decode(bytes: Uint8Array): Promise<Gdk.Texture> {
+  const input = Gio.MemoryInputStream.new_from_bytes(new GLib.Bytes(bytes));
+  return new Promise((resolve, reject) => {
+    GdkPixbuf.Pixbuf.new_from_stream_async(input, null, (_s, result) => {
+      try {
+        resolve(Gdk.Texture.new_for_pixbuf(GdkPixbuf.Pixbuf.new_from_stream_finish(result)));
+      } catch (e) {
+        reject(new Error(`not a picture: ${e instanceof GLib.Error ? e.message : String(e)}`));
+      }
+    });
+  });
+}
+
+/** GETs `url` whole, up to `maxBytes`, within the time limit; a status other than 2xx fails. */
+async function fetch(session: Soup.Session, url: string, maxBytes: number): Promise<Uint8Array> {
+  let message: Soup.Message | null = null;
+  try {
+    message = Soup.Message.new('GET', url);
+  } catch {
+    message = null;
+  }
+  if (!message) throw new Error(`not an address: ${url}`);
+  const cancellable = new Gio.Cancellable();
+  const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, TIMEOUT_MS, () => (cancellable.cancel(), GLib.SOURCE_REMOVE));
+  try {
+    const stream = await session.send_async(message, GLib.PRIORITY_DEFAULT, cancellable);
+    const status = Number(message.get_status());
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    try {
+      if (status < 200 || status >= 300) throw new Error(`status ${status}`);
+      for (;;) {
+        const data = (await stream.read_bytes_async(64 * 1024, GLib.PRIORITY_DEFAULT, cancellable)).get_data();
+        if (!data || data.length === 0) break;
+        size += data.length;
+        if (size > maxBytes) throw new Error(`larger than ${maxBytes} bytes`);
+        parts.push(data);
+      }
+    } finally {
+      stream.close_async(GLib.PRIORITY_DEFAULT, null).catch(() => {});
+    }
+    const body = new Uint8Array(size);
+    let at = 0;
+    for (const p of parts) {
+      body.set(p, at);
+      at += p.length;
+    }
+    return body;
+  } catch (e) {
+    if (cancellable.is_cancelled()) throw new Error(`no answer within ${TIMEOUT_MS} ms`);
+    throw e instanceof GLib.Error ? new Error(e.message) : e;
+  } finally {
+    if (!cancellable.is_cancelled()) GLib.source_remove(timer);
+  }
+}
+
+export class GnomeImages implements NetworkImages {
+  private readonly cached: Soup.Session;
+  private readonly plain: Soup.Session;
+  private readonly cache: Soup.Cache | null;
+  private readonly icons = new Kept(KEPT_ICONS);
+  private readonly privateIcons = new Kept(KEPT_ICONS);
+  private readonly wallpapers = new Kept(2);
+  private dumpTimer = 0;
+
+  /** `cacheDir` holds the icons' disk cache; without one (tests) icons are kept in memory only. */
+  constructor(cacheDir: string | null) {
+    promisifySoup();
+    this.cached = new Soup.Session({ max_conns_per_host: 4 });
+    this.plain = new Soup.Session({ max_conns_per_host: 2 });
+    if (cacheDir) {
+      this.cache = Soup.Cache.new(GLib.build_filenamev([cacheDir, 'images']), Soup.CacheType.SINGLE_USER);
+      this.cache.set_max_size(DISK_CACHE_BYTES);
+      // The index is a small file, read once; the entries themselves are read as asked.
+      this.cache.load();
+      this.cached.add_feature(this.cache);
+    } else {
+      this.cache = null;
+    }
+  }
+
+  siteIcon(url: string, privately: boolean): Promise<Gdk.Texture> {
+    if (privately) return this.privateIcons.get(url, () => this.fetchDecoded(this.plain, url, ICON_MAX_BYTES));
+    return this.icons.get(url, async () => {
+      try {
+        return await this.fetchDecoded(this.cached, url, ICON_MAX_BYTES);
+      } finally {
+        this.dumpSoon();
+      }
+    });
+  }
+
+  wallpaper(url: string): Promise<Gdk.Texture> {
+    return this.wallpapers.get(url, () => this.fetchDecoded(this.plain, url, WALLPAPER_MAX_BYTES));
+  }
+
+  private async fetchDecoded(session: Soup.Session, url: string, maxBytes: number): Promise<Gdk.Texture> {
+    return decode(await fetch(session, url, maxBytes));
+  }
+
+  /** Writes the cache's index once the fetches have gone quiet, so the next run finds them. */
+  private dumpSoon(): void {
+    if (!this.cache) return;
+    if (this.dumpTimer) GLib.source_remove(this.dumpTimer);
+    this.dumpTimer = GLib.timeout_add(GLib.PRIORITY_LOW, DUMP_AFTER_MS, () => {
+      this.dumpTimer = 0;
+      try {
+        this.cache?.dump();
+      } catch (e) {
+        log('the image cache index was not written:', e);
+      }
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+}

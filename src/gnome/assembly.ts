@@ -2,6 +2,7 @@
 // the start-up services, the models and the window. The application calls it with the
 // defaults; tests, scenes and benchmarks name the parts they replace.
 import type Adw from 'gi://Adw?version=1';
+import { downloadAuthHeaderValue, imageSearchBaseAddress } from '../config.ts';
 import type { AppLinksPort } from '../platform/ports.ts';
 import type { HttpPort } from '../platform/http.ts';
 import type { PreferenceStore, StoreOpener } from '../platform/store.ts';
@@ -20,12 +21,19 @@ import { cacheDir, dataDir, resourceDir } from './paths.ts';
 import { SoupHttp } from './soup_http.ts';
 import { GnomeAds, GnomeDownloader, GnomeStatusBar } from './start_ports.ts';
 import { WebKitEngine } from './webkit_engine.ts';
+import { globals } from '../storage/globals.ts';
+import { copyToClipboard, LongPressSheet, shareByActionSheet } from '../ui/long_press_sheet.ts';
+import { offerDownload } from '../webview_tab/download_offer.ts';
+import { askLogin } from '../webview_tab/http_auth.ts';
+import { WebKitDownloader, userDownloadDir } from './downloads.ts';
 
 /** Where a profile keeps its site data and caches, and where Corvane's shipped files are. */
 export interface Profile {
   dataDir: string;
   cacheDir: string;
   resourceDir: string;
+  /** Where downloads are saved: the user's download folder unless given. */
+  downloadDir?: string;
 }
 
 export interface Overrides {
@@ -50,6 +58,7 @@ export interface Corvane {
   models: AppModels;
   engine: WebKitEngine;
   store: PreferenceStore;
+  downloader: WebKitDownloader;
   /**
    * Writes the tab save still waiting and waits until the store is idle. A write that ends
    * may bring the next (a list after its names, a save from a tab that closed): so again,
@@ -66,6 +75,7 @@ function profileOf(given: Partial<Profile>): Profile {
     dataDir: given.dataDir ?? dataDir(),
     cacheDir: given.cacheDir ?? cacheDir(),
     resourceDir: given.resourceDir ?? resourceDir(),
+    ...(given.downloadDir ? { downloadDir: given.downloadDir } : {}),
   };
 }
 
@@ -89,13 +99,37 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
   if (overrides.saveTabs !== false) models.browserModel.attachStore(getStore, glibClock);
   const engine = newEngine(profile);
   let app: CorvaneApp | null = null;
+  const http = overrides.http ?? new SoupHttp();
+  const linkOpener = new GnomeLinkOpener();
+  const downloadDir = profile.downloadDir;
+  const downloader = new WebKitDownloader(engine, () => downloadDir ?? userDownloadDir(), overrides.application ?? null);
   const services: TabServices = {
     ...inertServices,
     gestures: { lastUsed: -1 },
     visits: new StoredVisits(),
-    linkOpener: new GnomeLinkOpener(),
+    linkOpener,
     // A page asks its questions once the window is there.
     dialogs: new PortTabDialogs(() => app!.dialogs),
+    openLongPress: (tab, hit, focused) => {
+      const deps = {
+        browserModel: models.browserModel,
+        downloader,
+        imageSearchBase: imageSearchBaseAddress,
+        copyText: copyToClipboard,
+        shareText: shareByActionSheet(() => app!.dialogs, linkOpener),
+        host: app!.dialogs.host,
+        http,
+        scheme: () => (globals.darkmode ? ('dark' as const) : ('light' as const)),
+      };
+      new LongPressSheet(deps, tab, hit, focused);
+    },
+    offerDownload: (tab, url) =>
+      void offerDownload(
+        { downloader, dialogs: () => app!.dialogs, authHeaderValue: () => downloadAuthHeaderValue },
+        tab,
+        url,
+      ),
+    httpAuth: (tab, challenge) => askLogin(app!.dialogs, tab.loginFields, challenge, tab.webViewModel.isIncognitoMode),
     ...overrides.services,
   };
   app = new CorvaneApp({
@@ -108,7 +142,7 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     ads,
     jpeg: new PixbufJpeg(),
     clock: glibClock,
-    http: overrides.http ?? new SoupHttp(),
+    http,
     statusBar,
     ...(overrides.addressBar ? { addressBar: overrides.addressBar } : {}),
   });
@@ -119,5 +153,5 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
       if (store instanceof GnomeFileStore) await store.settled();
     } while (browserModel.savePending);
   };
-  return { app, models, engine, store, writeEverything };
+  return { app, models, engine, store, downloader, writeEverything };
 }

@@ -7,6 +7,7 @@ import type {
 } from '../engine/engine.ts';
 import type { WebViewModel } from '../models/webview_model.ts';
 import type { LinkOpener } from '../platform/ports.ts';
+import type { LoginFields } from './http_auth.ts';
 import type { WebViewTab } from './webview_tab.ts';
 
 /** The stored history as the tabs see it: made sure of once, then appended to. */
@@ -36,6 +37,8 @@ export interface ServedTab {
   readonly tab: WebViewTab;
   readonly webViewModel: WebViewModel;
   readonly controller: WebViewController | null;
+  /** The login dialog's two fields, kept with their text while the tab lives. */
+  readonly loginFields: LoginFields;
 }
 
 export interface TabServices {

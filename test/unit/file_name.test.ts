@@ -6,7 +6,7 @@ import {
   lastPathSegment,
   numberedName,
   sizeText,
-} from '../../src/webview_tab/file_name.ts';
+} from '../../src/util/file_name.ts';
 
 const bytes = (s: string) => new TextEncoder().encode(s).length;
 
@@ -23,9 +23,9 @@ describe('content-disposition by RFC 6266 and RFC 8187', () => {
     ["attachment; filename*=ISO-8859-1''caf%E9.txt", 'café.txt', 'filename* in ISO-8859-1'],
     ['attachment; filename="plain.txt"; filename*=UTF-8\'\'fancy%20name.txt', 'fancy name.txt', 'filename* wins'],
     ['attachment; filename*=UTF-8\'\'fancy.txt; filename="plain.txt"', 'fancy.txt', 'whatever the order'],
-    ["attachment; filename*=KOI8-R''%F0.txt; filename=\"plain.txt\"", 'plain.txt', 'an unknown charset'],
-    ["attachment; filename*=UTF-8''%FF%FE.txt; filename=\"plain.txt\"", 'plain.txt', 'bytes that are not UTF-8'],
-    ["attachment; filename*=UTF-8''bad%zz.txt; filename=\"plain.txt\"", 'plain.txt', 'a broken escape'],
+    ['attachment; filename*=KOI8-R\'\'%F0.txt; filename="plain.txt"', 'plain.txt', 'an unknown charset'],
+    ['attachment; filename*=UTF-8\'\'%FF%FE.txt; filename="plain.txt"', 'plain.txt', 'bytes that are not UTF-8'],
+    ['attachment; filename*=UTF-8\'\'bad%zz.txt; filename="plain.txt"', 'plain.txt', 'a broken escape'],
     ["attachment; filename*=UTF-8''only%FF", null, 'a broken filename* alone gives nothing'],
     ['inline', null, 'no name'],
     ['attachment; filename=', '', 'an empty token'],

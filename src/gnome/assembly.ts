@@ -12,7 +12,7 @@ import type { BrowserDeps } from '../ui/browser.ts';
 import { CorvaneApp } from '../ui/corvane_app.ts';
 import { PortTabDialogs } from '../webview_tab/tab_dialogs.ts';
 import { StoredVisits } from '../webview_tab/stored_visits.ts';
-import { inertServices, type TabServices } from '../webview_tab/tab_services.ts';
+import { inertServices, tabScheme, type TabServices } from '../webview_tab/tab_services.ts';
 import { GnomeFileStore, openGnomeStore } from './file_store.ts';
 import { glibClock } from './glib_clock.ts';
 import { PixbufJpeg } from './jpeg.ts';
@@ -21,7 +21,6 @@ import { cacheDir, dataDir, resourceDir } from './paths.ts';
 import { SoupHttp } from './soup_http.ts';
 import { GnomeAds, GnomeDownloader, GnomeStatusBar } from './start_ports.ts';
 import { WebKitEngine } from './webkit_engine.ts';
-import { globals } from '../storage/globals.ts';
 import { copyToClipboard, LongPressSheet, shareByActionSheet } from '../ui/long_press_sheet.ts';
 import { offerDownload } from '../webview_tab/download_offer.ts';
 import { askLogin } from '../webview_tab/http_auth.ts';
@@ -102,7 +101,11 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
   const http = overrides.http ?? new SoupHttp();
   const linkOpener = new GnomeLinkOpener();
   const downloadDir = profile.downloadDir;
-  const downloader = new WebKitDownloader(engine, () => downloadDir ?? userDownloadDir(), overrides.application ?? null);
+  const downloader = new WebKitDownloader(
+    engine,
+    () => downloadDir ?? userDownloadDir(),
+    overrides.application ?? null,
+  );
   const services: TabServices = {
     ...inertServices,
     gestures: { lastUsed: -1 },
@@ -119,7 +122,7 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
         shareText: shareByActionSheet(() => app!.dialogs, linkOpener),
         host: app!.dialogs.host,
         http,
-        scheme: () => (globals.darkmode ? ('dark' as const) : ('light' as const)),
+        scheme: () => tabScheme(tab),
       };
       new LongPressSheet(deps, tab, hit, focused);
     },
@@ -129,7 +132,7 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
         tab,
         url,
       ),
-    httpAuth: (tab, challenge) => askLogin(app!.dialogs, tab.loginFields, challenge, tab.webViewModel.isIncognitoMode),
+    httpAuth: (tab, challenge) => askLogin(app!.dialogs, tab, challenge),
     ...overrides.services,
   };
   app = new CorvaneApp({

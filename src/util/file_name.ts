@@ -105,7 +105,6 @@ export function dispositionFileName(value: string | null): string | null {
 }
 
 // Control characters, and the marks that turn text around ("gpj.exe" shown as "exe.jpg").
-// eslint-disable-next-line no-control-regex
 const UNWANTED = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
 
 /**

@@ -5,7 +5,7 @@ import type { DialogPort } from '../platform/dialogs.ts';
 import type { Downloader } from '../platform/downloads.ts';
 import { log } from '../platform/log.ts';
 import { downloadFileName, sizeText } from '../util/file_name.ts';
-import type { ServedTab } from './tab_services.ts';
+import { tabScheme, type ServedTab } from './tab_services.ts';
 
 export interface DownloadOfferDeps {
   downloader: Downloader;
@@ -46,6 +46,7 @@ export async function offerDownload(deps: DownloadOfferDeps, tab: ServedTab, url
       message,
       actions: [{ id: 'download', label: 'Download' }],
       cancel: { id: 'cancel', label: 'Cancel', isDefault: true, color: 'red' },
+      scheme: tabScheme(tab),
     });
     if (choice !== 'download') {
       await tab.controller?.stopLoading().catch(() => undefined);

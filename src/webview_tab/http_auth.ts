@@ -2,12 +2,7 @@
 // was typed, so a second challenge (after a wrong password) shows it again.
 import type { HttpAuthChallenge, HttpAuthResponse } from '../engine/engine.ts';
 import type { DialogPort, LoginAnswer } from '../platform/dialogs.ts';
-import type { TextController } from '../storage/text_controller.ts';
-
-export interface LoginFields {
-  username: TextController;
-  password: TextController;
-}
+import { tabScheme, type ServedTab } from './tab_services.ts';
 
 /**
  * The engine's answer: the user name without surrounding blanks, the password as typed. A
@@ -24,17 +19,18 @@ export function loginAnswer(answer: LoginAnswer, incognito: boolean): HttpAuthRe
  */
 export async function askLogin(
   port: DialogPort,
-  fields: LoginFields,
+  tab: ServedTab,
   challenge: HttpAuthChallenge,
-  incognito: boolean,
 ): Promise<HttpAuthResponse> {
+  const fields = tab.loginFields;
   const answer = await port.login({
     title: 'Login',
     host: challenge.origin || challenge.host,
     username: fields.username.text,
     password: fields.password.text,
+    scheme: tabScheme(tab),
   });
   fields.username.text = answer.username;
   fields.password.text = answer.password;
-  return loginAnswer(answer, incognito);
+  return loginAnswer(answer, tab.webViewModel.isIncognitoMode);
 }

@@ -34,6 +34,8 @@ export interface DownloadSessions {
 export const PROBE_TIMEOUT_MS = 15000;
 /** How often a running download's notification is replaced at most. */
 const NOTIFY_EVERY_US = 1_000_000;
+/** WebKit writes a download under its name with this added until it is complete. */
+const PARTIAL_SUFFIX = '.wkdownload';
 /** How many numbered names are tried before a download gives up. */
 const MAX_NUMBER = 9999;
 /** The application action a notification's default action runs, with the file's path. */
@@ -127,14 +129,14 @@ async function makeFolder(folder: string): Promise<void> {
  */
 export async function freePath(folder: string, name: string): Promise<string> {
   promisifyGio();
-  let limit = NAME_MAX_BYTES;
+  // Room for the suffix of the partial file, which must fit and be free too.
+  let limit = NAME_MAX_BYTES - PARTIAL_SUFFIX.length;
   for (let n = 0; n <= MAX_NUMBER;) {
-    const file = Gio.File.new_for_path(GLib.build_filenamev([folder, numberedName(name, n, limit)]));
+    const path = GLib.build_filenamev([folder, numberedName(name, n, limit)]);
     try {
-      await file.query_info_async('standard::type', Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, 0, null);
+      if ((await isFree(path)) && (await isFree(path + PARTIAL_SUFFIX))) return path;
       n++;
     } catch (e) {
-      if (e instanceof GLib.Error && e.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.NOT_FOUND)) return file.get_path()!;
       if (e instanceof GLib.Error && e.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.FILENAME_TOO_LONG) && limit > 32) {
         limit = Math.floor(limit / 2);
         continue;
@@ -143,6 +145,18 @@ export async function freePath(folder: string, name: string): Promise<string> {
     }
   }
   throw new Error(`no free name for ${name}`);
+}
+
+/** Whether nothing at all is at `path`; errors other than "not found" are thrown. */
+async function isFree(path: string): Promise<boolean> {
+  try {
+    const file = Gio.File.new_for_path(path);
+    await file.query_info_async('standard::type', Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, 0, null);
+    return false;
+  } catch (e) {
+    if (e instanceof GLib.Error && e.matches(Gio.IOErrorEnum, Gio.IOErrorEnum.NOT_FOUND)) return true;
+    throw e;
+  }
 }
 
 /** One download while it runs: its destination, its progress and its notification. */

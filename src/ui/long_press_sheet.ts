@@ -134,9 +134,13 @@ export class LongPressSheet {
     box.append(frame);
 
     const texts = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, valign: Gtk.Align.CENTER });
+    // A link's title takes one line above its two-line address; an image's title may take two.
     const title = new Gtk.Label({
       label: h.title,
       xalign: 0,
+      wrap: h.subtitle === null,
+      wrap_mode: Pango.WrapMode.WORD_CHAR,
+      lines: h.subtitle === null ? 2 : 1,
       ellipsize: Pango.EllipsizeMode.END,
       max_width_chars: 1,
       hexpand: true,

@@ -1,6 +1,7 @@
 // The login dialog of a page behind HTTP Basic authentication, on a real view and server.
 import Adw from 'gi://Adw?version=1';
-import type Gtk from 'gi://Gtk?version=4.0';
+import Gdk from 'gi://Gdk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
 import { AUTH_REALM, BasicAuthServer } from './auth_server.ts';
 import { newCorvane, openTab } from './corvane.ts';
@@ -11,10 +12,10 @@ import { sleep, waitFor } from './wait.ts';
 
 const server = new BasicAuthServer('ann', 'right pw');
 
-function fields(window: Gtk.Window): { user: Adw.EntryRow; pass: Adw.PasswordEntryRow } {
+function fields(window: Gtk.Window): { user: Adw.EntryRow; pass: Adw.EntryRow } {
   const rows = widgets(window).filter((w): w is Adw.EntryRow => w instanceof Adw.EntryRow && w.get_mapped());
-  const pass = rows.find((w): w is Adw.PasswordEntryRow => w instanceof Adw.PasswordEntryRow);
-  const user = rows.find((w) => !(w instanceof Adw.PasswordEntryRow));
+  const pass = rows.find((w) => w.title === 'Password');
+  const user = rows.find((w) => w.title === 'Username');
   if (!user || !pass) throw new Error('the login fields are not on screen');
   return { user, pass };
 }
@@ -87,6 +88,49 @@ test('another tab asks with empty fields; "Cancel" leaves the page unloaded and 
   equal(host.layerCount, 0, 'no further question');
   equal(server.tried.length, tried, 'nothing was sent');
   ok(first.webViewModel.title !== 'Members only' && second.webViewModel.title !== 'Members only');
+  app.window.destroy();
+});
+
+function clipboardText(): Promise<string | null> {
+  const clipboard = Gdk.Display.get_default()!.get_clipboard();
+  return new Promise((resolve) =>
+    clipboard.read_text_async(null, (_c, result) => {
+      try {
+        resolve(clipboard.read_text_finish(result));
+      } catch {
+        resolve(null);
+      }
+    }),
+  );
+}
+
+test('the password shows bullets only: paste and select-all work, copy and cut do not, and nothing reveals it', async () => {
+  const { app } = await newCorvane();
+  const host = OverlayHost.forWindow(app.window);
+  openTab(app, server.url('/hidden'));
+  await waitForButton(app.window, 'Ok');
+  await topShown(host);
+  const { pass } = fields(app.window);
+  const text = widgets(pass).find((w): w is Gtk.Text => w instanceof Gtk.Text)!;
+  equal(text.visibility, false);
+  equal(String.fromCodePoint(text.invisible_char), '•');
+  equal(
+    widgets(pass).some((w) => w instanceof Gtk.Button && w.get_mapped()),
+    false,
+    'no button to show the password',
+  );
+  const clipboard = Gdk.Display.get_default()!.get_clipboard();
+  clipboard.set('pasted pw');
+  await waitFor(() => clipboard.get_content() !== null, 'the clipboard');
+  text.grab_focus();
+  text.emit('paste-clipboard');
+  await waitFor(() => pass.get_text() === 'pasted pw', 'the paste');
+  clipboard.set('before');
+  text.select_region(0, -1);
+  text.emit('copy-clipboard');
+  text.emit('cut-clipboard');
+  equal(await clipboardText(), 'before', 'nothing was copied');
+  equal(pass.get_text(), 'pasted pw', 'nothing was cut');
   app.window.destroy();
 });
 

@@ -21,6 +21,7 @@ import { cacheDir, dataDir, resourceDir } from './paths.ts';
 import { SoupHttp } from './soup_http.ts';
 import { GnomeAds, GnomeDownloader, GnomeStatusBar } from './start_ports.ts';
 import { WebKitEngine } from './webkit_engine.ts';
+import { DownloadProgressView } from '../ui/download_progress_view.ts';
 import { copyToClipboard, LongPressSheet, shareByActionSheet } from '../ui/long_press_sheet.ts';
 import { offerDownload } from '../webview_tab/download_offer.ts';
 import { askLogin } from '../webview_tab/http_auth.ts';
@@ -149,6 +150,8 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     statusBar,
     ...(overrides.addressBar ? { addressBar: overrides.addressBar } : {}),
   });
+  // Running downloads show above the toolbar.
+  app.browser.page.addLayer(new DownloadProgressView(downloader.downloads, app.browser.page.barScheme));
   const { browserModel } = models;
   const writeEverything = async (): Promise<void> => {
     do {

@@ -1,14 +1,17 @@
 // The long-press sheet on a link and on an image, the sheet of an offered file and the login
 // dialog, over a loaded page, by day and at night.
+import Soup from 'gi://Soup?version=3.0';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
 import { globals } from '../../src/storage/globals.ts';
 import { WebViewModel } from '../../src/models/webview_model.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 import { BasicAuthServer } from '../gjs/auth_server.ts';
 import { evalIn, viewOf } from '../gjs/engine_helpers.ts';
-import { FixtureServer, page } from '../gjs/fixture_server.ts';
+import { FixtureServer, page, tempDir } from '../gjs/fixture_server.ts';
 import { fixturePage } from '../gjs/fixture_pages.ts';
 import { clickAt } from '../gjs/harness.ts';
+import { allClosed } from '../gjs/ios_kit.ts';
+import { findButton } from '../gjs/ui_find.ts';
 import { newCorvane, pageShown, runScenes, scene, topShown, waitFor } from './scene_lib.ts';
 
 const ICON =
@@ -35,8 +38,24 @@ const server = new FixtureServer({
 });
 const auth = new BasicAuthServer('ann', 'secret');
 
+// A download that stops at 40 % and stays there: the server sends part and holds the rest.
+const slow = new Soup.Server({});
+const held: Soup.ServerMessage[] = [];
+slow.add_handler(null, (_s, msg: Soup.ServerMessage) => {
+  const headers = msg.get_response_headers();
+  headers.set_encoding(Soup.Encoding.CONTENT_LENGTH);
+  headers.set_content_length(2_000_000);
+  headers.replace('Content-Type', 'application/zip');
+  headers.replace('Content-Disposition', 'attachment; filename="Holiday photos.zip"');
+  msg.set_status(200, null);
+  msg.get_response_body().append(new Uint8Array(800_000));
+  held.push(msg);
+});
+slow.listen_local(0, Soup.ServerListenOptions.IPV4_ONLY);
+const slowUrl = `http://127.0.0.1:${slow.get_uris()[0]!.get_port()}/photos.zip`;
+
 async function opened(url: string, night: boolean) {
-  const corvane = await newCorvane();
+  const corvane = await newCorvane({ profile: { downloadDir: tempDir('corvane-scene-downloads') } });
   globals.darkmode = night;
   const tab = new WebViewTab(new WebViewModel({ url, gotowebpage: true }));
   corvane.app.models.browserModel.addTab(tab);
@@ -79,6 +98,18 @@ for (const [suffix, night] of [
     await loaded(tab);
     await tab.webViewModel.webViewController!.loadUrl(server.url('/report'));
     await topShown(host);
+    return app.window;
+  });
+
+  scene(`download-progress${suffix}`, async () => {
+    const { app, tab, host, downloader } = await opened(server.url('/article'), night);
+    await loaded(tab);
+    await tab.webViewModel.webViewController!.loadUrl(slowUrl);
+    await topShown(host);
+    const download = findButton(app.window, 'Download')!;
+    await clickAt(download, download.get_width() / 2, download.get_height() / 2);
+    await allClosed(host);
+    await waitFor(() => (downloader.downloads.value[0]?.fraction ?? 0) > 0.3, 'the download to get going');
     return app.window;
   });
 

@@ -7,7 +7,8 @@ import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
 import type { Corvane } from '../../src/gnome/assembly.ts';
 import type { DownloadProgress } from '../../src/platform/downloads.ts';
 import { newCorvane, openTab } from './corvane.ts';
-import { FixtureServer, tempDir, type Reply } from './fixture_server.ts';
+import { profileHome } from './download_folder.ts';
+import { FixtureServer, type Reply } from './fixture_server.ts';
 import { clickAt, deepEqual, equal, ok, run, test } from './harness.ts';
 import { allClosed, topShown } from './ios_kit.ts';
 import { findLabel, waitForButton } from './ui_find.ts';
@@ -26,7 +27,7 @@ const server = new FixtureServer({
 });
 
 async function offered(path: string) {
-  const profile = tempDir('corvane-downloads');
+  const profile = profileHome();
   const downloadDir = GLib.build_filenamev([profile, 'Downloads']);
   GLib.mkdir_with_parents(downloadDir, 0o755);
   const corvane = await newCorvane({ profile: { downloadDir } });

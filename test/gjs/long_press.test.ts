@@ -6,7 +6,8 @@ import type { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
 import { newCorvane, openTab } from './corvane.ts';
 import { evalIn, pageDrawn, viewOf } from './engine_helpers.ts';
-import { FixtureServer, page, tempDir } from './fixture_server.ts';
+import { profileHome } from './download_folder.ts';
+import { FixtureServer, page } from './fixture_server.ts';
 import { clickAt, deepEqual, equal, ok, run, test } from './harness.ts';
 import { allClosed } from './ios_kit.ts';
 import { findButton, findLabel, waitForButton } from './ui_find.ts';
@@ -30,7 +31,7 @@ const server = new FixtureServer({
 const visits: string[] = [];
 const memoryVisits: VisitRecorder = { ensureHistoryKey: async () => {}, recordVisit: async (u) => void visits.push(u) };
 
-async function pressPage(downloadDir = tempDir('corvane-press')) {
+async function pressPage(downloadDir = GLib.build_filenamev([profileHome(), 'Downloads'])) {
   const corvane = await newCorvane({ services: { visits: memoryVisits }, profile: { downloadDir } });
   const tab = openTab(corvane.app, server.url('/press'));
   await waitFor(() => !tab.webViewModel.loading.value && tab.webViewModel.progress === 100, 'the page');

@@ -1,5 +1,6 @@
 // The long-press sheet on a link and on an image, the sheet of an offered file and the login
 // dialog, over a loaded page, by day and at night.
+import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
 import { globals } from '../../src/storage/globals.ts';
@@ -7,7 +8,8 @@ import { WebViewModel } from '../../src/models/webview_model.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 import { BasicAuthServer } from '../gjs/auth_server.ts';
 import { evalIn, viewOf } from '../gjs/engine_helpers.ts';
-import { FixtureServer, page, tempDir } from '../gjs/fixture_server.ts';
+import { profileHome } from '../gjs/download_folder.ts';
+import { FixtureServer, page } from '../gjs/fixture_server.ts';
 import { fixturePage } from '../gjs/fixture_pages.ts';
 import { clickAt } from '../gjs/harness.ts';
 import { allClosed } from '../gjs/ios_kit.ts';
@@ -55,7 +57,7 @@ slow.listen_local(0, Soup.ServerListenOptions.IPV4_ONLY);
 const slowUrl = `http://127.0.0.1:${slow.get_uris()[0]!.get_port()}/photos.zip`;
 
 async function opened(url: string, night: boolean) {
-  const corvane = await newCorvane({ profile: { downloadDir: tempDir('corvane-scene-downloads') } });
+  const corvane = await newCorvane({ profile: { downloadDir: GLib.build_filenamev([profileHome(), 'Downloads']) } });
   globals.darkmode = night;
   const tab = new WebViewTab(new WebViewModel({ url, gotowebpage: true }));
   corvane.app.models.browserModel.addTab(tab);

@@ -1,6 +1,8 @@
 // The long-press sheet on real pages, pressed with the real pointer: its rows, the tabs they
 // open, the image they download, and the ways it closes.
 import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import { accessibleNameOf } from '../../src/ui/ios/accessible.ts';
 import type { VisitRecorder } from '../../src/webview_tab/tab_services.ts';
 import type { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
@@ -10,7 +12,7 @@ import { profileHome } from './download_folder.ts';
 import { FixtureServer, page } from './fixture_server.ts';
 import { clickAt, deepEqual, equal, ok, run, test } from './harness.ts';
 import { allClosed } from './ios_kit.ts';
-import { findButton, findLabel, waitForButton } from './ui_find.ts';
+import { findButton, findLabel, waitForButton, widgets } from './ui_find.ts';
 import { waitFor } from './wait.ts';
 
 const SVG =

@@ -56,10 +56,10 @@ slow.add_handler(null, (_s, msg: Soup.ServerMessage) => {
 slow.listen_local(0, Soup.ServerListenOptions.IPV4_ONLY);
 const slowUrl = `http://127.0.0.1:${slow.get_uris()[0]!.get_port()}/photos.zip`;
 
-async function opened(url: string, night: boolean) {
+async function opened(url: string, night: boolean, isIncognitoMode = false) {
   const corvane = await newCorvane({ profile: { downloadDir: GLib.build_filenamev([profileHome(), 'Downloads']) } });
   globals.darkmode = night;
-  const tab = new WebViewTab(new WebViewModel({ url, gotowebpage: true }));
+  const tab = new WebViewTab(new WebViewModel({ url, gotowebpage: true, isIncognitoMode }));
   corvane.app.models.browserModel.addTab(tab);
   return { ...corvane, tab, host: OverlayHost.forWindow(corvane.app.window) };
 }
@@ -121,5 +121,14 @@ for (const [suffix, night] of [
     return app.window;
   });
 }
+
+// A private tab's sheets are dark by day too, as its bars.
+scene('long-press-link-private', async () => {
+  const { app, tab, host } = await opened(server.url('/gallery'), false, true);
+  await loaded(tab);
+  await longPress(tab, 'link');
+  await topShown(host);
+  return app.window;
+});
 
 runScenes();

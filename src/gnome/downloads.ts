@@ -51,16 +51,16 @@ export class WebKitDownloader implements Downloader {
     private readonly folder: () => string = userDownloadDir,
     /** Notifications are sent through it; none without (tests, scenes). */
     private readonly application: Gio.Application | null = null,
+    /** What a tap on a finished download's notification does with its file. */
+    openFile: (path: string) => void = openWithDefaultApp,
   ) {
     promisifySoup();
     this.probeSession = new Soup.Session({ max_conns_per_host: 2 });
     if (application && !application.lookup_action(OPEN_DOWNLOAD_ACTION)) {
       const open = new Gio.SimpleAction({ name: OPEN_DOWNLOAD_ACTION, parameter_type: new GLib.VariantType('s') });
       open.connect('activate', (_a, path) => {
-        const file = Gio.File.new_for_path(path?.unpack() as string);
-        Gio.app_info_launch_default_for_uri_async(file.get_uri(), null, null).catch((e: unknown) =>
-          log('the downloaded file could not be opened:', e),
-        );
+        const given = path?.unpack();
+        if (typeof given === 'string') openFile(given);
       });
       application.add_action(open);
     }
@@ -112,6 +112,13 @@ export class WebKitDownloader implements Downloader {
     download.set_allow_overwrite(false);
     new Running(this.downloads, this.nextId++, download, request, folder, this.application);
   }
+}
+
+function openWithDefaultApp(path: string): void {
+  const uri = Gio.File.new_for_path(path).get_uri();
+  Gio.app_info_launch_default_for_uri_async(uri, null, null).catch((e: unknown) =>
+    log('the downloaded file could not be opened:', e),
+  );
 }
 
 async function makeFolder(folder: string): Promise<void> {

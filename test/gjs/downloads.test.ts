@@ -7,7 +7,9 @@ import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
 import type { Corvane } from '../../src/gnome/assembly.ts';
 import type { DownloadProgress } from '../../src/platform/downloads.ts';
 import { newCorvane, openTab } from './corvane.ts';
+import { WebKitDownloader } from '../../src/gnome/downloads.ts';
 import { profileHome } from './download_folder.ts';
+import { NotificationServer } from './notification_server.ts';
 import { FixtureServer, type Reply } from './fixture_server.ts';
 import { clickAt, deepEqual, equal, ok, run, test } from './harness.ts';
 import { allClosed, topShown } from './ios_kit.ts';
@@ -165,6 +167,50 @@ test('a server that announces more than it sends and hangs up: the download fail
     app.window.destroy();
   } finally {
     liar.disconnect();
+  }
+});
+
+test('the notification follows the download, opens the file when pressed, and tells of a failure', async () => {
+  const notifications = new NotificationServer();
+  const application = new Gio.Application({
+    application_id: 'app.corvane.DownloadNotices',
+    flags: Gio.ApplicationFlags.NON_UNIQUE,
+  });
+  application.register(null);
+  const { app, engine } = await newCorvane();
+  const folder = GLib.build_filenamev([profileHome(), 'Downloads']);
+  const opened: string[] = [];
+  const downloader = new WebKitDownloader(
+    engine,
+    () => folder,
+    application,
+    (path) => void opened.push(path),
+  );
+  try {
+    await downloader.enqueue({ url: server.url('/report'), incognito: false, fileName: null, headers: {} });
+    await saved(downloader, 0);
+    await waitFor(() => notifications.sent.some((n) => n.summary === 'Download finished'), 'the last notification');
+    const last = notifications.sent.at(-1)!;
+    equal(last.body, 'report.pdf');
+    ok(last.actions.includes('default'), 'pressing it does something');
+    ok(notifications.sent[0]!.summary.startsWith('Downloading'), notifications.sent[0]!.summary);
+    ok(
+      notifications.sent.every((n) => n.id === last.id),
+      'one notification, replaced as the download goes',
+    );
+    notifications.activate(last.id);
+    await waitFor(() => opened.length === 1, 'the file to be opened');
+    deepEqual(opened, [GLib.build_filenamev([folder, 'report.pdf'])]);
+
+    await downloader.enqueue({ url: server.url('/missing'), incognito: false, fileName: 'gone.txt', headers: {} });
+    const failed = await ended(downloader, 1);
+    equal(failed.state, 'failed', 'a 404 is no file');
+    await waitFor(() => notifications.sent.some((n) => n.summary === 'Download failed'), 'the failure notice');
+    ok(notifications.sent.at(-1)!.body.startsWith('gone.txt: '), notifications.sent.at(-1)!.body);
+    deepEqual(namesIn(folder), ['report.pdf']);
+  } finally {
+    notifications.close();
+    app.window.destroy();
   }
 });
 

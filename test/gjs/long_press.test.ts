@@ -70,6 +70,15 @@ test('a link shows the link rows; "Open in a new incognito tab" opens a private 
     server.url('/b'),
     'the address under it',
   );
+  // Every control says what it does; the spinner goes once the site's icon is there.
+  const sheet = host.top!.layer as Gtk.Widget;
+  const buttons = widgets(sheet).filter((w) => w instanceof Gtk.Button && w.get_mapped());
+  deepEqual(buttons.map(accessibleNameOf), [...LINK_ROWS, 'Cancel']);
+  await waitFor(() => !widgets(sheet).some((w) => w instanceof Gtk.DrawingArea && w.get_mapped()), 'the icon');
+  ok(
+    widgets(sheet).some((w) => w instanceof Gtk.Picture && w.get_paintable() !== null),
+    'the icon is shown',
+  );
   await clickAt(row, row.get_width() / 2, row.get_height() / 2);
   await allClosed(host);
   const browser = models.browserModel;

@@ -2,7 +2,6 @@
 // the start-up services, the models and the window. The application calls it with the
 // defaults; tests, scenes and benchmarks name the parts they replace.
 import type Adw from 'gi://Adw?version=1';
-import { downloadAuthHeaderValue, imageSearchBaseAddress } from '../config.ts';
 import type { AppLinksPort } from '../platform/ports.ts';
 import type { HttpPort } from '../platform/http.ts';
 import type { PreferenceStore, StoreOpener } from '../platform/store.ts';
@@ -12,7 +11,7 @@ import type { BrowserDeps } from '../ui/browser.ts';
 import { CorvaneApp } from '../ui/corvane_app.ts';
 import { PortTabDialogs } from '../webview_tab/tab_dialogs.ts';
 import { StoredVisits } from '../webview_tab/stored_visits.ts';
-import { inertServices, tabScheme, type TabServices } from '../webview_tab/tab_services.ts';
+import { inertServices, type TabServices } from '../webview_tab/tab_services.ts';
 import { GnomeFileStore, openGnomeStore } from './file_store.ts';
 import { glibClock } from './glib_clock.ts';
 import { PixbufJpeg } from './jpeg.ts';
@@ -21,8 +20,10 @@ import { cacheDir, dataDir, resourceDir } from './paths.ts';
 import { SoupHttp } from './soup_http.ts';
 import { GnomeAds, GnomeDownloader, GnomeStatusBar } from './start_ports.ts';
 import { WebKitEngine } from './webkit_engine.ts';
+import { downloadAuthHeaderValue, imageSearchBaseAddress } from '../config.ts';
+import { log } from '../platform/log.ts';
 import { DownloadProgressView } from '../ui/download_progress_view.ts';
-import { copyToClipboard, LongPressSheet, shareByActionSheet } from '../ui/long_press_sheet.ts';
+import { copyToClipboard, longPressOpener, shareByActionSheet } from '../ui/long_press_sheet.ts';
 import { offerDownload } from '../webview_tab/download_offer.ts';
 import { askLogin } from '../webview_tab/http_auth.ts';
 import { WebKitDownloader, userDownloadDir } from './downloads.ts';
@@ -114,25 +115,19 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     linkOpener,
     // A page asks its questions once the window is there.
     dialogs: new PortTabDialogs(() => app!.dialogs),
-    openLongPress: (tab, hit, focused) => {
-      const deps = {
-        browserModel: models.browserModel,
-        downloader,
-        imageSearchBase: imageSearchBaseAddress,
-        copyText: copyToClipboard,
-        shareText: shareByActionSheet(() => app!.dialogs, linkOpener),
-        host: app!.dialogs.host,
-        http,
-        scheme: () => tabScheme(tab),
-      };
-      new LongPressSheet(deps, tab, hit, focused);
+    openLongPress: longPressOpener({
+      browserModel: models.browserModel,
+      downloader,
+      imageSearchBase: imageSearchBaseAddress,
+      copyText: copyToClipboard,
+      shareText: shareByActionSheet(() => app!.dialogs, linkOpener),
+      host: () => app!.dialogs.host,
+      http,
+    }),
+    offerDownload: (tab, url) => {
+      const deps = { downloader, dialogs: () => app!.dialogs, authHeaderValue: () => downloadAuthHeaderValue };
+      offerDownload(deps, tab, url).catch((e: unknown) => log('download offer failed:', e));
     },
-    offerDownload: (tab, url) =>
-      void offerDownload(
-        { downloader, dialogs: () => app!.dialogs, authHeaderValue: () => downloadAuthHeaderValue },
-        tab,
-        url,
-      ),
     httpAuth: (tab, challenge) => askLogin(app!.dialogs, tab, challenge),
     ...overrides.services,
   };

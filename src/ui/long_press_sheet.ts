@@ -18,7 +18,7 @@ import {
   type LongPressKind,
   type LongPressRowId,
 } from '../webview_tab/long_press.ts';
-import type { ServedTab } from '../webview_tab/tab_services.ts';
+import { tabScheme, type ServedTab, type TabServices } from '../webview_tab/tab_services.ts';
 import { setAccessibleName } from './ios/accessible.ts';
 import { ActivityIndicator } from './ios/activity_indicator.ts';
 import { AlertDialog } from './ios/alert_dialog.ts';
@@ -185,6 +185,15 @@ async function loadPicture(http: HttpPort, url: string): Promise<Gdk.Texture | n
   } catch {
     return null;
   }
+}
+
+/** The tab services' long-press hook: a sheet over the window, in the pressed tab's scheme. */
+export function longPressOpener(
+  deps: Omit<LongPressSheetDeps, 'host' | 'scheme'> & { host: () => OverlayHost },
+): TabServices['openLongPress'] {
+  return (tab, hit, focused) => {
+    new LongPressSheet({ ...deps, host: deps.host(), scheme: () => tabScheme(tab) }, tab, hit, focused);
+  };
 }
 
 /** The text goes to the desktop's clipboard. */

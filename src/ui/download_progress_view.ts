@@ -5,31 +5,14 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 import type { ObservableValue } from '../models/observable.ts';
-import type { DownloadList, DownloadProgress } from '../platform/downloads.ts';
+import type { DownloadList } from '../platform/downloads.ts';
+import { progressText } from '../webview_tab/download_status.ts';
 import { applyScheme, type Scheme } from './ios/style.ts';
 
 /** How long the word on a finished or failed download stays. */
 export const ENDED_SHOWN_MS = 4000;
 /** Above the 45-pixel toolbar, with a gap. */
 const ABOVE_TOOLBAR = 56;
-
-/** What the pill says about the downloads; null when it has nothing to say. */
-export function progressText(downloads: readonly DownloadProgress[]): { text: string; fraction: number } | null {
-  const running = downloads.filter((d) => d.state === 'running');
-  if (running.length === 1) {
-    const d = running[0]!;
-    return { text: `${d.name} · ${Math.floor(d.fraction * 100)} %`, fraction: d.fraction };
-  }
-  if (running.length > 1) {
-    const fraction = running.reduce((sum, d) => sum + d.fraction, 0) / running.length;
-    return { text: `${running.length} downloads · ${Math.floor(fraction * 100)} %`, fraction };
-  }
-  const last = downloads.at(-1);
-  if (!last) return null;
-  return last.state === 'finished'
-    ? { text: `Downloaded ${last.name}`, fraction: 1 }
-    : { text: `Download failed: ${last.name}`, fraction: 0 };
-}
 
 export class DownloadProgressView {
   readonly widget = new Gtk.Box({

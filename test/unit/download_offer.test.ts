@@ -6,13 +6,16 @@ import type { ActionSheetRequest, DialogPort, LoginAnswer, LoginRequest } from '
 import {
   DownloadList,
   type DownloadProbe,
+  type DownloadProgress,
   type DownloadRequest,
+  type DownloadState,
   type Downloader,
 } from '../../src/platform/downloads.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { resetGlobals, globals } from '../../src/storage/globals.ts';
 import { TextController } from '../../src/storage/text_controller.ts';
 import { offerDownload } from '../../src/webview_tab/download_offer.ts';
+import { progressText } from '../../src/webview_tab/download_status.ts';
 import { askLogin, loginAnswer } from '../../src/webview_tab/http_auth.ts';
 import type { ServedTab } from '../../src/webview_tab/tab_services.ts';
 import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
@@ -219,4 +222,28 @@ describe('the login answer', () => {
       ['light', 'dark', 'dark'],
     );
   });
+});
+
+describe('what the download pill says', () => {
+  const d = (id: number, name: string, fraction: number, state: DownloadState): DownloadProgress => ({
+    id,
+    name,
+    fraction,
+    state,
+    error: state === 'failed' ? 'gone' : null,
+  });
+  const cases: [string, DownloadProgress[], ReturnType<typeof progressText>][] = [
+    ['nothing yet', [], null],
+    ['one running', [d(0, 'a.zip', 0.456, 'running')], { text: 'a.zip · 45 %', fraction: 0.456 }],
+    [
+      'two running, and one done',
+      [d(0, 'a.zip', 1, 'finished'), d(1, 'b.zip', 0.2, 'running'), d(2, 'c.zip', 0.6, 'running')],
+      { text: '2 downloads · 40 %', fraction: 0.4 },
+    ],
+    ['the last one done', [d(0, 'a.zip', 1, 'finished')], { text: 'Downloaded a.zip', fraction: 1 }],
+    ['the last one failed', [d(0, 'a.zip', 0.3, 'failed')], { text: 'Download failed: a.zip', fraction: 0 }],
+  ];
+  for (const [what, list, expected] of cases) {
+    it(what, () => assert.deepEqual(progressText(list), expected));
+  }
 });

@@ -108,13 +108,14 @@ export class LongPressSheet {
     const picture = new Gtk.Picture({
       can_shrink: true,
       content_fit: Gtk.ContentFit.COVER,
-      width_request: PICTURE_SIZE,
-      height_request: PICTURE_SIZE,
       css_classes: ['corvane-long-press-picture'],
       overflow: Gtk.Overflow.HIDDEN,
     });
     setAccessibleName(picture, this.kind === 'image' ? 'Image' : 'Site icon');
-    frame.set_child(picture);
+    // The frame's size is its empty main child's; the picture, laid over it, is cut to that square.
+    frame.set_child(new Gtk.Box({ width_request: PICTURE_SIZE, height_request: PICTURE_SIZE }));
+    frame.add_overlay(picture);
+    frame.set_clip_overlay(picture, true);
     // A link shows iOS's activity indicator while its picture loads, an image Android's circle.
     const spinner =
       this.kind === 'link'

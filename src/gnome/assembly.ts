@@ -23,12 +23,21 @@ import { GnomeDownloader, GnomeStatusBar } from './start_ports.ts';
 import { WebKitEngine } from './webkit_engine.ts';
 import { HouseAds } from './house_ads.ts';
 import { presentInterstitials } from '../ui/ads/interstitial_view.ts';
+import { downloadAuthHeaderValue, imageSearchBaseAddress } from '../config.ts';
+import { log } from '../platform/log.ts';
+import { DownloadProgressView } from '../ui/download_progress_view.ts';
+import { copyToClipboard, longPressOpener, shareByActionSheet } from '../ui/long_press_sheet.ts';
+import { offerDownload } from '../webview_tab/download_offer.ts';
+import { askLogin } from '../webview_tab/http_auth.ts';
+import { WebKitDownloader, userDownloadDir } from './downloads.ts';
 
 /** Where a profile keeps its site data and caches, and where Corvane's shipped files are. */
 export interface Profile {
   dataDir: string;
   cacheDir: string;
   resourceDir: string;
+  /** Where downloads are saved: the user's download folder unless given. */
+  downloadDir?: string;
 }
 
 export interface Overrides {
@@ -57,6 +66,7 @@ export interface Corvane {
   models: AppModels;
   engine: WebKitEngine;
   store: PreferenceStore;
+  downloader: WebKitDownloader;
   /**
    * Writes the tab save still waiting and waits until the store is idle. A write that ends
    * may bring the next (a list after its names, a save from a tab that closed): so again,
@@ -75,6 +85,7 @@ function profileOf(given: Partial<Profile>): Profile {
     dataDir: given.dataDir ?? dataDir(),
     cacheDir: given.cacheDir ?? cacheDir(),
     resourceDir: given.resourceDir ?? resourceDir(),
+    ...(given.downloadDir ? { downloadDir: given.downloadDir } : {}),
   };
 }
 
@@ -92,9 +103,10 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
   useStore(overrides.store ?? openGnomeStore);
   const statusBar = new GnomeStatusBar();
   const http = overrides.http ?? new SoupHttp();
+  const linkOpener = new GnomeLinkOpener();
   const ads = new HouseAds({
     http,
-    opener: new GnomeLinkOpener(),
+    opener: linkOpener,
     ...(overrides.adFeeds ? { feeds: overrides.adFeeds } : {}),
   });
   const models = await startUp({ statusBar, ads, downloader: new GnomeDownloader() });
@@ -103,13 +115,33 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
   if (overrides.saveTabs !== false) models.browserModel.attachStore(getStore, glibClock);
   const engine = newEngine(profile);
   let app: CorvaneApp | null = null;
+  const downloadDir = profile.downloadDir;
+  const downloader = new WebKitDownloader(
+    engine,
+    () => downloadDir ?? userDownloadDir(),
+    overrides.application ?? null,
+  );
   const services: TabServices = {
     ...inertServices,
     gestures: { lastUsed: -1 },
     visits: new StoredVisits(),
-    linkOpener: new GnomeLinkOpener(),
+    linkOpener,
     // A page asks its questions once the window is there.
     dialogs: new PortTabDialogs(() => app!.dialogs),
+    openLongPress: longPressOpener({
+      browserModel: models.browserModel,
+      downloader,
+      imageSearchBase: imageSearchBaseAddress,
+      copyText: copyToClipboard,
+      shareText: shareByActionSheet(() => app!.dialogs, linkOpener),
+      host: () => app!.dialogs.host,
+      http,
+    }),
+    offerDownload: (tab, url) => {
+      const deps = { downloader, dialogs: () => app!.dialogs, authHeaderValue: () => downloadAuthHeaderValue };
+      offerDownload(deps, tab, url).catch((e: unknown) => log('download offer failed:', e));
+    },
+    httpAuth: (tab, challenge) => askLogin(app!.dialogs, tab, challenge),
     ...overrides.services,
   };
   app = new CorvaneApp({
@@ -128,6 +160,8 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     startPage: { images: new GnomeImages(profile.cacheDir), ...overrides.startPage },
   });
   ads.presentWith(presentInterstitials(app.dialogs.host, ads));
+  // Running downloads show above the toolbar.
+  app.browser.page.addLayer(new DownloadProgressView(downloader.downloads, app.browser.page.barScheme));
   const { browserModel } = models;
   const writeEverything = async (): Promise<void> => {
     do {
@@ -135,5 +169,5 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
       if (store instanceof GnomeFileStore) await store.settled();
     } while (browserModel.savePending);
   };
-  return { app, models, engine, store, writeEverything, ads };
+  return { app, models, engine, store, downloader, writeEverything, ads };
 }

@@ -64,11 +64,14 @@ export class NetworkSessions {
   private prepare(session: WebKit.NetworkSession): void {
     session.set_tls_errors_policy(WebKit.TLSErrorsPolicy.FAIL);
     session.connect('download-started', (_s: WebKit.NetworkSession, download: WebKit.Download) => {
+      // Corvane's own downloads (the sheet's, once the user agreed) belong to no view.
+      const view = download.get_web_view() as WebKit.WebView | null;
+      if (!view) return;
       const uri = download.get_request().get_uri();
       // Nothing is written without the user's word: the tab offers it, and the download
       // sheet starts its own download once the user agrees.
       download.cancel();
-      this.offer(download.get_web_view(), uri);
+      this.offer(view, uri);
     });
   }
 }

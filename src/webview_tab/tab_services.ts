@@ -6,7 +6,10 @@ import type {
   WebViewController,
 } from '../engine/engine.ts';
 import type { WebViewModel } from '../models/webview_model.ts';
+import type { DialogScheme } from '../platform/dialogs.ts';
 import type { LinkOpener } from '../platform/ports.ts';
+import { globals } from '../storage/globals.ts';
+import type { TextController } from '../storage/text_controller.ts';
 import type { WebViewTab } from './webview_tab.ts';
 
 /** The stored history as the tabs see it: made sure of once, then appended to. */
@@ -31,11 +34,24 @@ export interface GestureLedger {
   lastUsed: number;
 }
 
+/** The login dialog's fields of one tab. */
+export interface LoginFields {
+  username: TextController;
+  password: TextController;
+}
+
 /** The tab a service acts for (the tab's live state passes itself). */
 export interface ServedTab {
   readonly tab: WebViewTab;
   readonly webViewModel: WebViewModel;
   readonly controller: WebViewController | null;
+  /** The login dialog's two fields, kept with their text while the tab lives. */
+  readonly loginFields: LoginFields;
+}
+
+/** The scheme of a tab's sheets and dialogs: dark at night, and always in a private tab, as its bars. */
+export function tabScheme(tab: ServedTab): DialogScheme {
+  return globals.darkmode || tab.webViewModel.isIncognitoMode ? 'dark' : 'light';
 }
 
 export interface TabServices {

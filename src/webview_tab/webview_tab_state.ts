@@ -16,6 +16,7 @@ import {
 import type { BrowserModel } from '../models/browser_model.ts';
 import { WebViewModel } from '../models/webview_model.ts';
 import { log } from '../platform/log.ts';
+import { TextController } from '../storage/text_controller.ts';
 import { errorPage } from './error_page.ts';
 import { originOf, schemeOf } from '../util/uri.ts';
 import { NEVER_HANDED_OUT } from './schemes.ts';
@@ -31,6 +32,7 @@ export class WebViewTabState implements WebViewEvents {
   controller: WebViewController | null = null;
   windowClosed = false;
   readonly webViewModel: WebViewModel;
+  readonly loginFields = { username: new TextController(), password: new TextController() };
   private disposed = false;
 
   constructor(
@@ -52,6 +54,9 @@ export class WebViewTabState implements WebViewEvents {
     this.disposed = true;
     this.controller = null;
     this.webViewModel.webViewController = null;
+    // A password typed into this tab does not outlive it.
+    this.loginFields.username.clear();
+    this.loginFields.password.clear();
   }
 
   onWebViewCreated(controller: WebViewController): void {

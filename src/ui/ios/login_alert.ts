@@ -25,7 +25,7 @@ export interface LoginSpec {
 
 export class LoginAlert extends ModalResult<LoginAnswer> {
   readonly username: Adw.EntryRow;
-  readonly password: Adw.PasswordEntryRow;
+  readonly password: Adw.EntryRow;
   readonly okButton: Gtk.Button;
   readonly cancelButton: Gtk.Button;
   readonly card: Gtk.Box;
@@ -52,14 +52,16 @@ export class LoginAlert extends ModalResult<LoginAnswer> {
     );
     const fields = new Gtk.ListBox({ selection_mode: Gtk.SelectionMode.NONE, css_classes: ['md-fields'] });
     this.username = new Adw.EntryRow({ title: 'Username', text: opts.username ?? '', css_classes: ['md-field'] });
-    this.password = new Adw.PasswordEntryRow({
-      title: 'Password',
-      text: opts.password ?? '',
-      css_classes: ['md-field'],
-    });
-    // Bullets, as on a phone (GTK's own default is a larger dot).
+    // A plain row with its text hidden: the password shows as bullets only, with no button that
+    // reveals it, and GTK refuses to copy or cut hidden text while paste and select-all work.
+    this.password = new Adw.EntryRow({ title: 'Password', text: opts.password ?? '', css_classes: ['md-field'] });
     const hidden = findText(this.password);
-    if (hidden) hidden.invisible_char = '•'.codePointAt(0)!;
+    if (hidden) {
+      hidden.visibility = false;
+      hidden.input_purpose = Gtk.InputPurpose.PASSWORD;
+      // Bullets, as on a phone (GTK's own default is a larger dot).
+      hidden.invisible_char = '•'.codePointAt(0)!;
+    }
     fields.append(this.username);
     fields.append(this.password);
     content.append(fields);

@@ -1,0 +1,137 @@
+// The login dialog of a page behind HTTP Basic authentication, on a real view and server.
+import Adw from 'gi://Adw?version=1';
+import Gdk from 'gi://Gdk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
+import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
+import { AUTH_REALM, BasicAuthServer } from './auth_server.ts';
+import { newCorvane, openTab } from './corvane.ts';
+import { clickAt, deepEqual, equal, ok, run, test } from './harness.ts';
+import { allClosed, topShown } from './ios_kit.ts';
+import { findLabel, waitForButton, widgets } from './ui_find.ts';
+import { sleep, waitFor } from './wait.ts';
+
+const server = new BasicAuthServer('ann', 'right pw');
+
+function fields(window: Gtk.Window): { user: Adw.EntryRow; pass: Adw.EntryRow } {
+  const rows = widgets(window).filter((w): w is Adw.EntryRow => w instanceof Adw.EntryRow && w.get_mapped());
+  const pass = rows.find((w) => w.title === 'Password');
+  const user = rows.find((w) => w.title === 'Username');
+  if (!user || !pass) throw new Error('the login fields are not on screen');
+  return { user, pass };
+}
+
+async function press(window: Gtk.Window, label: string): Promise<void> {
+  const b = await waitForButton(window, label);
+  await clickAt(b, b.get_width() / 2, b.get_height() / 2);
+}
+
+test('"Login" names the server, never its realm; wrong credentials ask again with the text kept; right ones load', async () => {
+  const { app } = await newCorvane();
+  const host = OverlayHost.forWindow(app.window);
+  const tab = openTab(app, server.url('/members'));
+  await waitForButton(app.window, 'Ok');
+  await topShown(host);
+  ok(
+    findLabel(app.window, (t) => t === 'Login'),
+    'the title',
+  );
+  equal(
+    findLabel(app.window, (t) => t === `http://127.0.0.1:${server.port}`),
+    `http://127.0.0.1:${server.port}`,
+  );
+  equal(
+    findLabel(app.window, (t) => t.includes(AUTH_REALM)),
+    null,
+    "the server's own text is not shown",
+  );
+  let f = fields(app.window);
+  equal(f.user.get_text(), '');
+  equal(f.pass.get_text(), '');
+  f.user.set_text('  ann  ');
+  f.pass.set_text(' wrong ');
+  await press(app.window, 'Ok');
+  // The engine asks again for the refused answer: the dialog comes back with what was typed.
+  await waitFor(() => server.tried.length >= 1, 'the first try');
+  deepEqual(server.tried[0], ['ann', ' wrong '], 'the user name trimmed, the password as typed');
+  await waitFor(() => host.layerCount === 1 && findLabel(app.window, (t) => t === 'Login') !== null, 'the second ask');
+  await topShown(host);
+  f = fields(app.window);
+  equal(f.user.get_text(), '  ann  ');
+  equal(f.pass.get_text(), ' wrong ');
+  f.pass.set_text('right pw');
+  await press(app.window, 'Ok');
+  await waitFor(() => tab.webViewModel.title === 'Members only', 'the page behind the login');
+  await allClosed(host);
+  app.window.destroy();
+});
+
+test('another tab asks with empty fields; "Cancel" leaves the page unloaded and asks no more', async () => {
+  const { app } = await newCorvane();
+  const host = OverlayHost.forWindow(app.window);
+  const first = openTab(app, server.url('/first'));
+  await waitForButton(app.window, 'Ok');
+  await topShown(host);
+  fields(app.window).user.set_text('bob');
+  await press(app.window, 'Cancel');
+  await allClosed(host);
+  const tried = server.tried.length;
+  const second = openTab(app, server.url('/second'));
+  await waitForButton(app.window, 'Ok');
+  await topShown(host);
+  const f = fields(app.window);
+  equal(f.user.get_text(), '', 'a challenge in another tab starts empty');
+  // A tap outside the dialog cancels too.
+  await clickAt(app.window, 8, 8);
+  await allClosed(host);
+  await waitFor(() => !second.webViewModel.loading.value, 'the cancelled load to end');
+  await sleep(300);
+  equal(host.layerCount, 0, 'no further question');
+  equal(server.tried.length, tried, 'nothing was sent');
+  ok(first.webViewModel.title !== 'Members only' && second.webViewModel.title !== 'Members only');
+  app.window.destroy();
+});
+
+function clipboardText(): Promise<string | null> {
+  const clipboard = Gdk.Display.get_default()!.get_clipboard();
+  return new Promise((resolve) =>
+    clipboard.read_text_async(null, (_c, result) => {
+      try {
+        resolve(clipboard.read_text_finish(result));
+      } catch {
+        resolve(null);
+      }
+    }),
+  );
+}
+
+test('the password shows bullets only: paste and select-all work, copy and cut do not, and nothing reveals it', async () => {
+  const { app } = await newCorvane();
+  const host = OverlayHost.forWindow(app.window);
+  openTab(app, server.url('/hidden'));
+  await waitForButton(app.window, 'Ok');
+  await topShown(host);
+  const { pass } = fields(app.window);
+  const text = widgets(pass).find((w): w is Gtk.Text => w instanceof Gtk.Text)!;
+  equal(text.visibility, false);
+  equal(String.fromCodePoint(text.invisible_char), '•');
+  equal(
+    widgets(pass).some((w) => w instanceof Gtk.Button && w.get_mapped()),
+    false,
+    'no button to show the password',
+  );
+  const clipboard = Gdk.Display.get_default()!.get_clipboard();
+  clipboard.set('pasted pw');
+  await waitFor(() => clipboard.get_content() !== null, 'the clipboard');
+  text.grab_focus();
+  text.emit('paste-clipboard');
+  await waitFor(() => pass.get_text() === 'pasted pw', 'the paste');
+  clipboard.set('before');
+  text.select_region(0, -1);
+  text.emit('copy-clipboard');
+  text.emit('cut-clipboard');
+  equal(await clipboardText(), 'before', 'nothing was copied');
+  equal(pass.get_text(), 'pasted pw', 'nothing was cut');
+  app.window.destroy();
+});
+
+run();

@@ -97,3 +97,6 @@ export const topSites = {
     'https://www.91mobiles.com/',
   ],
 } as const;
+
+/** The address the page menu's header shows until the current tab's address is known. */
+export const pageMenuPlaceholderAddress = 'https://www.google.com/';

@@ -20,6 +20,10 @@ import { cacheDir, dataDir, resourceDir } from './paths.ts';
 import { SoupHttp } from './soup_http.ts';
 import { GnomeAds, GnomeDownloader, GnomeStatusBar } from './start_ports.ts';
 import { WebKitEngine } from './webkit_engine.ts';
+import { GdkClipboard } from './clipboard.ts';
+import { SoupPageMetadata } from './page_metadata.ts';
+import { GnomeShare } from './share.ts';
+import { globals } from '../storage/globals.ts';
 
 /** Where a profile keeps its site data and caches, and where Corvane's shipped files are. */
 export interface Profile {
@@ -43,6 +47,8 @@ export interface Overrides {
   /** Tab services to use instead of Corvane's own. */
   services?: Partial<TabServices>;
   addressBar?: BrowserDeps['addressBar'];
+  /** Reads page titles for the bookmark rows; libsoup unless given. */
+  pageMetadata?: BrowserDeps['pageMetadata'];
 }
 
 export interface Corvane {
@@ -98,6 +104,9 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     dialogs: new PortTabDialogs(() => app!.dialogs),
     ...overrides.services,
   };
+  const clipboard = new GdkClipboard();
+  // The share sheet opens over the window, once there is one.
+  const share = new GnomeShare(() => app!.dialogs, clipboard, () => (globals.darkmode ? 'dark' : 'light'));
   app = new CorvaneApp({
     models,
     application: overrides.application ?? null,
@@ -111,6 +120,9 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     http: overrides.http ?? new SoupHttp(),
     statusBar,
     ...(overrides.addressBar ? { addressBar: overrides.addressBar } : {}),
+    clipboard,
+    share,
+    pageMetadata: overrides.pageMetadata ?? new SoupPageMetadata(),
   });
   const { browserModel } = models;
   const writeEverything = async (): Promise<void> => {

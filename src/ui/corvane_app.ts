@@ -20,7 +20,19 @@ export function loadStyle(resourceDir: string): void {
 /** What the root is made of: the models, and the engine and services the screen uses. */
 export type CorvaneAppOptions = Pick<
   BrowserDeps,
-  'engine' | 'services' | 'appLinks' | 'ads' | 'jpeg' | 'clock' | 'http' | 'statusBar' | 'addressBar' | 'resourceDir'
+  | 'engine'
+  | 'services'
+  | 'appLinks'
+  | 'ads'
+  | 'jpeg'
+  | 'clock'
+  | 'http'
+  | 'statusBar'
+  | 'addressBar'
+  | 'resourceDir'
+  | 'clipboard'
+  | 'share'
+  | 'pageMetadata'
 > & {
   models: AppModels;
   /** The application the window belongs to; a plain window without one (tests). */

@@ -16,6 +16,9 @@ export const WINDOW_ACCELS = {
   forward: ['<Alt>Right', 'Forward'],
   'zoom-in': ['<Control>plus', '<Control>equal', '<Control>KP_Add'],
   'zoom-out': ['<Control>minus', '<Control>KP_Subtract'],
+  'bookmark-page': ['<Control>d'],
+  'saved-pages': ['<Control><Shift>o'],
+  history: ['<Control>h'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type WindowCommand = keyof typeof WINDOW_ACCELS;

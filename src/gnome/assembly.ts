@@ -106,7 +106,11 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
   };
   const clipboard = new GdkClipboard();
   // The share sheet opens over the window, once there is one.
-  const share = new GnomeShare(() => app!.dialogs, clipboard, () => (globals.darkmode ? 'dark' : 'light'));
+  const share = new GnomeShare(
+    () => app!.dialogs,
+    clipboard,
+    () => (globals.darkmode ? 'dark' : 'light'),
+  );
   app = new CorvaneApp({
     models,
     application: overrides.application ?? null,

@@ -64,7 +64,11 @@ export class SoupPageMetadata implements PageMetadataPort {
     let tail = '';
     const latin1 = new TextDecoder('latin1');
     while (size < this.limit) {
-      const bytes = await stream.read_bytes_async(Math.min(SLICE, this.limit - size), GLib.PRIORITY_DEFAULT, cancellable);
+      const bytes = await stream.read_bytes_async(
+        Math.min(SLICE, this.limit - size),
+        GLib.PRIORITY_DEFAULT,
+        cancellable,
+      );
       const data = bytes.get_data();
       if (!data || data.length === 0) break;
       parts.push(data);

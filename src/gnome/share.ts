@@ -36,9 +36,7 @@ export class GnomeShare implements SharePort {
   }
 
   private choices(text: string, subject: string): Choice[] {
-    const out: Choice[] = [
-      { action: { id: 'copy', label: 'Copy Link' }, run: () => this.clipboard.setText(text) },
-    ];
+    const out: Choice[] = [{ action: { id: 'copy', label: 'Copy Link' }, run: () => this.clipboard.setText(text) }];
     const mail = Gio.AppInfo.get_default_for_uri_scheme('mailto');
     if (mail) {
       const uri = `mailto:?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(text)}`;

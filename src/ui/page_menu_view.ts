@@ -18,10 +18,7 @@ export class PageMenuView {
   private readonly domain = new Gtk.Label({ xalign: 0, css_classes: ['corvane-site-domain'] });
   private readonly lead = new Gtk.Stack({ valign: Gtk.Align.CENTER });
 
-  constructor(
-    menu: PageMenu,
-    http: HttpPort,
-  ) {
+  constructor(menu: PageMenu, http: HttpPort) {
     const icons = new SiteIcons(http);
     const close = () => this.content.close();
     const head = new Gtk.Box({ spacing: 10, css_classes: ['corvane-page-menu-head'] });

@@ -2,6 +2,7 @@
 // blue bubble under the chosen one, over the three pages, which also change by swiping.
 // Each opening builds the pages anew from the stored lists.
 import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { sheetScheme } from '../browser/page_menu.ts';
 import { PageTitles } from '../browser/page_titles.ts';
@@ -44,7 +45,11 @@ export class SavedPagesView {
 
   constructor(deps: SavedPagesDeps) {
     loadSavedStyle(deps.resourceDir);
-    this.widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, vexpand: true, css_classes: ['corvane-saved-pages'] });
+    this.widget = new Gtk.Box({
+      orientation: Gtk.Orientation.VERTICAL,
+      vexpand: true,
+      css_classes: ['corvane-saved-pages'],
+    });
     this.content = new WidgetContent(this.widget);
     const target = currentTarget(deps.browserModel);
     const isIncognitoMode = target.model?.isIncognitoMode ?? false;
@@ -74,7 +79,7 @@ export class SavedPagesView {
       if (i > 0) tab.set_group(this.tabs[0]!);
       tab.connect('toggled', () => {
         this.markChosen();
-        if (tab.active && Math.round(this.carousel.position) !== i) this.carousel.scroll_to(page, true);
+        if (tab.active && Math.round(this.carousel.position) !== i) this.scrollTo(page);
       });
       this.tabs.push(tab);
       bar.append(tab);
@@ -96,6 +101,20 @@ export class SavedPagesView {
   choose(index: number): void {
     const tab = this.tabs[index];
     if (tab) tab.active = true;
+  }
+
+  /** A carousel not yet laid out cannot scroll: it goes to the page once it has its size. */
+  private scrollTo(page: Gtk.Widget): void {
+    if (this.carousel.get_width() > 0) {
+      this.carousel.scroll_to(page, true);
+      return;
+    }
+    const tick = this.carousel.add_tick_callback(() => {
+      if (this.carousel.get_width() === 0) return GLib.SOURCE_CONTINUE;
+      this.carousel.scroll_to(page, false);
+      this.carousel.remove_tick_callback(tick);
+      return GLib.SOURCE_REMOVE;
+    });
   }
 
   /** The sheet has closed: titles not yet fetched are not fetched any more. */

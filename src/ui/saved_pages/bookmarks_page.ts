@@ -35,7 +35,9 @@ function bookmarkRow(scheme: 'light' | 'dark', parts: WeakMap<Gtk.Widget, RowPar
     css_classes: ['corvane-bookmark-title'],
   });
   const place = new Gtk.Stack({ hexpand: true });
-  row.append(new Gtk.Image({ icon_name: 'user-bookmarks-symbolic', pixel_size: 20, css_classes: ['corvane-row-icon'] }));
+  row.append(
+    new Gtk.Image({ icon_name: 'user-bookmarks-symbolic', pixel_size: 20, css_classes: ['corvane-row-icon'] }),
+  );
   place.add_named(text, 'text');
   const spinner = new ActivityIndicator(scheme, 18, 'No title');
   spinner.widget.halign = Gtk.Align.START;

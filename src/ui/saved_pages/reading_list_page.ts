@@ -19,7 +19,11 @@ interface RowParts {
 
 export class ReadingListPage {
   readonly widget = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, css_classes: ['corvane-saved-page'] });
-  readonly empty = new Gtk.Label({ label: 'No Reading list item', vexpand: true, css_classes: ['corvane-saved-empty'] });
+  readonly empty = new Gtk.Label({
+    label: 'No Reading list item',
+    vexpand: true,
+    css_classes: ['corvane-saved-empty'],
+  });
   list: EntryList<Gtk.Box> | null = null;
   readonly ready: Promise<void>;
   private readonly rows = new WeakMap<Gtk.Widget, RowParts>();

@@ -126,7 +126,6 @@ export class SavedPagesView {
     for (const t of this.tabs) {
       if (t.active) t.add_css_class('corvane-saved-tab-chosen');
       else t.remove_css_class('corvane-saved-tab-chosen');
-      t.update_state([Gtk.AccessibleState.SELECTED], [t.active]);
     }
   }
 }

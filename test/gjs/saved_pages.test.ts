@@ -92,13 +92,6 @@ function texts(root: Gtk.Widget): string[] {
     .map((l) => l.label);
 }
 
-/** The row widgets of an entry list, top to bottom. */
-function rows(list: Gtk.ListView): Gtk.Widget[] {
-  const out: Gtk.Widget[] = [];
-  for (let r = list.get_first_child(); r; r = r.get_next_sibling()) if (r.get_mapped()) out.push(r);
-  return out.sort((a, b) => a.get_allocation().y - b.get_allocation().y);
-}
-
 test('a bookmark row reads "Loading Bookmarks..." until its page gives its title', async () => {
   const held = new HeldServer();
   const slow = `http://127.0.0.1:${held.port}/slow`;
@@ -120,7 +113,7 @@ test('tapping a bookmark on the start page opens it in that tab and hides the st
   const tab = app.models.browserModel.currentTab!;
   const view = await openSheet(app, host, 0);
   await waitFor(() => texts(view.bookmarks.widget).includes('Page A'), 'the title');
-  await tap(rows(view.bookmarks.list!.list)[0]!);
+  await tap(view.bookmarks.list!.shownRows()[0]!);
   await allClosed(host);
   await loaded(tab, server.url('/a'));
   equal(tab.webViewModel.gotowebpage, true);
@@ -136,9 +129,9 @@ test('removing the second of two equal bookmarks by a long press keeps the first
   ]);
   app.browser.state.addNewTab();
   const view = await openSheet(app, host, 0);
-  await waitFor(() => rows(view.bookmarks.list!.list).length === 3, 'three rows');
+  await waitFor(() => view.bookmarks.list!.shownRows().length === 3, 'three rows');
   // The secondary button is how a desktop long-presses.
-  await tap(rows(view.bookmarks.list!.list)[2]!, 3);
+  await tap(view.bookmarks.list!.shownRows()[2]!, 3);
   const remove = await waitForButton(app.window, 'Remove this bookmark');
   ok(findLabel(app.window, (t) => t === 'Need action !!!'));
   await tap(remove);
@@ -159,9 +152,9 @@ test('history lists A, B, A from the top; a private tab\'s history page says "Yo
   await waitFor(() => globals.history.length === 3, 'three visits');
   let view = await openSheet(app, host, 2);
   const want = ['/a', '/b', '/a'].map((p) => server.url(p));
-  await waitFor(() => rows(view.history.list!.list).length === 3, 'three rows');
+  await waitFor(() => view.history.list!.shownRows().length === 3, 'three rows');
   deepEqual(
-    rows(view.history.list!.list).map((r) => texts(r)[0]),
+    view.history.list!.shownRows().map((r) => texts(r)[0]),
     want,
   );
   ok(findLabel(view.widget, (t) => t === 'Delete Browsing History'));

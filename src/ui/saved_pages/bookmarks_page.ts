@@ -6,6 +6,7 @@ import type { PageTitles } from '../../browser/page_titles.ts';
 import { getList, openEntry, removeEntry } from '../../browser/saved_pages.ts';
 import { log } from '../../platform/log.ts';
 import { bookmarkListKey } from '../../storage/keys.ts';
+import { setAccessibleName } from '../ios/accessible.ts';
 import { ActivityIndicator } from '../ios/activity_indicator.ts';
 import { confirmRemoval, type SavedPageContext } from './context.ts';
 import { EntryList } from './entry_list.ts';
@@ -84,17 +85,24 @@ export class BookmarksPage {
     this.list = new EntryList<Gtk.Box>({
       name: 'Bookmarks',
       entries,
+      rowHeight: 64,
       make: () => bookmarkRow(ctx.scheme, this.rows),
-      bind: (widget, url, position) => {
+      bind: (widget, url, position, button) => {
         const row = this.rows.get(widget)!;
+        setAccessibleName(button, LOADING_TITLE);
         const key = `${position} ${url}`;
         row.bound = key;
         row.text.label = LOADING_TITLE;
         row.place.set_visible_child_name('text');
         void this.titles.title(url).then((title) => {
           if (row.bound !== key) return;
-          if (title) row.text.label = title;
-          else row.place.set_visible_child_name('none');
+          if (title) {
+            row.text.label = title;
+            setAccessibleName(button, title);
+          } else {
+            row.place.set_visible_child_name('none');
+            setAccessibleName(button, 'Bookmark without a title');
+          }
         });
       },
       open: (position) => {

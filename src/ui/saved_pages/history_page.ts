@@ -40,13 +40,17 @@ export class HistoryPage {
     this.list = new EntryList<Gtk.Label>({
       name: 'History',
       entries,
+      rowHeight: 48,
       make: () =>
         new Gtk.Label({
           xalign: 0,
           ellipsize: Pango.EllipsizeMode.END,
           css_classes: ['corvane-entry-row', 'corvane-history-address'],
         }),
-      bind: (row, url) => (row.label = url),
+      bind: (row, url, _position, button) => {
+        row.label = url;
+        setAccessibleName(button, url);
+      },
       open: (position) => {
         ctx.closeSheet();
         const url = entries[position];

@@ -5,6 +5,7 @@ import { siteLine } from '../../browser/page_menu.ts';
 import { getReadingList, openEntry, removeEntry } from '../../browser/saved_pages.ts';
 import { log } from '../../platform/log.ts';
 import { readingListKey } from '../../storage/keys.ts';
+import { setAccessibleName } from '../ios/accessible.ts';
 import { ActivityIndicator } from '../ios/activity_indicator.ts';
 import { confirmRemoval, type SavedPageContext } from './context.ts';
 import { EntryList } from './entry_list.ts';
@@ -60,8 +61,9 @@ export class ReadingListPage {
     this.list = new EntryList<Gtk.Box>({
       name: 'Reading List',
       entries,
+      rowHeight: 60,
       make: () => this.row(),
-      bind: (widget, url, position) => {
+      bind: (widget, url, position, button) => {
         const row = this.rows.get(widget)!;
         const line = siteLine(url);
         const key = `${position} ${url}`;
@@ -69,6 +71,7 @@ export class ReadingListPage {
         row.name.label = line.name;
         row.domain.label = line.domain;
         row.icon.alternative_text = line.name;
+        setAccessibleName(button, `${line.name}, ${line.domain}`);
         row.icon.set_paintable(null);
         this.icons.show(row.icon, line.icon, () => row.bound === key);
       },

@@ -91,7 +91,6 @@ function decodeEntities(text: string): string {
 
 /** Plain text on one line: controls dropped, white space collapsed, overlong text cut. */
 function plain(text: string): string | null {
-  // eslint-disable-next-line no-control-regex
   const one = text.replace(/[\u0000-\u001f\u007f-\u009f\s]+/g, ' ').trim();
   if (!one) return null;
   return one.length > TITLE_MAX_CHARS ? one.slice(0, TITLE_MAX_CHARS - 1) + '\u2026' : one;

@@ -40,7 +40,7 @@ export class SoupPageMetadata implements PageMetadataPort {
     try {
       const stream = await this.session.send_async(message, GLib.PRIORITY_DEFAULT, cancellable);
       try {
-        const status = message.get_status();
+        const status = Number(message.get_status());
         const type = message.get_response_headers().get_one('Content-Type');
         if (status < 200 || status >= 300) throw new Error(`the page answered ${status}`);
         if (!isPageType(type)) throw new Error(`not a page: ${type}`);

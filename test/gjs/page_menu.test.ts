@@ -90,7 +90,7 @@ test('"Copy link" puts the address on the clipboard and says "Url copied to clip
   ok(findLabel(app.window, (t) => t === 'Url copied to clipboard'));
   const clipboard = Gdk.Display.get_default()!.get_clipboard();
   Gio._promisify(Gdk.Clipboard.prototype, 'read_text_async', 'read_text_finish');
-  const text = await (clipboard.read_text_async(null) as unknown as Promise<string | null>);
+  const text = await clipboard.read_text_async(null);
   equal(text, server.url('/a'));
   app.window.destroy();
 });

@@ -14,7 +14,7 @@ setLogSink(() => {});
 class Recorder extends ScriptedPort {
   readonly said: string[] = [];
   constructor(name: string) {
-    super((r: AlertRequest) => ({ action: 'done', text: name }));
+    super((_r: AlertRequest) => ({ action: 'done', text: name }));
   }
   override async success(m: string) {
     this.said.push(`success ${m}`);

@@ -122,10 +122,13 @@ export class SavedPagesView {
     this.titles.close();
   }
 
+  /** The chosen tab is marked; the pages beside the shown one stay out of the accessible tree. */
   private markChosen(): void {
-    for (const t of this.tabs) {
+    this.tabs.forEach((t, i) => {
       if (t.active) t.add_css_class('corvane-saved-tab-chosen');
       else t.remove_css_class('corvane-saved-tab-chosen');
-    }
+      if (i < this.carousel.n_pages)
+        this.carousel.get_nth_page(i).update_state([Gtk.AccessibleState.HIDDEN], [!t.active]);
+    });
   }
 }

@@ -190,4 +190,22 @@ test('"Delete Browsing History": "No" keeps the sheet, "Yes" empties the history
   app.window.destroy();
 });
 
+test('the keyboard paths: win.bookmark-page (Ctrl+D) bookmarks the page, win.history (Ctrl+H) opens the history', async () => {
+  const { app, host, store } = await newApp();
+  const tab = openTab(app, server.url('/a'));
+  await loaded(tab, server.url('/a'));
+  app.window.activate_action('win.bookmark-page', null);
+  await waitForButton(app.window, 'Ok');
+  ok(findLabel(app.window, (t) => t === 'Bookmark added'));
+  deepEqual(store.getStringList('bookmarkList'), [server.url('/a')]);
+  await tap(await waitForButton(app.window, 'Ok'));
+  await allClosed(host);
+  app.window.activate_action('win.history', null);
+  await topShown(host);
+  const view = app.browser.savedPages!;
+  await waitFor(() => Math.abs(view.carousel.position - 2) < 0.001, 'the history page');
+  ok(view.tabs[2]!.active, 'its tab is chosen');
+  app.window.destroy();
+});
+
 run();

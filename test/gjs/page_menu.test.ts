@@ -38,6 +38,12 @@ async function press(widget: Gtk.Widget): Promise<void> {
   await clickAt(widget, widget.get_width() / 2, widget.get_height() / 2);
 }
 
+/** The text on the display's real clipboard. */
+function readClipboard(): Promise<string | null> {
+  Gio._promisify(Gdk.Clipboard.prototype, 'read_text_async', 'read_text_finish');
+  return Gdk.Display.get_default()!.get_clipboard().read_text_async(null);
+}
+
 test('"Request Desktop Site" reloads the page with a desktop user agent; the row then reads "Request Mobile Site"', async () => {
   const { app } = await newApp();
   const tab = openTab(app, server.url('/agent'));
@@ -88,10 +94,27 @@ test('"Copy link" puts the address on the clipboard and says "Url copied to clip
   await clickAt(copy, copy.get_width() / 2, copy.get_height() / 2);
   await waitForButton(app.window, 'Ok');
   ok(findLabel(app.window, (t) => t === 'Url copied to clipboard'));
-  const clipboard = Gdk.Display.get_default()!.get_clipboard();
-  Gio._promisify(Gdk.Clipboard.prototype, 'read_text_async', 'read_text_finish');
-  const text = await clipboard.read_text_async(null);
-  equal(text, server.url('/a'));
+  equal(await readClipboard(), server.url('/a'));
+  app.window.destroy();
+});
+
+test('"Share this page" closes the panel and offers the share sheet, whose "Copy Link" copies the address', async () => {
+  const { app } = await newApp();
+  const tab = openTab(app, server.url('/a'));
+  await loaded(tab);
+  Gdk.Display.get_default()!.get_clipboard().set_content(Gdk.ContentProvider.new_for_value('before'));
+  await press(app.browser.addressBar.pageOptionsButton);
+  const share = await waitForButton(app.window, 'Share this page');
+  await clickAt(share, share.get_width() / 2, share.get_height() / 2);
+  const copy = await waitForButton(app.window, 'Copy Link');
+  equal(app.browser.pageOptions.widget.visible, false, 'the panel has closed');
+  ok(
+    findLabel(app.window, (t) => t === 'Page A'),
+    'the sheet names the page by its title',
+  );
+  await clickAt(copy, copy.get_width() / 2, copy.get_height() / 2);
+  await waitFor(() => findLabel(app.window, (t) => t === 'Copy Link') === null, 'the sheet to close');
+  equal(await readClipboard(), server.url('/a'));
   app.window.destroy();
 });
 

@@ -7,6 +7,7 @@ import { globals, resetGlobals } from '../../src/storage/globals.ts';
 import { MemoryStore } from '../../src/storage/memory_store.ts';
 import type { CorvaneApp } from '../../src/ui/corvane_app.ts';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
+import { SoupPageMetadata } from '../../src/gnome/page_metadata.ts';
 import { LOADING_TITLE } from '../../src/ui/saved_pages/bookmarks_page.ts';
 import type { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 import { newCorvane, openTab } from './corvane.ts';
@@ -206,6 +207,42 @@ test('the keyboard paths: win.bookmark-page (Ctrl+D) bookmarks the page, win.his
   await waitFor(() => Math.abs(view.carousel.position - 2) < 0.001, 'the history page');
   ok(view.tabs[2]!.active, 'its tab is chosen');
   app.window.destroy();
+});
+
+test('page titles from the network: the charset the answer names, a time-out, a size limit, pages only', async () => {
+  const latin1 = new Uint8Array(
+    [...'<title>Caf']
+      .map((c) => c.charCodeAt(0))
+      .concat([0xe9, ...[...' cr\u00e8me</title>'].map((c) => c.charCodeAt(0))]),
+  );
+  const titles = new Soup.Server({});
+  titles.add_handler(null, (_s, msg: Soup.ServerMessage, path: string) => {
+    msg.set_status(200, null);
+    if (path === '/latin1') msg.set_response('text/html; charset=windows-1252', Soup.MemoryUse.COPY, latin1);
+    else if (path === '/huge')
+      msg.set_response('text/html', Soup.MemoryUse.COPY, new Uint8Array(4 * 1024 * 1024).fill(0x61));
+    else if (path === '/image') msg.set_response('image/png', Soup.MemoryUse.COPY, new Uint8Array([0x89, 0x50]));
+    else msg.pause();
+  });
+  titles.listen_local(0, Soup.ServerListenOptions.IPV4_ONLY);
+  const base = `http://127.0.0.1:${titles.get_uris()[0]!.get_port()}`;
+  const metadata = new SoupPageMetadata(500);
+  deepEqual(await metadata.fetch(`${base}/latin1`), { title: 'Café crème' });
+  deepEqual(await metadata.fetch(`${base}/huge`), { title: null }, 'only the start of a large page is read');
+  for (const [path, why] of [
+    ['/image', 'not a page'],
+    ['/never', 'no answer within 500 ms'],
+  ] as const) {
+    const error = await metadata.fetch(`${base}${path}`).then(
+      () => null,
+      (e: unknown) => String(e),
+    );
+    ok(error?.includes(why), `${path}: ${error}`);
+  }
+  ok(
+    (await metadata.fetch('file:///etc/passwd').catch((e: unknown) => String(e))).toString().includes('only web pages'),
+  );
+  titles.disconnect();
 });
 
 run();

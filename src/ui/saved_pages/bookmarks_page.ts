@@ -76,7 +76,7 @@ export class BookmarksPage {
   private show(body: Gtk.Overlay, entries: string[] | null): void {
     // Nothing to show at all when the store has no list: not even the head.
     if (!entries) {
-      this.widget.visible = false;
+      for (let c = this.widget.get_first_child(); c; c = c.get_next_sibling()) c.visible = false;
       return;
     }
     this.empty.visible = entries.length === 0;

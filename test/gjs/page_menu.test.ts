@@ -57,6 +57,8 @@ test('"Request Desktop Site" reloads the page with a desktop user agent; the row
   await waitForPage(tab.webViewModel, HEADING, 'desktop');
   equal(server.hits.filter((h) => h === '/agent').length, loads + 1, 'the page was loaded again');
   equal(tab.webViewModel.isDesktopMode, true);
+  // The button is back once the reload has finished.
+  await loaded(tab);
   await press(app.browser.addressBar.pageOptionsButton);
   await waitForButton(app.window, 'Request Mobile Site');
   app.window.destroy();

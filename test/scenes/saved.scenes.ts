@@ -91,6 +91,21 @@ for (const night of [false, true]) {
   });
 }
 
+// A private tab: dark bars (the panel), light sheets (the menu), night mode or not.
+scene('page-options-private', async () => {
+  const { app } = await corvane({ incognito: true });
+  app.browser.state.pageOptionsOpen.value = true;
+  await waitFor(() => app.browser.pageOptions.widget.get_mapped(), 'the panel');
+  return app.window;
+});
+
+scene('page-menu-private', async () => {
+  const { app, host } = await corvane({ incognito: true, night: true });
+  void app.browser.openPageMenu();
+  await topShown(host);
+  return app.window;
+});
+
 scene('history-private', async () => {
   const { app, host } = await corvane({ incognito: true, night: true });
   void app.browser.openSavedPages(2);

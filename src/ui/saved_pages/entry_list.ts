@@ -92,7 +92,11 @@ const LazyRows = GObject.registerClass(
       for (const s of free) s.position = -1;
       for (const s of this.slots) {
         const shown = s.position >= 0;
-        if (s.button.get_child_visible() !== shown) s.button.set_child_visible(shown);
+        if (s.button.get_child_visible() !== shown) {
+          s.button.set_child_visible(shown);
+          // A spare row holds what it showed last: it is not there for assistive technologies either.
+          s.button.update_state([Gtk.AccessibleState.HIDDEN], [!shown]);
+        }
         if (!shown) continue;
         const at = new Gsk.Transform().translate(new Graphene.Point({ x: 0, y: s.position * this.rowHeight }));
         s.button.allocate(width, this.rowHeight, -1, at);

@@ -10,6 +10,7 @@ import { FixtureServer, page } from '../gjs/fixture_server.ts';
 import { fixturePage } from '../gjs/fixture_pages.ts';
 import { widgets } from '../gjs/ui_find.ts';
 import { newCorvane, pageShown, runScenes, scene, topShown, waitFor } from './scene_lib.ts';
+import { sleep } from '../gjs/wait.ts';
 
 const server = new FixtureServer({
   '/article': fixturePage('article.html'),
@@ -96,6 +97,9 @@ scene('page-options-private', async () => {
   const { app } = await corvane({ incognito: true });
   app.browser.state.pageOptionsOpen.value = true;
   await waitFor(() => app.browser.pageOptions.widget.get_mapped(), 'the panel');
+  // The frosted bars of a private tab sometimes keep their light ground for the first frames
+  // (seen in every bar, not the panel alone): the picture is taken once they have turned.
+  await sleep(600);
   return app.window;
 });
 

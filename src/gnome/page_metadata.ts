@@ -5,7 +5,7 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
-import { isPageType, readPageTitle, TITLE_READ_LIMIT } from '../browser/page_title.ts';
+import { isPageType, readPageTitle, TITLE_READ_LIMIT } from '../util/page_title.ts';
 import type { PageMetadata, PageMetadataPort } from '../platform/ports.ts';
 import { schemeOf } from '../util/uri.ts';
 import { promisifySoup } from './promisify.ts';

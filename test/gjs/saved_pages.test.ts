@@ -239,9 +239,11 @@ test('page titles from the network: the charset the answer names, a time-out, a 
     );
     ok(error?.includes(why), `${path}: ${error}`);
   }
-  ok(
-    (await metadata.fetch('file:///etc/passwd').catch((e: unknown) => String(e))).toString().includes('only web pages'),
+  const refused = await metadata.fetch('file:///etc/passwd').then(
+    () => 'fetched',
+    (e: unknown) => String(e),
   );
+  ok(refused.includes('only web pages'), refused);
   titles.disconnect();
 });
 

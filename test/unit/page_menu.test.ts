@@ -16,11 +16,11 @@ class Recorder extends ScriptedPort {
   constructor(name: string) {
     super((_r: AlertRequest) => ({ action: 'done', text: name }));
   }
-  override async success(m: string) {
-    this.said.push(`success ${m}`);
+  override async success(m?: string) {
+    this.said.push(`success ${m ?? ''}`);
   }
-  override async refusal(m: string) {
-    this.said.push(`refusal ${m}`);
+  override async refusal(m?: string) {
+    this.said.push(`refusal ${m ?? ''}`);
   }
 }
 

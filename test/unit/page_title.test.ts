@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { isPageType, readPageTitle, TITLE_READ_LIMIT } from '../../src/browser/page_title.ts';
+import { isPageType, readPageTitle, TITLE_READ_LIMIT } from '../../src/util/page_title.ts';
 import { PageTitles } from '../../src/browser/page_titles.ts';
 import type { PageMetadata } from '../../src/platform/ports.ts';
 

@@ -108,6 +108,31 @@ test('a bookmark row reads "Loading Bookmarks..." until its page gives its title
   app.window.destroy();
 });
 
+test('scrolling a long list shows each entry in its own row: recycled rows take their new titles', async () => {
+  const list = Array.from({ length: 60 }, (_, i) => server.url(`/n/${i}`));
+  list.forEach((_, i) => server.route(`/n/${i}`, page(`Numbered ${i}`)));
+  const { app, host } = await newApp([['bookmarkList', list]]);
+  app.browser.state.addNewTab();
+  const view = await openSheet(app, host, 0);
+  const bookmarks = view.bookmarks.list!;
+  const showsOwn = () =>
+    bookmarks.shownRows().every((r) => texts(r)[0] === `Numbered ${bookmarks.positionOf(r)}`) &&
+    bookmarks.shownRows().length > 5;
+  await waitFor(showsOwn, 'the first titles');
+  const made = bookmarks.rows.slots.length;
+  const adjustment = bookmarks.widget.get_vadjustment();
+  adjustment.value = adjustment.upper - adjustment.page_size;
+  await waitFor(() => bookmarks.shownRows().some((r) => bookmarks.positionOf(r) === 59), 'the last row');
+  await waitFor(showsOwn, 'the last titles');
+  ok(bookmarks.rows.slots.length <= made + 2, `rows are reused (${made} at first, ${bookmarks.rows.slots.length} now)`);
+  // A tap opens the entry the row shows now.
+  const last = bookmarks.shownRows().find((r) => bookmarks.positionOf(r) === 59)!;
+  await tap(last);
+  await allClosed(host);
+  await loaded(app.models.browserModel.currentTab!, list[59]);
+  app.window.destroy();
+});
+
 test('tapping a bookmark on the start page opens it in that tab and hides the start page', async () => {
   const { app, host } = await newApp([['bookmarkList', [server.url('/a')]]]);
   app.browser.state.addNewTab();

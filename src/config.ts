@@ -254,3 +254,5 @@ export const downloadAuthHeaderValue: string = '';
 
 /** The search-by-image service, up to and including its query key and "=". */
 export const imageSearchBaseAddress = 'http://www.google.com/searchbyimage?image_url=';
+/** The address the page menu's header shows until the current tab's address is known. */
+export const pageMenuPlaceholderAddress = 'https://www.google.com/';

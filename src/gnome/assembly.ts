@@ -26,10 +26,14 @@ import { presentInterstitials } from '../ui/ads/interstitial_view.ts';
 import { downloadAuthHeaderValue, imageSearchBaseAddress } from '../config.ts';
 import { log } from '../platform/log.ts';
 import { DownloadProgressView } from '../ui/download_progress_view.ts';
-import { copyToClipboard, longPressOpener, shareByActionSheet } from '../ui/long_press_sheet.ts';
+import { longPressOpener } from '../ui/long_press_sheet.ts';
 import { offerDownload } from '../webview_tab/download_offer.ts';
 import { askLogin } from '../webview_tab/http_auth.ts';
 import { WebKitDownloader, userDownloadDir } from './downloads.ts';
+import { GdkClipboard } from './clipboard.ts';
+import { SoupPageMetadata } from './page_metadata.ts';
+import { GnomeShare } from './share.ts';
+import { globals } from '../storage/globals.ts';
 
 /** Where a profile keeps its site data and caches, and where Corvane's shipped files are. */
 export interface Profile {
@@ -59,6 +63,8 @@ export interface Overrides {
   adFeeds?: Readonly<Record<string, string>>;
   /** The start page's pictures and icon service, in place of Corvane's own. */
   startPage?: BrowserDeps['startPage'];
+  /** Reads page titles for the bookmark rows; libsoup unless given. */
+  pageMetadata?: BrowserDeps['pageMetadata'];
 }
 
 export interface Corvane {
@@ -121,6 +127,13 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     () => downloadDir ?? userDownloadDir(),
     overrides.application ?? null,
   );
+  const clipboard = new GdkClipboard();
+  // The share sheet opens over the window, once there is one.
+  const share = new GnomeShare(
+    () => app!.dialogs,
+    clipboard,
+    () => (globals.darkmode ? 'dark' : 'light'),
+  );
   const services: TabServices = {
     ...inertServices,
     gestures: { lastUsed: -1 },
@@ -132,8 +145,8 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
       browserModel: models.browserModel,
       downloader,
       imageSearchBase: imageSearchBaseAddress,
-      copyText: copyToClipboard,
-      shareText: shareByActionSheet(() => app!.dialogs, linkOpener),
+      copyText: (text) => void clipboard.setText(text).catch((e: unknown) => log('copy failed:', e)),
+      shareText: (text) => share.share(text, ''),
       host: () => app!.dialogs.host,
       http,
     }),
@@ -158,6 +171,9 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     statusBar,
     ...(overrides.addressBar ? { addressBar: overrides.addressBar } : {}),
     startPage: { images: new GnomeImages(profile.cacheDir), ...overrides.startPage },
+    clipboard,
+    share,
+    pageMetadata: overrides.pageMetadata ?? new SoupPageMetadata(),
   });
   ads.presentWith(presentInterstitials(app.dialogs.host, ads));
   // Running downloads show above the toolbar.

@@ -71,3 +71,25 @@ export interface LinkOpener {
 export interface JpegCompressor {
   recompress(bytes: Uint8Array, quality: number): Promise<Uint8Array>;
 }
+
+/** The system clipboard. */
+export interface ClipboardPort {
+  setText(text: string): Promise<void>;
+}
+
+/** The share sheet: offers what the system can do with a page's address. */
+export interface SharePort {
+  share(text: string, subject: string): Promise<void>;
+}
+
+/** What a page says about itself; only the title is used. */
+export interface PageMetadata {
+  /** The page's title as plain text, or null when it has none. */
+  title: string | null;
+}
+
+/** Downloads the start of a page by its address and reads its metadata. */
+export interface PageMetadataPort {
+  /** Rejects on a network error, a time-out or an answer that is not a page. */
+  fetch(url: string): Promise<PageMetadata>;
+}

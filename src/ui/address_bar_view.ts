@@ -116,7 +116,10 @@ export class AddressBarView {
     // first focus widget: an idle bar must not open in its editing state.
     this.text.focusable = false;
     const tapField = new Gtk.GestureClick({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
-    tapField.connect('pressed', () => {
+    tapField.connect('pressed', (_g, _n: number, x: number, y: number) => {
+      // A tap on a button over the field is the button's.
+      const hit = this.fieldBox.pick(x, y, Gtk.PickFlags.DEFAULT);
+      if (hit && [this.pageOptionsButton, this.reloadStop].some((b) => hit === b || hit.is_ancestor(b))) return;
       if (!this.text.has_focus) this.focusField();
     });
     this.fieldBox.add_controller(tapField);

@@ -15,7 +15,7 @@ import { BrowserPage } from './browser_page.ts';
 import { SuggestionPanel } from './suggestion_panel.ts';
 import { FrameTicker } from './frame_ticker.ts';
 import { ContextMenu } from './ios/context_menu.ts';
-import { IosDialogs, WidgetContent } from './ios/dialog_port.ts';
+import type { IosDialogs } from './ios/dialog_port.ts';
 import type { OverlayHost } from './ios/overlay_host.ts';
 import { SavedPagesView } from './saved_pages_view.ts';
 import { TabSwitcherView } from './tab_switcher_view.ts';
@@ -30,6 +30,12 @@ import { GnomeImages } from '../gnome/image_cache.ts';
 import { cacheDir } from '../gnome/paths.ts';
 import type { StartPageDeps } from './start_page_view.ts';
 import { followNightMode } from './night_mode.ts';
+import { PageMenu } from '../browser/page_menu.ts';
+import { PageOptions } from '../browser/page_options.ts';
+import type { ClipboardPort, PageMetadataPort, SharePort } from '../platform/ports.ts';
+import { PageMenuView } from './page_menu_view.ts';
+import { PageOptionsView } from './page_options_view.ts';
+import { loadSavedStyle } from './saved_pages/parts.ts';
 
 /** The band a phone's status bar takes above the address bar. */
 export const STATUS_BAR_HEIGHT = 20;
@@ -54,6 +60,9 @@ export interface BrowserDeps {
   resourceDir: string;
   /** The start page's pictures, icon service and outside helpers; Corvane's own unless given. */
   startPage?: Partial<StartPageDeps>;
+  clipboard: ClipboardPort;
+  share: SharePort;
+  pageMetadata: PageMetadataPort;
 }
 
 /**
@@ -71,6 +80,9 @@ export class Browser {
   readonly suggestionPanel: SuggestionPanel;
   readonly browserModel: BrowserModel;
   readonly currentWebViewModel: WebViewModel;
+  readonly pageOptions: PageOptionsView;
+  /** The saved-pages sheet while it is open. */
+  savedPages: SavedPagesView | null = null;
 
   constructor(private readonly deps: BrowserDeps) {
     this.browserModel = deps.browserModel;
@@ -87,7 +99,7 @@ export class Browser {
     this.toolbar = new Toolbar(this.state, deps.dialogs, deps.jpeg, deps.clock);
     this.webpage = new TabViewStack(deps.browserModel, deps.engine, deps.services);
     this.page = new BrowserPage(this.state, this.webpage, this.toolbar, deps.resourceDir, {
-      pageMenu: () => log('page menu'),
+      pageMenu: () => void this.openPageMenu(),
       savedPages: () => void this.openSavedPages(),
       tabsMenu: (anchor) => void this.openTabsMenu(anchor),
       start: {
@@ -114,6 +126,9 @@ export class Browser {
     this.page.addLayer(this.addressBar);
     this.suggestionPanel = new SuggestionPanel(this.addressBar.addressBar);
     this.page.addLayer(this.suggestionPanel);
+    loadSavedStyle(deps.resourceDir);
+    this.pageOptions = new PageOptionsView(this.state, new PageOptions(this.state, deps.share));
+    this.page.addLayer(this.pageOptions);
     this.switcher = new TabSwitcherView(this.state);
     this.widget.add_named(this.page.widget, 'page');
     this.widget.add_named(this.switcher.widget, 'switcher');
@@ -170,11 +185,31 @@ export class Browser {
     if (chosen !== null) items[chosen]?.run();
   }
 
-  async openSavedPages(): Promise<void> {
-    let content: WidgetContent | null = null;
-    const view = new SavedPagesView(() => content?.close());
-    content = new WidgetContent(view.widget);
-    await this.deps.dialogs.cardSheet(content);
+  async openSavedPages(page = 0): Promise<void> {
+    if (this.savedPages) return;
+    const view = new SavedPagesView({
+      browserModel: this.browserModel,
+      dialogs: this.deps.dialogs,
+      metadata: this.deps.pageMetadata,
+      http: this.deps.http,
+      resourceDir: this.deps.resourceDir,
+    });
+    view.choose(page);
+    this.savedPages = view;
+    try {
+      await this.deps.dialogs.cardSheet(view.content, { scheme: view.scheme });
+    } finally {
+      view.closed();
+      this.savedPages = null;
+    }
+  }
+
+  /** The page menu of the current page, in a bottom sheet; on a web page only. */
+  async openPageMenu(): Promise<void> {
+    if (!this.currentWebViewModel.gotowebpage) return;
+    const menu = new PageMenu({ state: this.state, dialogs: this.deps.dialogs, clipboard: this.deps.clipboard });
+    const view = new PageMenuView(menu, this.deps.http);
+    await this.deps.dialogs.bottomSheet(view.content, { scheme: menu.scheme });
   }
 
   /**
@@ -198,6 +233,13 @@ export class Browser {
       settings: () => {
         if (this.deps.host.layerCount === 0) void this.page.startPage.openSettings();
       },
+      'bookmark-page': () => {
+        if (!this.currentWebViewModel.gotowebpage) return;
+        const menu = new PageMenu({ state: this.state, dialogs: this.deps.dialogs, clipboard: this.deps.clipboard });
+        void menu.addBookmark(() => {});
+      },
+      'saved-pages': () => void this.openSavedPages(0),
+      history: () => void this.openSavedPages(2),
     });
     const mouse = new Gtk.GestureClick({ button: 0, propagation_phase: Gtk.PropagationPhase.CAPTURE });
     mouse.connect('pressed', () => {

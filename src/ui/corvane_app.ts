@@ -31,6 +31,9 @@ export type CorvaneAppOptions = Pick<
   | 'addressBar'
   | 'resourceDir'
   | 'startPage'
+  | 'clipboard'
+  | 'share'
+  | 'pageMetadata'
 > & {
   models: AppModels;
   /** The application the window belongs to; a plain window without one (tests). */

@@ -6,10 +6,8 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 import type { FocusedLink, HitTestResult } from '../engine/engine.ts';
-import type { DialogPort } from '../platform/dialogs.ts';
 import type { HttpPort } from '../platform/http.ts';
 import { log } from '../platform/log.ts';
-import type { LinkOpener } from '../platform/ports.ts';
 import {
   LongPressActions,
   longPressContent,
@@ -194,30 +192,5 @@ export function longPressOpener(
 ): TabServices['openLongPress'] {
   return (tab, hit, focused) => {
     new LongPressSheet({ ...deps, host: deps.host(), scheme: () => tabScheme(tab) }, tab, hit, focused);
-  };
-}
-
-/** The text goes to the desktop's clipboard. */
-export function copyToClipboard(text: string): void {
-  Gdk.Display.get_default()?.get_clipboard().set(text);
-}
-
-/**
- * Sharing as an action sheet of its own, until the page menu's share sheet is there: copy the
- * address, or send it by e-mail.
- */
-export function shareByActionSheet(dialogs: () => DialogPort, opener: LinkOpener): (text: string) => Promise<void> {
-  return async (text) => {
-    const choice = await dialogs().actionSheet({
-      message: text,
-      actions: [
-        { id: 'copy', label: 'Copy' },
-        { id: 'mail', label: 'Send by E-mail' },
-      ],
-      cancel: { id: 'cancel', label: 'Cancel', isDefault: true },
-    });
-    if (choice === 'copy') copyToClipboard(text);
-    if (choice === 'mail')
-      await opener.open(`mailto:?body=${encodeURIComponent(text)}`).catch((e: unknown) => log('no mail app:', e));
   };
 }

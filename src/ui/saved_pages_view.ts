@@ -1,54 +1,134 @@
+// The saved-pages sheet: a tab bar of three icons (Bookmarks, Reading List, History) with a
+// blue bubble under the chosen one, over the three pages, which also change by swiping.
+// Each opening builds the pages anew from the stored lists.
+import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
+import { sheetScheme } from '../browser/page_menu.ts';
+import { PageTitles } from '../browser/page_titles.ts';
+import { currentTarget } from '../browser/saved_pages.ts';
+import type { BrowserModel } from '../models/browser_model.ts';
+import type { DialogPort } from '../platform/dialogs.ts';
+import type { HttpPort } from '../platform/http.ts';
+import type { PageMetadataPort } from '../platform/ports.ts';
 import { setAccessibleName } from './ios/accessible.ts';
+import { WidgetContent } from './ios/dialog_port.ts';
+import { BookmarksPage } from './saved_pages/bookmarks_page.ts';
+import type { SavedPageContext } from './saved_pages/context.ts';
+import { HistoryPage } from './saved_pages/history_page.ts';
+import { loadSavedStyle, SiteIcons } from './saved_pages/parts.ts';
+import { ReadingListPage } from './saved_pages/reading_list_page.ts';
 
-/**
- * The saved-pages sheet: Bookmarks, Reading List and History under a tab bar, each page
- * with its "Done". The pages fill in as their lists are built.
- */
+export interface SavedPagesDeps {
+  browserModel: BrowserModel;
+  dialogs: DialogPort;
+  metadata: PageMetadataPort;
+  http: HttpPort;
+  resourceDir: string;
+}
+
 export class SavedPagesView {
   readonly widget: Gtk.Box;
-  readonly stack = new Gtk.Stack({ vexpand: true, transition_type: Gtk.StackTransitionType.SLIDE_LEFT_RIGHT });
+  readonly content: WidgetContent;
+  readonly carousel = new Adw.Carousel({
+    vexpand: true,
+    hexpand: true,
+    allow_scroll_wheel: false,
+    css_classes: ['corvane-saved-carousel'],
+  });
+  readonly tabs: Gtk.ToggleButton[] = [];
+  readonly bookmarks: BookmarksPage;
+  readonly readingList: ReadingListPage;
+  readonly history: HistoryPage;
+  readonly scheme: 'light' | 'dark';
+  private readonly titles: PageTitles;
 
-  constructor(onDone: () => void) {
+  constructor(deps: SavedPagesDeps) {
+    loadSavedStyle(deps.resourceDir);
     this.widget = new Gtk.Box({
       orientation: Gtk.Orientation.VERTICAL,
       vexpand: true,
       css_classes: ['corvane-saved-pages'],
     });
-    const tabs = new Gtk.Box({
-      halign: Gtk.Align.CENTER,
-      spacing: 18,
-      margin_top: 12,
-      margin_bottom: 8,
-      css_classes: ['corvane-saved-tabs'],
-    });
-    const pages: [string, string, string][] = [
-      ['bookmarks', 'user-bookmarks-symbolic', 'Bookmarks'],
-      ['reading', 'view-list-symbolic', 'Reading List'],
-      ['history', 'document-open-recent-symbolic', 'History'],
+    this.content = new WidgetContent(this.widget);
+    const target = currentTarget(deps.browserModel);
+    const isIncognitoMode = target.model?.isIncognitoMode ?? false;
+    this.scheme = sheetScheme(isIncognitoMode);
+    const ctx: SavedPageContext = {
+      browserModel: deps.browserModel,
+      target,
+      dialogs: deps.dialogs,
+      scheme: this.scheme,
+      isIncognitoMode,
+      closeSheet: () => this.content.close(),
+    };
+    this.titles = new PageTitles(deps.metadata);
+    this.bookmarks = new BookmarksPage(ctx, this.titles);
+    this.readingList = new ReadingListPage(ctx, new SiteIcons(deps.http));
+    this.history = new HistoryPage(ctx);
+
+    const bar = new Gtk.Box({ halign: Gtk.Align.CENTER, spacing: 28, css_classes: ['corvane-saved-tabs'] });
+    const pages: [string, string, Gtk.Widget][] = [
+      ['user-bookmarks-symbolic', 'Bookmarks', this.bookmarks.widget],
+      ['view-list-symbolic', 'Reading List', this.readingList.widget],
+      ['document-open-recent-symbolic', 'History', this.history.widget],
     ];
-    let first: Gtk.ToggleButton | null = null;
-    for (const [id, icon, title] of pages) {
+    pages.forEach(([icon, name, page], i) => {
       const tab = new Gtk.ToggleButton({ icon_name: icon, css_classes: ['flat', 'corvane-saved-tab'] });
-      setAccessibleName(tab, title);
-      if (first) tab.set_group(first);
-      else first = tab;
+      setAccessibleName(tab, name);
+      if (i > 0) tab.set_group(this.tabs[0]!);
       tab.connect('toggled', () => {
-        if (tab.active) this.stack.set_visible_child_name(id);
+        this.markChosen();
+        if (tab.active && Math.round(this.carousel.position) !== i) this.scrollTo(page);
       });
-      tabs.append(tab);
-      const page = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, css_classes: ['corvane-saved-page'] });
-      const head = new Gtk.CenterBox({ margin_start: 16, margin_end: 16, margin_top: 6, margin_bottom: 6 });
-      head.set_center_widget(new Gtk.Label({ label: title, css_classes: ['ios-sheet-title'] }));
-      const done = new Gtk.Button({ label: 'Done', css_classes: ['flat', 'ios-text-button', 'ios-bold'] });
-      done.connect('clicked', onDone);
-      head.set_end_widget(done);
-      page.append(head);
-      page.append(new Gtk.Label({ label: `No ${title.toLowerCase()} yet`, vexpand: true, css_classes: ['dim-label'] }));
-      this.stack.add_named(page, id);
+      this.tabs.push(tab);
+      bar.append(tab);
+      page.hexpand = true;
+      this.carousel.append(page);
+    });
+    this.tabs[0]!.active = true;
+    this.markChosen();
+    // A swipe chooses the page's tab.
+    this.carousel.connect('page-changed', (_c, index: number) => {
+      const tab = this.tabs[index];
+      if (tab && !tab.active) tab.active = true;
+    });
+    this.widget.append(bar);
+    this.widget.append(this.carousel);
+  }
+
+  /** Shows page `index` (0 bookmarks, 1 reading list, 2 history). */
+  choose(index: number): void {
+    const tab = this.tabs[index];
+    if (tab) tab.active = true;
+  }
+
+  /** A carousel not yet laid out cannot scroll: it goes to the page once it has its size. */
+  private scrollTo(page: Gtk.Widget): void {
+    if (this.carousel.get_width() > 0) {
+      this.carousel.scroll_to(page, true);
+      return;
     }
-    first!.active = true;
-    this.widget.append(tabs);
-    this.widget.append(this.stack);
+    const tick = this.carousel.add_tick_callback(() => {
+      if (this.carousel.get_width() === 0) return GLib.SOURCE_CONTINUE;
+      this.carousel.scroll_to(page, false);
+      this.carousel.remove_tick_callback(tick);
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  /** The sheet has closed: titles not yet fetched are not fetched any more. */
+  closed(): void {
+    this.titles.close();
+  }
+
+  /** The chosen tab is marked; the pages beside the shown one stay out of the accessible tree. */
+  private markChosen(): void {
+    this.tabs.forEach((t, i) => {
+      if (t.active) t.add_css_class('corvane-saved-tab-chosen');
+      else t.remove_css_class('corvane-saved-tab-chosen');
+      if (i < this.carousel.n_pages)
+        this.carousel.get_nth_page(i).update_state([Gtk.AccessibleState.HIDDEN], [!t.active]);
+    });
   }
 }

@@ -17,6 +17,9 @@ export const WINDOW_ACCELS = {
   'zoom-in': ['<Control>plus', '<Control>equal', '<Control>KP_Add'],
   'zoom-out': ['<Control>minus', '<Control>KP_Subtract'],
   settings: ['<Control>comma'],
+  'bookmark-page': ['<Control>d'],
+  'saved-pages': ['<Control><Shift>o'],
+  history: ['<Control>h'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type WindowCommand = keyof typeof WINDOW_ACCELS;

@@ -3,12 +3,19 @@
 // the page-options button, reload and stop cross-fading, and the 2-pixel progress bar.
 // Its logic lives in src/browser/address_bar.ts; this view renders it and reports input.
 // Its look is in data/style.css, under .corvane-address.
+import type Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AddressBar, type AddressBarDeps } from '../browser/address_bar.ts';
 import { resourceDir } from '../gnome/paths.ts';
+import { WebKitController } from '../gnome/webkit_controller.ts';
 import { FieldRow, iconSize } from './address_field_row.ts';
 import { Glyph, glyphButton, type GlyphTone } from './address_glyphs.ts';
-import { setAccessibleName } from './ios/accessible.ts';
+import {
+  exposeShownPageOnly,
+  setAccessibleDescription,
+  setAccessibleHidden,
+  setAccessibleName,
+} from './ios/accessible.ts';
 import { Frosted, type Tints } from './ios/frosted.ts';
 import { applyScheme, loadIosStyle, loadStyleSheet, type Scheme } from './ios/style.ts';
 import { TextButton } from './ios/text_button.ts';
@@ -21,6 +28,13 @@ const fieldInset = 8;
 const buttonWidth = 32;
 
 /** The bar's ground: translucent over a page, opaque over the start page. */
+/** What the picture before the address says to a screen reader. */
+const statusNames = {
+  'lock-closed': 'Secure connection',
+  'lock-open': 'Connection not secure',
+  magnifier: 'Search',
+} as const;
+
 const pageGround: Tints = { light: 'corvane_bar_frost', dark: 'corvane_bar_frost_dark' };
 const startGround: Tints = { light: 'corvane_bar_ground', dark: 'corvane_bar_ground_dark' };
 
@@ -37,6 +51,9 @@ export interface AddressBarViewDeps extends AddressBarDeps {
 export class AddressBarView {
   readonly addressBar: AddressBar;
   readonly widget: Frosted;
+  /** The field: an entry, as GTK exposes it to screen readers with its text. */
+  readonly entry: Gtk.Entry;
+  /** The entry's editable text, which holds the focus while editing. */
   readonly text: Gtk.Text;
   readonly cancelButton: Gtk.Button;
   readonly clearButton: Gtk.Button;
@@ -52,12 +69,13 @@ export class AddressBarView {
   private readonly reloadGlyph = new Glyph('reload', 15);
   private readonly stopGlyph = new Glyph('stop', 20);
   private readonly reloadStop: Gtk.Stack;
-  private readonly overlay = new Gtk.Overlay();
+  private readonly overlay = new Gtk.Overlay({ accessible_role: Gtk.AccessibleRole.GROUP });
   private settingText = false;
   private iconAddress: string | null = 'about:blank';
   private iconAsk = 0;
   private lastTabKey: string | null = null;
   private lastOnWebPage: boolean | null = null;
+  private lastPrivate: boolean | null = null;
   private readonly onLoading = () => this.refreshButtons();
   private readonly stopFollowingFocus: () => void;
 
@@ -66,26 +84,30 @@ export class AddressBarView {
     this.addressBar = new AddressBar(deps);
     const state = deps.state;
     this.widget = new Frosted({
+      accessible_role: Gtk.AccessibleRole.TOOLBAR,
       css_classes: ['corvane-address'],
       height_request: barHeight,
       valign: Gtk.Align.START,
       hexpand: true,
     });
+    setAccessibleName(this.widget, 'Address bar');
     this.widget.blurRadius = 40;
     this.widget.setChild(this.overlay);
     if (deps.blurSource) this.widget.setSource(deps.blurSource);
 
-    this.text = new Gtk.Text({
-      css_classes: ['address-text'],
+    this.entry = new Gtk.Entry({
+      css_classes: ['address-entry'],
       placeholder_text: 'Search url or website',
       input_purpose: Gtk.InputPurpose.URL,
       input_hints: Gtk.InputHints.SPELLCHECK | Gtk.InputHints.WORD_COMPLETION | Gtk.InputHints.NO_EMOJI,
       hexpand: true,
     });
-    setAccessibleName(this.text, 'Address');
-    this.clearButton = glyphButton(this.clearGlyph, 'Clear', buttonWidth, () => this.clearText());
+    setAccessibleName(this.entry, 'Address');
+    this.clearButton = glyphButton(this.clearGlyph, 'Clear text', buttonWidth, () => this.clearText());
     this.row = new FieldRow();
-    this.row.setup(this.statusGlyph.widget, this.text, this.clearButton);
+    this.row.setup(this.statusGlyph.widget, this.entry, this.clearButton);
+    this.text = this.row.text;
+    this.text.add_css_class('address-text');
     this.row.layout = (rowWidth) => this.rowLayout(rowWidth);
 
     this.pageOptionsButton = glyphButton(this.optionsGlyph, 'Page options', buttonWidth, () =>
@@ -101,8 +123,15 @@ export class AddressBarView {
     });
     this.reloadStop.add_named(this.reloadButton, 'reload');
     this.reloadStop.add_named(this.stopButton, 'stop');
+    // Reload and Stop cross-fade in one place: only the one shown is there for a screen reader.
+    exposeShownPageOnly(this.reloadStop);
+    // The buttons' pictures say nothing their names do not.
+    for (const g of [this.clearGlyph, this.optionsGlyph, this.reloadGlyph, this.stopGlyph])
+      setAccessibleHidden(g.widget, true);
+    this.statusGlyph.widget.accessible_role = Gtk.AccessibleRole.IMG;
 
     this.fieldBox = new Gtk.Overlay({
+      accessible_role: Gtk.AccessibleRole.GROUP,
       css_classes: ['address-field-box'],
       height_request: fieldHeight,
       valign: Gtk.Align.CENTER,
@@ -133,6 +162,7 @@ export class AddressBarView {
       height_request: 1,
       can_target: false,
     });
+    setAccessibleHidden(rule, true);
     this.overlay.set_child(this.fieldBox);
     this.overlay.add_overlay(this.cancelButton);
     this.overlay.add_overlay(rule);
@@ -186,6 +216,7 @@ export class AddressBarView {
       this.progress.update(progressValue, bar.progressOpaque);
     }
     this.progress.widget.visible = bar.progressShown;
+    this.announcePrivate(state.currentWebViewModel.isIncognitoMode);
     this.showEditedText();
     this.refreshButtons();
     this.refreshIcon();
@@ -205,6 +236,14 @@ export class AddressBarView {
     this.stopFollowingFocus();
     this.addressBar.state.currentWebViewModel.loading.removeListener(this.onLoading);
     this.row.unparentAll();
+  }
+
+  /** The dark bar of a private tab, in words. */
+  private announcePrivate(privateTab: boolean): void {
+    if (privateTab === this.lastPrivate) return;
+    this.lastPrivate = privateTab;
+    setAccessibleName(this.widget, privateTab ? 'Address bar, private browsing' : 'Address bar');
+    setAccessibleDescription(this.entry, privateTab ? 'Private tab' : '');
   }
 
   private onFocusChanged(): void {
@@ -277,11 +316,26 @@ export class AddressBarView {
   }
 
   private refreshIcon(): void {
-    const icon = this.addressBar.statusIcon(this.iconAddress);
+    let icon = this.addressBar.statusIcon(this.iconAddress);
+    if (icon === 'lock-closed' && !this.pageVerified()) icon = 'lock-open';
     this.statusGlyph.widget.visible = icon !== null;
     if (!icon) return;
     const tone: GlyphTone = icon === 'lock-open' ? 'red' : icon === 'magnifier' ? 'grey' : 'label';
     this.statusGlyph.set(icon, tone);
+    setAccessibleName(this.statusGlyph.widget, statusNames[icon]);
+  }
+
+  /**
+   * Whether the page on show came over a connection whose certificate was checked. An https
+   * address alone does not say so: the page that says a connection was refused has one.
+   * While a page loads its address decides, as it has no certificate yet.
+   */
+  private pageVerified(): boolean {
+    const shared = this.addressBar.state.currentWebViewModel;
+    const c = shared.webViewController;
+    if (!(c instanceof WebKitController) || shared.loading.value) return true;
+    const [known, , errors] = c.view.get_tls_info();
+    return known && errors === (0 as Gio.TlsCertificateFlags);
   }
 
   private rowLayout(_rowWidth: number): { box: number; right: number } {

@@ -21,6 +21,7 @@ import { SavedPagesView } from './saved_pages_view.ts';
 import { TabSwitcherView } from './tab_switcher_view.ts';
 import { TabViewStack } from './tab_view_stack.ts';
 import { installWindowActions } from './window_actions.ts';
+import { exposeShownPageOnly } from './ios/accessible.ts';
 
 /** The band a phone's status bar takes above the address bar. */
 export const STATUS_BAR_HEIGHT = 20;
@@ -89,6 +90,7 @@ export class Browser {
     this.switcher = new TabSwitcherView(this.state);
     this.widget.add_named(this.page.widget, 'page');
     this.widget.add_named(this.switcher.widget, 'switcher');
+    exposeShownPageOnly(this.widget);
     // The switcher follows the tab list itself; the page only once the stack has the shown tab's view.
     deps.browserModel.addListener(() => this.rebuild());
     this.page.barScheme.addListener(() => this.paintStatusBar());

@@ -25,7 +25,12 @@ export const PAGE_TOP = 65;
  * bar, the bottom toolbar and the suggestion panel, on a black or white ground.
  */
 export class BrowserPage {
-  readonly widget = new Gtk.Overlay({ hexpand: true, vexpand: true, css_classes: ['corvane-browser-page'] });
+  readonly widget = new Gtk.Overlay({
+    accessible_role: Gtk.AccessibleRole.GROUP,
+    hexpand: true,
+    vexpand: true,
+    css_classes: ['corvane-browser-page'],
+  });
   readonly startPage: StartPageView;
   readonly toolbarView: ToolbarView;
   /** Dark bars while the current tab is private or night mode is on. */

@@ -3,7 +3,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { _BrowserState } from '../browser/browser_state.ts';
 import type { Toolbar } from '../browser/toolbar.ts';
-import { setAccessibleName } from './ios/accessible.ts';
+import { setAccessibleHidden, setAccessibleName } from './ios/accessible.ts';
 import { Frosted } from './ios/frosted.ts';
 import type { Scheme } from './ios/style.ts';
 
@@ -53,6 +53,7 @@ export class ToolbarView {
       valign: Gtk.Align.CENTER,
     });
     setAccessibleName(this.tabs, 'Tabs');
+    setAccessibleHidden(this.tabsImage, true);
     this.tabs.connect('clicked', () => toolbar.tabsTap());
     const press = new Gtk.GestureLongPress();
     press.connect('pressed', () => {
@@ -60,17 +61,22 @@ export class ToolbarView {
       actions.tabsMenu(this.tabs);
     });
     this.tabs.add_controller(press);
+    // A tap opens the switcher and takes the page off screen while the press is still being
+    // handled: the gesture is left holding that press and would never begin another. The bar
+    // comes back with the page, and the gesture starts afresh.
+    this.tabs.connect('map', () => press.reset());
     const right = new Gtk.GestureClick({ button: Gdk.BUTTON_SECONDARY });
     right.connect('pressed', () => actions.tabsMenu(this.tabs));
     this.tabs.add_controller(right);
     const items = [this.back, this.forward, this.pageMenu, this.savedPages, this.tabs];
     items.forEach((b, i) => {
       row.append(b);
-      if (i < items.length - 1) row.append(new Gtk.Box({ hexpand: true }));
+      if (i < items.length - 1) row.append(new Gtk.Box({ hexpand: true, accessible_role: Gtk.AccessibleRole.NONE }));
     });
     row.margin_start = 12;
     row.margin_end = 12;
-    this.frosted = new Frosted({ css_classes: ['corvane-toolbar'] });
+    this.frosted = new Frosted({ css_classes: ['corvane-toolbar'], accessible_role: Gtk.AccessibleRole.TOOLBAR });
+    setAccessibleName(this.frosted, 'Toolbar');
     this.frosted.setChild(row);
     this.frosted.hexpand = true;
     this.frosted.set_size_request(-1, TOOLBAR_HEIGHT);
@@ -82,6 +88,8 @@ export class ToolbarView {
       child: this.frosted,
       css_classes: ['corvane-toolbar-clip'],
     });
+    // The clip never scrolls by hand: its scroll bars are not there for a screen reader either.
+    for (const bar of [this.widget.get_hscrollbar(), this.widget.get_vscrollbar()]) setAccessibleHidden(bar, true);
     state.toolbarStep.addListener(() => this.layout());
     state.currentWebViewModel.addListener(() => {
       this.refreshButtons();

@@ -20,6 +20,8 @@ import { cacheDir, dataDir, resourceDir } from './paths.ts';
 import { SoupHttp } from './soup_http.ts';
 import { GnomeAds, GnomeDownloader, GnomeStatusBar } from './start_ports.ts';
 import { WebKitEngine } from './webkit_engine.ts';
+import { damageMessage } from '../storage/damage_report.ts';
+import { tellStoreDamage } from '../ui/store_damage_alert.ts';
 
 /** Where a profile keeps its site data and caches, and where Corvane's shipped files are. */
 export interface Profile {
@@ -112,6 +114,9 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     statusBar,
     ...(overrides.addressBar ? { addressBar: overrides.addressBar } : {}),
   });
+  // A damaged preference file is told once, on screen.
+  const damage = store instanceof GnomeFileStore ? damageMessage(store.report) : null;
+  if (damage) tellStoreDamage(app.window, app.dialogs, damage);
   const { browserModel } = models;
   const writeEverything = async (): Promise<void> => {
     do {

@@ -2,10 +2,10 @@
 // names, roles, states and values a user hears, and nothing that is not on screen.
 import type Gio from 'gi://Gio';
 import { setLogSink } from '../../src/platform/log.ts';
-import { allNodes, describe, listenTo, ownRoot, readNode, webProcessDocuments, type AtNode } from './atspi.ts';
+import { allNodes, find, listenTo, the, tree, treeWhere, webProcessDocuments, type AtNode } from './atspi.ts';
 import { newCorvane, openTab } from './corvane.ts';
 import { FixtureServer, loopbackService, page } from './fixture_server.ts';
-import { AssertionError, clickAt, deepEqual, equal, ok, run, test } from './harness.ts';
+import { clickAt, deepEqual, equal, ok, run, test } from './harness.ts';
 import { waitForAsync } from './wait.ts';
 
 setLogSink(() => {});
@@ -37,46 +37,6 @@ async function newApp() {
     services: { visits: { ensureHistoryKey: async () => {}, recordVisit: async () => {} } },
   });
   return { app: corvane.app, models: corvane.models };
-}
-
-async function tree(): Promise<AtNode> {
-  return readNode(await ownRoot());
-}
-
-/** Reads the tree until `check` passes on it; on a timeout, fails with the check's last word and the tree. */
-async function treeWhere(check: (root: AtNode) => void, timeoutMs = 10000): Promise<AtNode> {
-  let root: AtNode | null = null;
-  let why = '';
-  try {
-    await waitForAsync(
-      async () => {
-        try {
-          root = await tree();
-          check(root);
-          return true;
-        } catch (e) {
-          why = e instanceof Error ? e.message : String(e);
-          return false;
-        }
-      },
-      'the accessible tree',
-      timeoutMs,
-    );
-  } catch (e) {
-    const what = why || (e instanceof Error ? e.message : String(e));
-    throw new AssertionError(`${what}\n${root ? describe(root) : '(no tree)'}`);
-  }
-  return root!;
-}
-
-function find(root: AtNode, role: string, name: string): AtNode | undefined {
-  return allNodes(root).find((n) => n.role === role && n.name === name);
-}
-
-function the(root: AtNode, role: string, name: string): AtNode {
-  const node = find(root, role, name);
-  if (!node) throw new AssertionError(`no ${role} named ${JSON.stringify(name)}`);
-  return node;
 }
 
 /** What every tree must hold to: a class name is never a name, and only what shows is there. */

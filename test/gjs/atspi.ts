@@ -2,6 +2,8 @@
 // calls go over D-Bus asynchronously, so GTK answers them from the same main loop.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import { AssertionError } from './harness.ts';
+import { waitForAsync } from './wait.ts';
 
 /** One accessible as the bus shows it. */
 export interface AtNode {
@@ -198,4 +200,45 @@ export async function listenTo(event: string): Promise<void> {
     'RegisterEvent',
     new GLib.Variant('(s)', [event]),
   );
+}
+
+/** This process's tree as it stands. */
+export async function tree(): Promise<AtNode> {
+  return readNode(await ownRoot());
+}
+
+/** Reads the tree until `check` passes on it; on a timeout, fails with the check's last word and the tree. */
+export async function treeWhere(check: (root: AtNode) => void, timeoutMs = 10000): Promise<AtNode> {
+  let root: AtNode | null = null;
+  let why = '';
+  try {
+    await waitForAsync(
+      async () => {
+        try {
+          root = await tree();
+          check(root);
+          return true;
+        } catch (e) {
+          why = e instanceof Error ? e.message : String(e);
+          return false;
+        }
+      },
+      'the accessible tree',
+      timeoutMs,
+    );
+  } catch (e) {
+    const what = why || (e instanceof Error ? e.message : String(e));
+    throw new AssertionError(`${what}\n${root ? describe(root) : '(no tree)'}`);
+  }
+  return root!;
+}
+
+export function find(root: AtNode, role: string, name: string): AtNode | undefined {
+  return allNodes(root).find((n) => n.role === role && n.name === name);
+}
+
+export function the(root: AtNode, role: string, name: string): AtNode {
+  const node = find(root, role, name);
+  if (!node) throw new AssertionError(`no ${role} named ${JSON.stringify(name)}`);
+  return node;
 }

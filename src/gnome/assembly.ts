@@ -116,7 +116,7 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
   });
   // A damaged preference file is told once, on screen.
   const damage = store instanceof GnomeFileStore ? damageMessage(store.report) : null;
-  if (damage) tellStoreDamage(app.window, app.dialogs, damage, () => app!.browser.state.keyChecks);
+  if (damage) tellStoreDamage(app.window, app.dialogs, damage, () => app.browser.state.keyChecks);
   const { browserModel } = models;
   const writeEverything = async (): Promise<void> => {
     do {

@@ -8,6 +8,7 @@ import { StartPageView } from './start_page_view.ts';
 import { ToolbarView } from './toolbar_view.ts';
 import type { TabViewStack } from './tab_view_stack.ts';
 import { watchWhileMapped } from './watch_while_mapped.ts';
+import { setAccessibleHidden } from './ios/accessible.ts';
 
 /** A part of the browser page that follows the shared page model. */
 export interface PageLayer {
@@ -97,6 +98,8 @@ export class BrowserPage {
     const onPage = this.onPage.value;
     this.webpage.widget.margin_top = onPage ? PAGE_TOP : 0;
     this.startPage.widget.visible = !onPage;
+    // The start page covers the tab's blank view: only one of them is there for a screen reader.
+    setAccessibleHidden(this.webpage.widget, !onPage);
     this.showSource();
   }
 

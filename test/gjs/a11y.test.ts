@@ -109,13 +109,28 @@ test('Ctrl+L puts the focus on the address field, which reads the whole address;
   app.window.destroy();
 });
 
-test('the tabs menu is a menu of menu items, and the screen behind it stays readable', async () => {
+test("a new tab's start page covers its blank view, which leaves the tree", async () => {
+  const { app } = await newApp();
+  app.browser.state.addNewTab();
+  const root = await treeWhere((r) => the(r, 'text box', 'Address'));
+  deepEqual(
+    allNodes(root)
+      .filter((n) => n.role === 'document')
+      .map((n) => n.name),
+    [],
+  );
+  noClassNames(root);
+  app.window.destroy();
+});
+
+test('the tabs menu is a modal menu of menu items', async () => {
   const { app } = await newApp();
   openTab(app, server.url('/a'));
   const tabs = app.browser.page.toolbarView.tabs;
   await treeWhere((r) => the(r, 'document', 'Page A'));
   await clickAt(tabs, tabs.get_width() / 2, tabs.get_height() / 2, 3);
   const root = await treeWhere((r) => the(r, 'menu', 'Tabs'));
+  ok(the(root, 'dialog', 'Tabs').states.has('modal'), 'the layer holds the reader as it holds taps');
   deepEqual(
     the(root, 'menu', 'Tabs')
       .children.filter((n) => n.role !== 'separator')

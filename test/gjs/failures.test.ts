@@ -157,6 +157,7 @@ test('a damaged preference file is told once, on screen, naming what was lost', 
     null,
     'told once',
   );
+  deepEqual(second.store.getStringList('history'), ['http://h/'], 'what passed its checks is kept');
   second.app.window.destroy();
 });
 

@@ -51,8 +51,10 @@ test('a loading page: two named toolbars, the address field with its text, the p
   try {
     server.route('/slow', page('Slow', `<p>waiting</p><img src="http://127.0.0.1:${stall.port}/never.png">`));
     openTab(app, server.url('/slow'));
+    // The line animates up from nothing: read once it is part way.
     const root = await treeWhere((r) => {
-      the(r, 'progress bar', 'Page loading');
+      const value = the(r, 'progress bar', 'Page loading').value;
+      ok(value !== null && value > 0 && value < 1, `a value part way: ${value}`);
       the(r, 'button', 'Stop');
     });
     const bottom = the(root, 'tool bar', 'Toolbar');
@@ -67,8 +69,7 @@ test('a loading page: two named toolbars, the address field with its text, the p
     const field = the(top, 'text box', 'Address');
     equal(field.text, '127.0.0.1', 'the idle field reads the domain');
     the(top, 'image', 'Connection not secure');
-    const progress = the(top, 'progress bar', 'Page loading');
-    ok(progress.value !== null && progress.value > 0 && progress.value < 1, `a value part way: ${progress.value}`);
+    the(top, 'progress bar', 'Page loading');
     equal(find(root, 'button', 'Reload'), undefined, 'Reload is behind Stop');
     equal(find(root, 'button', 'Done'), undefined, 'the switcher is behind the page');
     the(root, 'document', 'Slow');

@@ -56,6 +56,8 @@ test('a loading page: two named toolbars, the address field with its text, the p
       const value = the(r, 'progress bar', 'Page loading').value;
       ok(value !== null && value > 0 && value < 1, `a value part way: ${value}`);
       the(r, 'button', 'Stop');
+      // The view is named once the page gives its title.
+      the(r, 'document', 'Slow');
     });
     const bottom = the(root, 'tool bar', 'Toolbar');
     deepEqual(
@@ -72,7 +74,6 @@ test('a loading page: two named toolbars, the address field with its text, the p
     the(top, 'progress bar', 'Page loading');
     equal(find(root, 'button', 'Reload'), undefined, 'Reload is behind Stop');
     equal(find(root, 'button', 'Done'), undefined, 'the switcher is behind the page');
-    the(root, 'document', 'Slow');
     noClassNames(root);
   } finally {
     stall.close();
@@ -151,7 +152,7 @@ test("the page's own tree reaches the accessibility bus from the web process, th
   let documents: AtNode[] = [];
   await waitForAsync(
     async () => (documents = await webProcessDocuments()).some((d) => d.name === 'Page A'),
-    'the page on the bus',
+    () => `the page on the bus (found: ${JSON.stringify(documents.map((d) => d.name))})`,
   );
   const document = documents.find((d) => d.name === 'Page A')!;
   deepEqual(

@@ -39,9 +39,10 @@ function call(
   iface: string,
   method: string,
   args: GLib.Variant | null = null,
+  timeoutMs = 5000,
 ): Promise<GLib.Variant> {
   return new Promise((resolve, reject) => {
-    bus.call(name, path, iface, method, args, null, Gio.DBusCallFlags.NONE, 5000, null, (_b, result) => {
+    bus.call(name, path, iface, method, args, null, Gio.DBusCallFlags.NONE, timeoutMs, null, (_b, result) => {
       try {
         resolve(bus.call_finish(result));
       } catch (e) {
@@ -164,7 +165,10 @@ export function describe(node: AtNode, indent = ''): string {
 /** The objects a bus name serves under `path`, found by introspection, with their interfaces. */
 async function objectsOf(name: string, path: string): Promise<{ path: string; ifaces: string[] }[]> {
   const bus = await a11yBus();
-  const r = await call(bus, [name, path], 'org.freedesktop.DBus.Introspectable', 'Introspect').catch(() => null);
+  // A web process of a closed tab may be on its way out: it is not waited for long.
+  const r = await call(bus, [name, path], 'org.freedesktop.DBus.Introspectable', 'Introspect', null, 1000).catch(
+    () => null,
+  );
   if (!r) return [];
   const xml = (r.deepUnpack() as [string])[0];
   const ifaces = [...xml.matchAll(/<interface name="([^"]+)"/g)].map((m) => m[1]!);
@@ -172,6 +176,36 @@ async function objectsOf(name: string, path: string): Promise<{ path: string; if
   for (const m of xml.matchAll(/<node name="([^"]+)"/g))
     out.push(...(await objectsOf(name, `${path === '/' ? '' : path}/${m[1]}`)));
   return out;
+}
+
+/**
+ * Whether the connection of a bus name belongs to a process this one started: a web process
+ * reaches the bus through a D-Bus proxy that WebKit starts from the browser's process.
+ */
+async function startedHere(bus: Gio.DBusConnection, name: string): Promise<boolean> {
+  const dbus: [string, string] = ['org.freedesktop.DBus', '/org/freedesktop/DBus'];
+  const reply = await call(
+    bus,
+    dbus,
+    'org.freedesktop.DBus',
+    'GetConnectionUnixProcessID',
+    new GLib.Variant('(s)', [name]),
+  ).catch(() => null);
+  if (!reply) return false;
+  const own = new Gio.Credentials().get_unix_pid();
+  // WebKit starts the proxy inside its sandbox: a few processes down from this one.
+  let [pid] = reply.deepUnpack() as [number];
+  for (let up = 0; up < 4 && pid > 1; up++) {
+    try {
+      // The parent's id is the field after the name in parentheses and the state.
+      const stat = new TextDecoder().decode(GLib.file_get_contents(`/proc/${pid}/stat`)[1]);
+      pid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    } catch {
+      return false;
+    }
+    if (pid === own) return true;
+  }
+  return false;
 }
 
 /**
@@ -184,6 +218,8 @@ export async function webProcessDocuments(): Promise<AtNode[]> {
   const [names] = (await call(bus, dbus, 'org.freedesktop.DBus', 'ListNames')).deepUnpack() as [string[]];
   const out: AtNode[] = [];
   for (const name of names.filter((n) => n.includes('.WebProcess-'))) {
+    // Other processes on the same bus have web processes of their own.
+    if (!(await startedHere(bus, name))) continue;
     for (const o of await objectsOf(name, '/org/a11y/atspi/accessible'))
       if (o.ifaces.includes('org.a11y.atspi.Document')) out.push(await readNode([name, o.path]));
   }

@@ -3,19 +3,13 @@
 // the page-options button, reload and stop cross-fading, and the 2-pixel progress bar.
 // Its logic lives in src/browser/address_bar.ts; this view renders it and reports input.
 // Its look is in data/style.css, under .corvane-address.
-import type Gio from 'gi://Gio';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AddressBar, type AddressBarDeps } from '../browser/address_bar.ts';
 import { resourceDir } from '../gnome/paths.ts';
-import { WebKitController } from '../gnome/webkit_controller.ts';
 import { FieldRow, iconSize } from './address_field_row.ts';
 import { Glyph, glyphButton, type GlyphTone } from './address_glyphs.ts';
-import {
-  exposeShownPageOnly,
-  setAccessibleDescription,
-  setAccessibleHidden,
-  setAccessibleName,
-} from './ios/accessible.ts';
+import { announcePrivate, pageVerified, statusNames } from './address_bar_speech.ts';
+import { exposeShownPageOnly, setAccessibleHidden, setAccessibleName } from './ios/accessible.ts';
 import { Frosted, type Tints } from './ios/frosted.ts';
 import { applyScheme, loadIosStyle, loadStyleSheet, type Scheme } from './ios/style.ts';
 import { TextButton } from './ios/text_button.ts';
@@ -28,13 +22,6 @@ const fieldInset = 8;
 const buttonWidth = 32;
 
 /** The bar's ground: translucent over a page, opaque over the start page. */
-/** What the picture before the address says to a screen reader. */
-const statusNames = {
-  'lock-closed': 'Secure connection',
-  'lock-open': 'Connection not secure',
-  magnifier: 'Search',
-} as const;
-
 const pageGround: Tints = { light: 'corvane_bar_frost', dark: 'corvane_bar_frost_dark' };
 const startGround: Tints = { light: 'corvane_bar_ground', dark: 'corvane_bar_ground_dark' };
 
@@ -90,7 +77,6 @@ export class AddressBarView {
       valign: Gtk.Align.START,
       hexpand: true,
     });
-    setAccessibleName(this.widget, 'Address bar');
     this.widget.blurRadius = 40;
     this.widget.setChild(this.overlay);
     if (deps.blurSource) this.widget.setSource(deps.blurSource);
@@ -216,7 +202,11 @@ export class AddressBarView {
       this.progress.update(progressValue, bar.progressOpaque);
     }
     this.progress.widget.visible = bar.progressShown;
-    this.announcePrivate(state.currentWebViewModel.isIncognitoMode);
+    const privateTab = state.currentWebViewModel.isIncognitoMode;
+    if (privateTab !== this.lastPrivate) {
+      this.lastPrivate = privateTab;
+      announcePrivate(this.widget, this.entry, privateTab);
+    }
     this.showEditedText();
     this.refreshButtons();
     this.refreshIcon();
@@ -236,14 +226,6 @@ export class AddressBarView {
     this.stopFollowingFocus();
     this.addressBar.state.currentWebViewModel.loading.removeListener(this.onLoading);
     this.row.unparentAll();
-  }
-
-  /** The dark bar of a private tab, in words. */
-  private announcePrivate(privateTab: boolean): void {
-    if (privateTab === this.lastPrivate) return;
-    this.lastPrivate = privateTab;
-    setAccessibleName(this.widget, privateTab ? 'Address bar, private browsing' : 'Address bar');
-    setAccessibleDescription(this.entry, privateTab ? 'Private tab' : '');
   }
 
   private onFocusChanged(): void {
@@ -317,25 +299,12 @@ export class AddressBarView {
 
   private refreshIcon(): void {
     let icon = this.addressBar.statusIcon(this.iconAddress);
-    if (icon === 'lock-closed' && !this.pageVerified()) icon = 'lock-open';
+    if (icon === 'lock-closed' && !pageVerified(this.addressBar.state.currentWebViewModel)) icon = 'lock-open';
     this.statusGlyph.widget.visible = icon !== null;
     if (!icon) return;
     const tone: GlyphTone = icon === 'lock-open' ? 'red' : icon === 'magnifier' ? 'grey' : 'label';
     this.statusGlyph.set(icon, tone);
     setAccessibleName(this.statusGlyph.widget, statusNames[icon]);
-  }
-
-  /**
-   * Whether the page on show came over a connection whose certificate was checked. An https
-   * address alone does not say so: the page that says a connection was refused has one.
-   * While a page loads its address decides, as it has no certificate yet.
-   */
-  private pageVerified(): boolean {
-    const shared = this.addressBar.state.currentWebViewModel;
-    const c = shared.webViewController;
-    if (!(c instanceof WebKitController) || shared.loading.value) return true;
-    const [known, , errors] = c.view.get_tls_info();
-    return known && errors === (0 as Gio.TlsCertificateFlags);
   }
 
   private rowLayout(_rowWidth: number): { box: number; right: number } {

@@ -3,7 +3,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { _BrowserState } from '../browser/browser_state.ts';
 import type { Toolbar } from '../browser/toolbar.ts';
-import { setAccessibleHidden, setAccessibleName } from './ios/accessible.ts';
+import { setAccessibleDescription, setAccessibleHidden, setAccessibleName } from './ios/accessible.ts';
 import { Frosted } from './ios/frosted.ts';
 import type { Scheme } from './ios/style.ts';
 
@@ -68,6 +68,19 @@ export class ToolbarView {
     const right = new Gtk.GestureClick({ button: Gdk.BUTTON_SECONDARY });
     right.connect('pressed', () => actions.tabsMenu(this.tabs));
     this.tabs.add_controller(right);
+    // The keyboard's way to a press and hold, for those who cannot hold: the menu key, Shift+F10.
+    const menuKeys = new Gtk.ShortcutController();
+    menuKeys.add_shortcut(
+      new Gtk.Shortcut({
+        trigger: Gtk.ShortcutTrigger.parse_string('Menu|<Shift>F10'),
+        action: Gtk.CallbackAction.new(() => {
+          actions.tabsMenu(this.tabs);
+          return true;
+        }),
+      }),
+    );
+    this.tabs.add_controller(menuKeys);
+    setAccessibleDescription(this.tabs, 'Shows all tabs. Press and hold, or the menu key, for the tabs menu.');
     const items = [this.back, this.forward, this.pageMenu, this.savedPages, this.tabs];
     items.forEach((b, i) => {
       row.append(b);

@@ -1,12 +1,13 @@
 // The browser as a screen reader reads it: the window's tree on the AT-SPI bus, with the
 // names, roles, states and values a user hears, and nothing that is not on screen.
 import type Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
 import { setLogSink } from '../../src/platform/log.ts';
 import { allNodes, find, listenTo, the, tree, treeWhere, webProcessDocuments, type AtNode } from './atspi.ts';
 import { newCorvane, openTab } from './corvane.ts';
 import { FixtureServer, loopbackService, page } from './fixture_server.ts';
-import { clickAt, deepEqual, equal, ok, run, test } from './harness.ts';
-import { waitForAsync } from './wait.ts';
+import { deepEqual, equal, ok, run, test } from './harness.ts';
+import { waitFor, waitForAsync } from './wait.ts';
 
 setLogSink(() => {});
 const server = new FixtureServer({
@@ -125,12 +126,16 @@ test("a new tab's start page covers its blank view, which leaves the tree", asyn
   app.window.destroy();
 });
 
-test('the tabs menu is a modal menu of menu items', async () => {
+test('the menu key on the Tabs button opens the tabs menu, a modal menu of menu items', async () => {
   const { app } = await newApp();
   openTab(app, server.url('/a'));
   const tabs = app.browser.page.toolbarView.tabs;
-  await treeWhere((r) => the(r, 'document', 'Page A'));
-  await clickAt(tabs, tabs.get_width() / 2, tabs.get_height() / 2, 3);
+  const before = await treeWhere((r) => the(r, 'document', 'Page A'));
+  ok(the(before, 'button', 'Tabs').description.includes('menu key'), 'the button says how to reach its menu');
+  await waitFor(() => app.window.is_active, 'the window to be active');
+  tabs.grab_focus();
+  const [, , , status] = GLib.spawn_command_line_sync('xdotool key --clearmodifiers shift+F10');
+  equal(status, 0, 'xdotool');
   const root = await treeWhere((r) => the(r, 'menu', 'Tabs'));
   ok(the(root, 'dialog', 'Tabs').states.has('modal'), 'the layer holds the reader as it holds taps');
   deepEqual(

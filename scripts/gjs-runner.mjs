@@ -68,8 +68,9 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 function runOnDisplay(file, display, env) {
   return new Promise((resolve) => {
     // A process group of its own, so that a timeout ends the X server and gjs, not only xvfb-run.
-    // A D-Bus session of its own too: the accessibility bus started in a session belongs to the
-    // display of whoever asked first, and ends with it, under every other file's feet.
+    // A D-Bus session of its own too, started in the profile: without XDG_RUNTIME_DIR the
+    // accessibility bus of a session listens on a socket in the cache folder, so sessions that
+    // share one (every run on this machine) take the socket from each other mid-run.
     const child = spawn(
       'xvfb-run',
       [

@@ -1,6 +1,5 @@
 // Runs each GJS test file in its own process, with its own temporary profile (XDG config,
-// data and cache folders) and its own X display, a few at a time. Meant to run inside a D-Bus
-// session. `node scripts/gjs-runner.mjs [NAME…]` runs the files whose name contains a NAME.
+// data and cache folders), its own X display and its own D-Bus session, a few at a time. `node scripts/gjs-runner.mjs [NAME…]` runs the files whose name contains a NAME.
 // Prints a line per file, each failure in full with what its test printed, and ends with
 // `gjs: N passed, N failed`.
 import { spawn } from 'node:child_process';
@@ -69,9 +68,22 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 function runOnDisplay(file, display, env) {
   return new Promise((resolve) => {
     // A process group of its own, so that a timeout ends the X server and gjs, not only xvfb-run.
+    // A D-Bus session of its own too, started in the profile: without XDG_RUNTIME_DIR the
+    // accessibility bus of a session listens on a socket in the cache folder, so sessions that
+    // share one (every run on this machine) take the socket from each other mid-run.
     const child = spawn(
       'xvfb-run',
-      ['-n', String(display), '-s', '-screen 0 1280x1024x24 -nolisten tcp', 'gjs', '-m', path.join(dir, file)],
+      [
+        '-n',
+        String(display),
+        '-s',
+        '-screen 0 1280x1024x24 -nolisten tcp',
+        'dbus-run-session',
+        '--',
+        'gjs',
+        '-m',
+        path.join(dir, file),
+      ],
       { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
     );
     running.add(child);

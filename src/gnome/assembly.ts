@@ -34,6 +34,8 @@ import { GdkClipboard } from './clipboard.ts';
 import { SoupPageMetadata } from './page_metadata.ts';
 import { GnomeShare } from './share.ts';
 import { globals } from '../storage/globals.ts';
+import { damageMessage } from '../storage/damage_report.ts';
+import { tellStoreDamage } from '../ui/store_damage_alert.ts';
 
 /** Where a profile keeps its site data and caches, and where Corvane's shipped files are. */
 export interface Profile {
@@ -178,6 +180,9 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
   ads.presentWith(presentInterstitials(app.dialogs.host, ads));
   // Running downloads show above the toolbar.
   app.browser.page.addLayer(new DownloadProgressView(downloader.downloads, app.browser.page.barScheme));
+  // A damaged preference file is told once, on screen.
+  const damage = store instanceof GnomeFileStore ? damageMessage(store.report) : null;
+  if (damage) tellStoreDamage(app.window, app.dialogs, damage, () => app.browser.state.keyChecks);
   const { browserModel } = models;
   const writeEverything = async (): Promise<void> => {
     do {

@@ -147,7 +147,11 @@ export class GnomeFileStore extends ValuesStore {
     ] as const) {
       if (c.state === 'read' && !c.decoded.ok && c.decoded.salvaged.length > 0) {
         log(`preferences: kept ${c.decoded.salvaged.map(([k]) => k).join(', ')}; lost ${c.decoded.lost.join(', ')}`);
-        return make(c.decoded.salvaged, null, source, c.decoded.lost);
+        const salvaged = make(c.decoded.salvaged, null, source, c.decoded.lost);
+        // The damaged file is aside now: what passed its checks is written at once, or the next
+        // start would find no file and lose it too.
+        salvaged.writeAll().catch(() => undefined);
+        return salvaged;
       }
     }
     if (main.state !== 'missing' || backup.state !== 'missing') log('preferences: starting with defaults');
@@ -168,6 +172,13 @@ export class GnomeFileStore extends ValuesStore {
       await new Promise<void>((resolve) => this.idle.push(resolve));
       await this.clock.nextTurn();
     }
+  }
+
+  /** Writes the values as they stand; settles when they are on disk. */
+  writeAll(): Promise<void> {
+    const written = new Promise<void>((resolve, reject) => this.waiting.push({ resolve, reject }));
+    if (!this.running) void this.run();
+    return written;
   }
 
   /** The value is visible at once; the promise settles when a write holding it is on disk. */

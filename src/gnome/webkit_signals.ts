@@ -1,11 +1,12 @@
 // The translation of a WebKit view's signals into the engine events its tab handles.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import type Gtk from 'gi://Gtk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
 import type JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { CANCELLED_CODE, HitTestType, WEB_SCHEMES, type HitTestResult, type WebViewEvents } from '../engine/engine.ts';
 import { log } from '../platform/log.ts';
+import { isRestrictedPort } from '../util/restricted_ports.ts';
 import { originOf, schemeOf } from '../util/uri.ts';
 import type { GestureCounter } from './gestures.ts';
 import type { PopupWindows } from './popups.ts';
@@ -60,15 +61,31 @@ function connectLoads(on: Connect, view: WebKit.WebView, c: WebKitController, ev
   // A page that sends a blank window elsewhere (`open('')`, then a new location) still
   // reads about:blank when the load starts: the start is told once the address is known.
   let startPending = false;
+  // WebKit answers a load it refuses outright (a port browsers keep closed) with no failure
+  // at all: the load commits about:blank instead. A web address that commits as about:blank
+  // was refused, and the tab hears of it as the failure it is, once the blank load ends.
+  let webStart: string | null = null;
+  let refused: string | null = null;
   on('load-changed', (_v: WebKit.WebView, event: WebKit.LoadEvent) => {
     if (!live()) return;
     if (event === WebKit.LoadEvent.STARTED) {
       failedUri = null;
-      startPending = view.get_uri() === 'about:blank';
-      if (!startPending) events.onLoadStart(c, view.get_uri());
-    } else if (event === WebKit.LoadEvent.COMMITTED && startPending) {
-      startPending = false;
-      events.onLoadStart(c, view.get_uri());
+      refused = null;
+      const uri = view.get_uri();
+      webStart = isWebAddress(uri) ? uri : null;
+      startPending = uri === 'about:blank';
+      if (!startPending) events.onLoadStart(c, uri);
+    } else if (event === WebKit.LoadEvent.REDIRECTED) {
+      const uri = view.get_uri();
+      if (webStart !== null && isWebAddress(uri)) webStart = uri;
+    } else if (event === WebKit.LoadEvent.COMMITTED) {
+      refused = webStart !== null && view.get_uri() === 'about:blank' ? webStart : null;
+      webStart = null;
+      if (refused !== null) failedUri = refused;
+      if (startPending) {
+        startPending = false;
+        events.onLoadStart(c, view.get_uri());
+      }
     } else if (event === WebKit.LoadEvent.FINISHED) {
       if (startPending) {
         startPending = false;
@@ -76,11 +93,17 @@ function connectLoads(on: Connect, view: WebKit.WebView, c: WebKitController, ev
       }
       const uri = failedUri ?? view.get_uri();
       failedUri = null;
+      if (refused !== null) {
+        const address = refused;
+        refused = null;
+        events.onLoadError(c, address, WebKit.PolicyError.CANNOT_USE_RESTRICTED_PORT, refusalText(address));
+      }
       events.onLoadStop(c, uri);
     }
   });
   on('load-failed', (_v: WebKit.WebView, _e: WebKit.LoadEvent, uri: string, error: GLib.Error) => {
     if (!live()) return true;
+    webStart = refused = null;
     const code = failureCode(error);
     if (code !== CANCELLED_CODE) failedUri = uri;
     events.onLoadError(c, uri, code, error.message);
@@ -91,16 +114,37 @@ function connectLoads(on: Connect, view: WebKit.WebView, c: WebKitController, ev
     'load-failed-with-tls-errors',
     (_v: WebKit.WebView, uri: string, _cert: Gio.TlsCertificate, errors: Gio.TlsCertificateFlags) => {
       if (!live()) return true;
+      webStart = refused = null;
       const host = parseUri(uri)?.get_host() ?? '';
       void events.onReceivedServerTrustAuthRequest(c, { error: tlsErrorText(errors), host });
+      // Refused, and said so on the page: there is no way past it.
+      failedUri = uri;
+      events.onLoadError(
+        c,
+        uri,
+        Gio.TlsError.BAD_CERTIFICATE,
+        `This connection is not secure: ${tlsErrorText(errors)}.`,
+      );
       return true;
     },
   );
+  // To a screen reader the view is the page: a document named by its title, or its address.
+  if (!view.get_realized()) view.accessible_role = Gtk.AccessibleRole.DOCUMENT;
+  const nameView = () =>
+    view.update_property(
+      [Gtk.AccessibleProperty.LABEL],
+      [shortTitle(view.get_title()) || view.get_uri() || 'Blank page'],
+    );
+  nameView();
   on('notify::title', () => {
-    if (live()) events.onTitleChanged(c, shortTitle(view.get_title()));
+    if (!live()) return;
+    nameView();
+    events.onTitleChanged(c, shortTitle(view.get_title()));
   });
   on('notify::uri', () => {
-    if (live() && failedUri === null) events.onUpdateVisitedHistory(c, view.get_uri(), false);
+    if (!live()) return;
+    if (!view.get_title()) nameView();
+    if (failedUri === null) events.onUpdateVisitedHistory(c, view.get_uri(), false);
   });
   on('notify::estimated-load-progress', () => {
     if (live()) events.onProgressChanged(c, view.get_estimated_load_progress() * 100);
@@ -214,6 +258,20 @@ function failureCode(error: GLib.Error): number {
     return CANCELLED_CODE;
   if (error.matches(WebKit.DownloadError, WebKit.DownloadError.CANCELLED_BY_USER)) return CANCELLED_CODE;
   return error.code;
+}
+
+/** Whether a load of this address goes to the network (and could be refused before it starts). */
+function isWebAddress(uri: string | null): uri is string {
+  const scheme = uri === null ? null : schemeOf(uri);
+  return scheme === 'http' || scheme === 'https';
+}
+
+/** What WebKit would have said of a refused load, had it said anything. */
+function refusalText(address: string): string {
+  const port = parseUri(address)?.get_port() ?? -1;
+  return port > 0 && isRestrictedPort(port)
+    ? `Not allowed to use restricted network port ${port}`
+    : 'The web engine refused to load this address';
 }
 
 function tlsErrorText(errors: Gio.TlsCertificateFlags): string {

@@ -8,7 +8,8 @@ import { AddressBar, type AddressBarDeps } from '../browser/address_bar.ts';
 import { resourceDir } from '../gnome/paths.ts';
 import { FieldRow, iconSize } from './address_field_row.ts';
 import { Glyph, glyphButton, type GlyphTone } from './address_glyphs.ts';
-import { setAccessibleName } from './ios/accessible.ts';
+import { announcePrivate, pageVerified, statusNames } from './address_bar_speech.ts';
+import { exposeShownPageOnly, setAccessibleHidden, setAccessibleName } from './ios/accessible.ts';
 import { Frosted, type Tints } from './ios/frosted.ts';
 import { applyScheme, loadIosStyle, loadStyleSheet, type Scheme } from './ios/style.ts';
 import { TextButton } from './ios/text_button.ts';
@@ -37,6 +38,9 @@ export interface AddressBarViewDeps extends AddressBarDeps {
 export class AddressBarView {
   readonly addressBar: AddressBar;
   readonly widget: Frosted;
+  /** The field: an entry, as GTK exposes it to screen readers with its text. */
+  readonly entry: Gtk.Entry;
+  /** The entry's editable text, which holds the focus while editing. */
   readonly text: Gtk.Text;
   readonly cancelButton: Gtk.Button;
   readonly clearButton: Gtk.Button;
@@ -52,12 +56,13 @@ export class AddressBarView {
   private readonly reloadGlyph = new Glyph('reload', 15);
   private readonly stopGlyph = new Glyph('stop', 20);
   private readonly reloadStop: Gtk.Stack;
-  private readonly overlay = new Gtk.Overlay();
+  private readonly overlay = new Gtk.Overlay({ accessible_role: Gtk.AccessibleRole.GROUP });
   private settingText = false;
   private iconAddress: string | null = 'about:blank';
   private iconAsk = 0;
   private lastTabKey: string | null = null;
   private lastOnWebPage: boolean | null = null;
+  private lastPrivate: boolean | null = null;
   private readonly onLoading = () => this.refreshButtons();
   private readonly stopFollowingFocus: () => void;
 
@@ -66,6 +71,7 @@ export class AddressBarView {
     this.addressBar = new AddressBar(deps);
     const state = deps.state;
     this.widget = new Frosted({
+      accessible_role: Gtk.AccessibleRole.TOOLBAR,
       css_classes: ['corvane-address'],
       height_request: barHeight,
       valign: Gtk.Align.START,
@@ -75,17 +81,19 @@ export class AddressBarView {
     this.widget.setChild(this.overlay);
     if (deps.blurSource) this.widget.setSource(deps.blurSource);
 
-    this.text = new Gtk.Text({
-      css_classes: ['address-text'],
+    this.entry = new Gtk.Entry({
+      css_classes: ['address-entry'],
       placeholder_text: 'Search url or website',
       input_purpose: Gtk.InputPurpose.URL,
       input_hints: Gtk.InputHints.SPELLCHECK | Gtk.InputHints.WORD_COMPLETION | Gtk.InputHints.NO_EMOJI,
       hexpand: true,
     });
-    setAccessibleName(this.text, 'Address');
-    this.clearButton = glyphButton(this.clearGlyph, 'Clear', buttonWidth, () => this.clearText());
+    setAccessibleName(this.entry, 'Address');
+    this.clearButton = glyphButton(this.clearGlyph, 'Clear text', buttonWidth, () => this.clearText());
     this.row = new FieldRow();
-    this.row.setup(this.statusGlyph.widget, this.text, this.clearButton);
+    this.row.setup(this.statusGlyph.widget, this.entry, this.clearButton);
+    this.text = this.row.text;
+    this.text.add_css_class('address-text');
     this.row.layout = (rowWidth) => this.rowLayout(rowWidth);
 
     this.pageOptionsButton = glyphButton(this.optionsGlyph, 'Page options', buttonWidth, () =>
@@ -101,8 +109,15 @@ export class AddressBarView {
     });
     this.reloadStop.add_named(this.reloadButton, 'reload');
     this.reloadStop.add_named(this.stopButton, 'stop');
+    // Reload and Stop cross-fade in one place: only the one shown is there for a screen reader.
+    exposeShownPageOnly(this.reloadStop);
+    // The buttons' pictures say nothing their names do not.
+    for (const g of [this.clearGlyph, this.optionsGlyph, this.reloadGlyph, this.stopGlyph])
+      setAccessibleHidden(g.widget, true);
+    this.statusGlyph.widget.accessible_role = Gtk.AccessibleRole.IMG;
 
     this.fieldBox = new Gtk.Overlay({
+      accessible_role: Gtk.AccessibleRole.GROUP,
       css_classes: ['address-field-box'],
       height_request: fieldHeight,
       valign: Gtk.Align.CENTER,
@@ -136,6 +151,7 @@ export class AddressBarView {
       height_request: 1,
       can_target: false,
     });
+    setAccessibleHidden(rule, true);
     this.overlay.set_child(this.fieldBox);
     this.overlay.add_overlay(this.cancelButton);
     this.overlay.add_overlay(rule);
@@ -189,6 +205,11 @@ export class AddressBarView {
       this.progress.update(progressValue, bar.progressOpaque);
     }
     this.progress.widget.visible = bar.progressShown;
+    const privateTab = state.currentWebViewModel.isIncognitoMode;
+    if (privateTab !== this.lastPrivate) {
+      this.lastPrivate = privateTab;
+      announcePrivate(this.widget, this.entry, privateTab);
+    }
     this.showEditedText();
     this.refreshButtons();
     this.refreshIcon();
@@ -280,11 +301,13 @@ export class AddressBarView {
   }
 
   private refreshIcon(): void {
-    const icon = this.addressBar.statusIcon(this.iconAddress);
+    let icon = this.addressBar.statusIcon(this.iconAddress);
+    if (icon === 'lock-closed' && !pageVerified(this.addressBar.state.currentWebViewModel)) icon = 'lock-open';
     this.statusGlyph.widget.visible = icon !== null;
     if (!icon) return;
     const tone: GlyphTone = icon === 'lock-open' ? 'red' : icon === 'magnifier' ? 'grey' : 'label';
     this.statusGlyph.set(icon, tone);
+    setAccessibleName(this.statusGlyph.widget, statusNames[icon]);
   }
 
   private rowLayout(_rowWidth: number): { box: number; right: number } {

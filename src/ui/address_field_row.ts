@@ -7,7 +7,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 export const iconSize = 17;
 
 /**
- * The field's row: the centring box with its icon, the text and the clear button, laid out
+ * The field's row: the centring box with its icon, the entry and the clear button, laid out
  * by hand so the box can take the width the bar's logic asks for at every frame. It is a
  * Gtk.Box only for the box's own dispose, which lets the children go: a dispose written here
  * would not run when the row is collected, as GJS runs no script during a collection.
@@ -16,6 +16,8 @@ export const FieldRow = GObject.registerClass(
   { GTypeName: 'CorvaneAddressFieldRow', CssName: 'widget' },
   class FieldRow extends Gtk.Box {
     icon!: Gtk.Widget;
+    /** The field as screen readers see it; `text` is the editable inside it, which takes the focus. */
+    entry!: Gtk.Entry;
     text!: Gtk.Text;
     clear!: Gtk.Widget;
     /** The centring box's width for a row of this width, and the room kept free on the right. */
@@ -29,11 +31,12 @@ export const FieldRow = GObject.registerClass(
       this.set_layout_manager(null);
     }
 
-    setup(icon: Gtk.Widget, text: Gtk.Text, clear: Gtk.Widget): void {
+    setup(icon: Gtk.Widget, entry: Gtk.Entry, clear: Gtk.Widget): void {
       this.icon = icon;
-      this.text = text;
+      this.entry = entry;
+      this.text = entry.get_delegate() as Gtk.Text;
       this.clear = clear;
-      for (const w of [icon, text, clear]) w.set_parent(this);
+      for (const w of [icon, entry, clear]) w.set_parent(this);
       this.overflow = Gtk.Overflow.HIDDEN;
     }
 
@@ -49,7 +52,7 @@ export const FieldRow = GObject.registerClass(
 
     override vfunc_measure(orientation: Gtk.Orientation, forSize: number): [number, number, number, number] {
       if (orientation === Gtk.Orientation.HORIZONTAL) return [0, 0, -1, -1];
-      const [, nat] = this.text.measure(orientation, forSize);
+      const [, nat] = this.entry.measure(orientation, forSize);
       return [Math.max(nat, iconSize), Math.max(nat, iconSize), -1, -1];
     }
 
@@ -58,8 +61,8 @@ export const FieldRow = GObject.registerClass(
       const clearShown = this.clear.get_visible();
       const clearW = clearShown ? 30 : 0;
       const textX = Math.max(8, Math.min(box, width - clearW - right - 20));
-      const [, textH] = this.text.measure(Gtk.Orientation.VERTICAL, -1);
-      this.text.allocate(
+      const [, textH] = this.entry.measure(Gtk.Orientation.VERTICAL, -1);
+      this.entry.allocate(
         Math.max(1, width - textX - clearW - right),
         textH,
         -1,
@@ -71,11 +74,11 @@ export const FieldRow = GObject.registerClass(
     }
 
     override vfunc_snapshot(snapshot: Gtk.Snapshot): void {
-      for (const w of [this.icon, this.text, this.clear]) if (w.get_visible()) this.snapshot_child(w, snapshot);
+      for (const w of [this.icon, this.entry, this.clear]) if (w.get_visible()) this.snapshot_child(w, snapshot);
     }
 
     unparentAll(): void {
-      for (const w of [this.icon, this.text, this.clear]) if (w.get_parent() === this) w.unparent();
+      for (const w of [this.icon, this.entry, this.clear]) if (w.get_parent() === this) w.unparent();
     }
   },
 );

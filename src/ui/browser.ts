@@ -36,6 +36,7 @@ import type { ClipboardPort, PageMetadataPort, SharePort } from '../platform/por
 import { PageMenuView } from './page_menu_view.ts';
 import { PageOptionsView } from './page_options_view.ts';
 import { loadSavedStyle } from './saved_pages/parts.ts';
+import { exposeShownPageOnly } from './ios/accessible.ts';
 
 /** The band a phone's status bar takes above the address bar. */
 export const STATUS_BAR_HEIGHT = 20;
@@ -132,6 +133,7 @@ export class Browser {
     this.switcher = new TabSwitcherView(this.state);
     this.widget.add_named(this.page.widget, 'page');
     this.widget.add_named(this.switcher.widget, 'switcher');
+    exposeShownPageOnly(this.widget);
     // The switcher follows the tab list itself; the page only once the stack has the shown tab's view.
     deps.browserModel.addListener(() => this.rebuild());
     this.page.barScheme.addListener(() => this.paintStatusBar());

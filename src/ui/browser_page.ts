@@ -8,6 +8,7 @@ import { StartPageView, type StartPageDeps } from './start_page_view.ts';
 import { ToolbarView } from './toolbar_view.ts';
 import type { TabViewStack } from './tab_view_stack.ts';
 import { watchWhileMapped } from './watch_while_mapped.ts';
+import { setAccessibleHidden } from './ios/accessible.ts';
 
 /** A part of the browser page that follows the shared page model. */
 export interface PageLayer {
@@ -25,7 +26,12 @@ export const PAGE_TOP = 65;
  * bar, the bottom toolbar and the suggestion panel, on a black or white ground.
  */
 export class BrowserPage {
-  readonly widget = new Gtk.Overlay({ hexpand: true, vexpand: true, css_classes: ['corvane-browser-page'] });
+  readonly widget = new Gtk.Overlay({
+    accessible_role: Gtk.AccessibleRole.GROUP,
+    hexpand: true,
+    vexpand: true,
+    css_classes: ['corvane-browser-page'],
+  });
   readonly startPage: StartPageView;
   readonly toolbarView: ToolbarView;
   /** Dark bars while the current tab is private or night mode is on. */
@@ -98,6 +104,8 @@ export class BrowserPage {
     const onPage = this.onPage.value;
     this.webpage.widget.margin_top = onPage ? PAGE_TOP : 0;
     this.startPage.widget.visible = !onPage;
+    // The start page covers the tab's blank view: only one of them is there for a screen reader.
+    setAccessibleHidden(this.webpage.widget, !onPage);
     this.showSource();
   }
 

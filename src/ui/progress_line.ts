@@ -1,15 +1,14 @@
 // The address bar's 2-pixel progress line: its value animates over 800 ms, it fades over
-// 500 ms at 100. It is drawn in the colour data/style.css gives it for the bar's scheme.
-import type Cairo from 'cairo';
+// 500 ms at 100. It is a progress bar, so screen readers hear how far the page has loaded;
+// data/style.css draws it as a flat line in the colour it gives for the bar's scheme.
 import Adw from 'gi://Adw?version=1';
 import Gtk from 'gi://Gtk?version=4.0';
 import { progressMax } from '../browser/address_bar.ts';
-import { cssColor } from './ios/style.ts';
+import { setAccessibleHidden, setAccessibleName } from './ios/accessible.ts';
 
 export class ProgressLine {
-  readonly widget = new Gtk.DrawingArea({
+  readonly widget = new Gtk.ProgressBar({
     css_classes: ['address-progress'],
-    content_height: 2,
     height_request: 2,
     hexpand: true,
     valign: Gtk.Align.END,
@@ -23,12 +22,7 @@ export class ProgressLine {
 
   constructor() {
     this.widget.margin_bottom = 1;
-    this.widget.set_draw_func((area, cr: Cairo.Context, w: number, h: number) => {
-      const c = cssColor(area);
-      cr.setSourceRGBA(c.red, c.green, c.blue, 1);
-      cr.rectangle(0, 0, (w * this.shown) / progressMax, h);
-      cr.fill();
-    });
+    setAccessibleName(this.widget, 'Page loading');
   }
 
   /** Jumps to the state of a newly shown page, without animating. */
@@ -39,7 +33,8 @@ export class ProgressLine {
     this.shown = value;
     this.opaque = opaque;
     this.widget.opacity = opaque ? 1 : 0;
-    this.widget.queue_draw();
+    setAccessibleHidden(this.widget, !opaque);
+    this.show();
   }
 
   update(value: number, opaque: boolean): void {
@@ -48,7 +43,7 @@ export class ProgressLine {
       this.valueAnim?.pause();
       const target = Adw.CallbackAnimationTarget.new((v: number) => {
         this.shown = v;
-        this.widget.queue_draw();
+        this.show();
       });
       this.valueAnim = Adw.TimedAnimation.new(this.widget, this.shown, value, 800, target);
       this.valueAnim.easing = Adw.Easing.EASE_OUT_CUBIC;
@@ -56,11 +51,17 @@ export class ProgressLine {
     }
     if (opaque !== this.opaque) {
       this.opaque = opaque;
+      // A finished load's line fades away: it is no longer there for a screen reader.
+      setAccessibleHidden(this.widget, !opaque);
       this.fadeAnim?.pause();
       const target = Adw.CallbackAnimationTarget.new((v: number) => (this.widget.opacity = v));
       this.fadeAnim = Adw.TimedAnimation.new(this.widget, this.widget.opacity, opaque ? 1 : 0, 500, target);
       this.fadeAnim.easing = Adw.Easing.EASE_IN_OUT_CUBIC;
       this.fadeAnim.play();
     }
+  }
+
+  private show(): void {
+    this.widget.fraction = Math.max(0, Math.min(1, this.shown / progressMax));
   }
 }

@@ -9,6 +9,7 @@ import Gsk from 'gi://Gsk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { AddressBar } from '../browser/address_bar.ts';
 import { resourceDir } from '../gnome/paths.ts';
+import { setAccessibleHidden, setAccessibleName } from './ios/accessible.ts';
 import { Frosted, type Tints } from './ios/frosted.ts';
 import { applyScheme, loadStyleSheet } from './ios/style.ts';
 
@@ -29,7 +30,7 @@ const PanelPlace = GObject.registerClass(
     panel: Gtk.Widget | null = null;
 
     constructor(params: Partial<Adw.Bin.ConstructorProps> = {}) {
-      super(params);
+      super({ accessible_role: Gtk.AccessibleRole.GROUP, ...params });
       // Our own measure and allocation, not the bin's layout manager (which would win).
       this.set_layout_manager(null);
     }
@@ -87,6 +88,9 @@ export class SuggestionPanel {
       propagate_natural_height: false,
     });
     this.scroller.set_child(this.list);
+    setAccessibleName(this.panel, 'Suggestions');
+    // Swiped, as on a phone: its scroll indicators are no controls for a screen reader.
+    for (const bar of [this.scroller.get_hscrollbar(), this.scroller.get_vscrollbar()]) setAccessibleHidden(bar, true);
     this.panel.setChild(this.scroller);
     this.widget.hold(this.panel);
     state.suggestions.addListener(() => this.refresh());

@@ -4,6 +4,7 @@ import type { BrowserModel } from '../models/browser_model.ts';
 import type { WebViewTab } from '../webview_tab/webview_tab.ts';
 import type { TabServices } from '../webview_tab/tab_services.ts';
 import { WebViewTabState } from '../webview_tab/webview_tab_state.ts';
+import { exposeShownPageOnly } from './ios/accessible.ts';
 
 interface LiveTab {
   state: WebViewTabState;
@@ -26,6 +27,8 @@ export class TabViewStack {
     private readonly services: TabServices,
   ) {
     this.widget.add_named(this.empty, 'none');
+    // The views of the tabs not shown are not on screen, nor in the accessible tree.
+    exposeShownPageOnly(this.widget);
   }
 
   /** The shown tab's web view widget, or null. */

@@ -2,7 +2,7 @@ import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { _BrowserState } from '../browser/browser_state.ts';
 import type { Toolbar } from '../browser/toolbar.ts';
-import { setAccessibleName } from './ios/accessible.ts';
+import { setAccessibleDescription, setAccessibleHidden, setAccessibleName } from './ios/accessible.ts';
 import { Frosted, type Tints } from './ios/frosted.ts';
 import { LineIcon, type LineIconName } from './ios/line_icon.ts';
 import type { Scheme } from './ios/style.ts';
@@ -60,13 +60,30 @@ export class ToolbarView {
       actions.tabsMenu(this.tabs);
     });
     this.tabs.add_controller(press);
+    // A tap opens the switcher and takes the page off screen while the press is still being
+    // handled: the gesture is left holding that press and would never begin another. The bar
+    // comes back with the page, and the gesture starts afresh.
+    this.tabs.connect('map', () => press.reset());
     const right = new Gtk.GestureClick({ button: Gdk.BUTTON_SECONDARY });
     right.connect('pressed', () => actions.tabsMenu(this.tabs));
     this.tabs.add_controller(right);
+    // The keyboard's way to a press and hold, for those who cannot hold: the menu key, Shift+F10.
+    const menuKeys = new Gtk.ShortcutController();
+    menuKeys.add_shortcut(
+      new Gtk.Shortcut({
+        trigger: Gtk.ShortcutTrigger.parse_string('Menu|<Shift>F10'),
+        action: Gtk.CallbackAction.new(() => {
+          actions.tabsMenu(this.tabs);
+          return true;
+        }),
+      }),
+    );
+    this.tabs.add_controller(menuKeys);
+    setAccessibleDescription(this.tabs, 'Shows all tabs. Press and hold, or the menu key, for the tabs menu.');
     const items = [this.back, this.forward, this.pageMenu, this.savedPages, this.tabs];
     items.forEach((b, i) => {
       row.append(b);
-      if (i < items.length - 1) row.append(new Gtk.Box({ hexpand: true }));
+      if (i < items.length - 1) row.append(new Gtk.Box({ hexpand: true, accessible_role: Gtk.AccessibleRole.NONE }));
     });
     row.margin_start = 4;
     row.margin_end = 4;
@@ -80,7 +97,8 @@ export class ToolbarView {
         can_target: false,
       }),
     );
-    this.frosted = new Frosted({ css_classes: ['corvane-toolbar'] });
+    this.frosted = new Frosted({ css_classes: ['corvane-toolbar'], accessible_role: Gtk.AccessibleRole.TOOLBAR });
+    setAccessibleName(this.frosted, 'Toolbar');
     this.frosted.setChild(withRule);
     this.frosted.hexpand = true;
     this.frosted.set_size_request(-1, TOOLBAR_HEIGHT);
@@ -92,6 +110,8 @@ export class ToolbarView {
       child: this.frosted,
       css_classes: ['corvane-toolbar-clip'],
     });
+    // The clip never scrolls by hand: its scroll bars are not there for a screen reader either.
+    for (const bar of [this.widget.get_hscrollbar(), this.widget.get_vscrollbar()]) setAccessibleHidden(bar, true);
     state.toolbarStep.addListener(() => this.layout());
     state.currentWebViewModel.addListener(() => {
       this.refreshButtons();

@@ -1,6 +1,7 @@
 // A small test runner for GJS: tests run one after another inside a GLib main loop, each
 // with a time limit; one line per test, then the closing count line.
 import Adw from 'gi://Adw?version=1';
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
 import System from 'system';
@@ -90,9 +91,11 @@ export function run(): void {
 /**
  * Clicks with the real pointer (xdotool under Xvfb) at (x, y) of `widget`, once it stands
  * still on screen; button 3 is the secondary button, which WebKit takes as a long press.
- * The click is sent when this returns: wait for what it should do.
+ * With `holdMs` the button is held down that long before it is let go (a long press), and
+ * this returns once it is let go; otherwise the click is sent when this returns: wait for
+ * what it should do.
  */
-export async function clickAt(widget: Gtk.Widget, x: number, y: number, button = 1): Promise<void> {
+export async function clickAt(widget: Gtk.Widget, x: number, y: number, button = 1, holdMs = 0): Promise<void> {
   await standsStill(widget, 'the widget to click');
   const root = widget.get_root() as unknown as Gtk.Widget;
   const [okT, wx, wy] = widget.translate_coordinates(root, x, y);
@@ -103,8 +106,24 @@ export async function clickAt(widget: Gtk.Widget, x: number, y: number, button =
     (await import(gdkX11)) as { default: { X11Surface: { prototype: { get_xid(this: unknown): number } } } }
   ).default;
   const xid = GdkX11.X11Surface.prototype.get_xid.call(surface);
-  const [, , , status] = GLib.spawn_command_line_sync(
-    `xdotool mousemove --window ${xid} ${Math.round(wx)} ${Math.round(wy)} click ${button}`,
-  );
+  const move = `xdotool mousemove --window ${xid} ${Math.round(wx)} ${Math.round(wy)}`;
+  if (holdMs > 0) {
+    // The main loop runs on while the button is held, so the gesture's timer can fire; this
+    // returns once the button is let go.
+    const [, argv] = GLib.shell_parse_argv(`${move} mousedown ${button} sleep ${holdMs / 1000} mouseup ${button}`);
+    const xdotool = Gio.Subprocess.new(argv!, Gio.SubprocessFlags.NONE);
+    const released = await new Promise<boolean>((resolve) =>
+      xdotool.wait_check_async(null, (_p, result) => {
+        try {
+          resolve(xdotool.wait_check_finish(result));
+        } catch {
+          resolve(false);
+        }
+      }),
+    );
+    if (!released) throw new AssertionError('xdotool could not press');
+    return;
+  }
+  const [, , , status] = GLib.spawn_command_line_sync(`${move} click ${button}`);
   if (status !== 0) throw new AssertionError('xdotool could not click');
 }

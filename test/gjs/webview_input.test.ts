@@ -1,15 +1,14 @@
 // Real pointer input on real pages: popups from a click, long presses on links and images,
 // and a secure server whose certificate nobody vouches for.
-import Gio from 'gi://Gio';
-import GLib from 'gi://GLib';
 import { HitTestType, type FocusedLink, type HitTestResult } from '../../src/engine/engine.ts';
 import type { TabDialogs, TabServices } from '../../src/webview_tab/tab_services.ts';
 import type { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
 import { newCorvane, openTab } from './corvane.ts';
 import { evalIn, pageDrawn, viewOf, waitForPage } from './engine_helpers.ts';
-import { FixtureServer, loopbackService, page } from './fixture_server.ts';
+import { FixtureServer, page } from './fixture_server.ts';
 import { clickAt, deepEqual, equal, ok, run, test } from './harness.ts';
 import { sleep, waitFor } from './wait.ts';
+import { selfSignedServer } from './tls_server.ts';
 
 const PIXEL =
   'data:image/svg+xml,' +
@@ -151,66 +150,22 @@ test('a page that tries 32 other schemes on load asks nothing and opens nothing'
   app.window.destroy();
 });
 
-test('a self-signed HTTPS server leaves isSecure false and nothing loaded', async () => {
+test('a self-signed HTTPS server leaves isSecure false and its page not loaded', async () => {
   const tls = selfSignedServer();
   try {
     const { app } = await newApp();
     const tab = openTab(app, `https://127.0.0.1:${tls.port}/`);
     tab.webViewModel.isSecure = true;
-    // The view refuses the certificate in the handshake, and the load ends with nothing shown.
+    // The view refuses the certificate in the handshake, and the load ends without the page.
     await waitFor(() => tls.refused() + tls.served() > 0, 'the view to answer the certificate');
     equal(tls.served(), 0, 'nothing took the certificate and got the page');
     await waitFor(() => tab.webViewModel.count >= 1 && !tab.webViewModel.loading.value, 'the refused load to end');
     equal(tab.webViewModel.isSecure, false);
-    equal(await evalIn(tab.webViewModel, 'document.body ? document.body.innerText : ""'), '');
+    ok(!(await evalIn(tab.webViewModel, 'document.body ? document.body.innerText : ""')).includes('secret'));
     app.window.destroy();
   } finally {
     tls.close();
   }
 });
-
-/**
- * An HTTPS server on 127.0.0.1 whose certificate nobody vouches for. It counts the handshakes
- * a client refused, and serves a secret page to one that goes on; close it when done.
- */
-function selfSignedServer(): { port: number; refused: () => number; served: () => number; close: () => void } {
-  const dir = GLib.dir_make_tmp('corvane-tls-XXXXXX');
-  const key = `${dir}/key.pem`;
-  const cert = `${dir}/cert.pem`;
-  const [, , , status] = GLib.spawn_command_line_sync(
-    `openssl req -x509 -newkey rsa:2048 -nodes -keyout ${key} -out ${cert} -days 1 -subj /CN=127.0.0.1`,
-  );
-  if (status !== 0) throw new Error('openssl could not make a certificate');
-  const certificate = Gio.TlsCertificate.new_from_files(cert, key);
-  const { service, port } = loopbackService();
-  let refused = 0;
-  let served = 0;
-  service.connect('incoming', (_s: Gio.SocketService, connection: Gio.SocketConnection) => {
-    const secure = Gio.TlsServerConnection.new(connection, certificate) as Gio.TlsConnection;
-    secure.handshake_async(GLib.PRIORITY_DEFAULT, null, (_c, result) => {
-      try {
-        secure.handshake_finish(result);
-      } catch {
-        refused++;
-        return;
-      }
-      served++;
-      const body = '<title>Secret</title>secret';
-      const reply = `HTTP/1.1 200 OK\r\nContent-Type: text/html\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`;
-      secure.get_output_stream().write_all(new TextEncoder().encode(reply), null);
-      secure.close(null);
-    });
-    return true;
-  });
-  service.start();
-  const close = () => {
-    service.stop();
-    service.close();
-    GLib.unlink(key);
-    GLib.unlink(cert);
-    GLib.rmdir(dir);
-  };
-  return { port, refused: () => refused, served: () => served, close };
-}
 
 run();

@@ -39,3 +39,25 @@ export function firstFocusable(widget: Gtk.Widget): Gtk.Widget | null {
   }
   return null;
 }
+
+/**
+ * Takes a widget out of the accessible tree, or puts it back. GTK 4.8 leaves out only
+ * widgets that are not visible; one that is visible but not on screen (a stack's page behind
+ * the shown one, a decoration inside a named button) is left out by this.
+ */
+export function setAccessibleHidden(widget: Gtk.Widget, hidden: boolean): void {
+  widget.update_state([Gtk.AccessibleState.HIDDEN], [hidden]);
+}
+
+/** Keeps only the shown page of a stack in the accessible tree, whatever page is shown next. */
+export function exposeShownPageOnly(stack: Gtk.Stack): void {
+  const follow = () => {
+    const shown = stack.get_visible_child();
+    for (let c = stack.get_first_child(); c; c = c.get_next_sibling()) setAccessibleHidden(c, c !== shown);
+  };
+  stack.connect('notify::visible-child', follow);
+  // Pages added later start hidden until they are shown.
+  const pages = stack.get_pages() as unknown as { connect(signal: 'items-changed', run: () => void): number };
+  pages.connect('items-changed', follow);
+  follow();
+}

@@ -66,16 +66,24 @@ export class ContextMenu extends ModalResult<number | null> {
   ) {
     super();
     const scheme = opts.scheme ?? 'light';
-    const list = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+    const list = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, accessible_role: Gtk.AccessibleRole.MENU });
+    setAccessibleName(list, opts.name ?? 'Menu');
     opts.items.forEach((item, i) => {
-      const row = new Gtk.Button({ css_classes: ['ios-menu-row', ...(item.color === 'red' ? ['ios-red'] : [])] });
+      const row = new Gtk.Button({
+        accessible_role: Gtk.AccessibleRole.MENU_ITEM,
+        css_classes: ['ios-menu-row', ...(item.color === 'red' ? ['ios-red'] : [])],
+      });
       const box = new Gtk.Box({ spacing: 6 });
       box.append(new Gtk.Label({ label: item.label, hexpand: true, xalign: 0, ellipsize: Pango.EllipsizeMode.END }));
       if (item.icon)
         box.append(
           isLineIconName(item.icon)
             ? new LineIcon(item.icon, MENU_ICON_SIZE).widget
-            : new Gtk.Image({ icon_name: item.icon, pixel_size: MENU_ICON_SIZE }),
+            : new Gtk.Image({
+                icon_name: item.icon,
+                pixel_size: MENU_ICON_SIZE,
+                accessible_role: Gtk.AccessibleRole.PRESENTATION,
+              }),
         );
       row.set_child(box);
       setAccessibleName(row, item.label);

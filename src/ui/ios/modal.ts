@@ -55,6 +55,8 @@ export class Modal implements LayerOwner {
     });
     applyScheme(this.layer, opts.scheme);
     setAccessibleName(this.layer, opts.name);
+    // Screen readers keep to the layer while it is up, as the user's taps do.
+    this.layer.update_property([Gtk.AccessibleProperty.MODAL], [true]);
     this.layer.place = opts.place;
     this.layer.veil = opts.veil ?? null;
     if (opts.blurBackdrop) this.layer.backdrop.setSource(opts.host.frame);

@@ -34,7 +34,12 @@ function setContentOf(window: Gtk.Window, widget: Gtk.Widget | null): void {
 }
 
 export class OverlayHost {
-  readonly overlay = new Gtk.Overlay({ hexpand: true, vexpand: true, css_classes: ['ios-host'] });
+  readonly overlay = new Gtk.Overlay({
+    accessible_role: Gtk.AccessibleRole.GROUP,
+    hexpand: true,
+    vexpand: true,
+    css_classes: ['ios-host'],
+  });
   readonly frame = new ScreenFrame();
   private readonly owners: LayerOwner[] = [];
   private screenFocus: Gtk.Widget | null = null;

@@ -34,7 +34,8 @@ export const ScreenFrame = GObject.registerClass(
     private _shrink = 0;
 
     constructor(params: Partial<Adw.Bin.ConstructorProps> = {}) {
-      super(params);
+      // A plain group to screen readers, not a widget named after its class.
+      super({ accessible_role: Gtk.AccessibleRole.GROUP, ...params });
       // Our own measure and allocation, not the bin's layout manager (which would win).
       this.set_layout_manager(null);
     }

@@ -18,7 +18,7 @@ import { ContextMenu } from './ios/context_menu.ts';
 import { IosDialogs, WidgetContent } from './ios/dialog_port.ts';
 import type { OverlayHost } from './ios/overlay_host.ts';
 import { SavedPagesView } from './saved_pages_view.ts';
-import { TabSwitcherView } from './tab_switcher_view.ts';
+import { TabViewTest11 } from './tab_switcher_view.ts';
 import { TabViewStack } from './tab_view_stack.ts';
 import { installWindowActions } from './window_actions.ts';
 
@@ -55,7 +55,7 @@ export class Browser {
   readonly toolbar: Toolbar;
   readonly webpage: TabViewStack;
   readonly page: BrowserPage;
-  readonly switcher: TabSwitcherView;
+  readonly switcher: TabViewTest11;
   readonly addressBar: AddressBarView;
   readonly suggestionPanel: SuggestionPanel;
   readonly browserModel: BrowserModel;
@@ -86,7 +86,7 @@ export class Browser {
     this.page.addLayer(this.addressBar);
     this.suggestionPanel = new SuggestionPanel(this.addressBar.addressBar);
     this.page.addLayer(this.suggestionPanel);
-    this.switcher = new TabSwitcherView(this.state);
+    this.switcher = new TabViewTest11(this.state, { clock: deps.clock, http: deps.http, resourceDir: deps.resourceDir });
     this.widget.add_named(this.page.widget, 'page');
     this.widget.add_named(this.switcher.widget, 'switcher');
     // The switcher follows the tab list itself; the page only once the stack has the shown tab's view.

@@ -76,6 +76,19 @@ export function stackHeight(n: number, height: number): number {
   return n < 2 ? height : height + 100 * (n - 1);
 }
 
+/**
+ * How far the stack scrolls: its height, or more where the cards, 110 apart, would rest
+ * beyond it (above some eighty tabs): down to the last card's drawn bottom, clear of the bar.
+ */
+export function scrollHeight(n: number, size: { width: number; height: number }, bar = 40): number {
+  if (n === 0) return size.height;
+  const last = multiply(
+    placementMatrix(scrollTabPlacement(n - 1, n, size.height, 100), size.width),
+    motionMatrix(cardMotion(n - 1, n, 100, n - 1), size.width),
+  );
+  return Math.max(stackHeight(n, size.height), Math.ceil(project(last, size.width / 2, size.height)[1] + bar));
+}
+
 /** One card's box in the stack (`ScrollTab`): where it stands and how it leans. */
 export interface ScrollTabPlacement {
   /** The top of the card's box in the stack. */

@@ -86,7 +86,11 @@ export class Browser {
     this.page.addLayer(this.addressBar);
     this.suggestionPanel = new SuggestionPanel(this.addressBar.addressBar);
     this.page.addLayer(this.suggestionPanel);
-    this.switcher = new TabViewTest11(this.state, { clock: deps.clock, http: deps.http, resourceDir: deps.resourceDir });
+    this.switcher = new TabViewTest11(this.state, {
+      clock: deps.clock,
+      http: deps.http,
+      resourceDir: deps.resourceDir,
+    });
     this.widget.add_named(this.page.widget, 'page');
     this.widget.add_named(this.switcher.widget, 'switcher');
     // The switcher follows the tab list itself; the page only once the stack has the shown tab's view.

@@ -6,7 +6,8 @@ import { newCorvane, runScenes, scene, waitFor } from './scene_lib.ts';
 
 const server = new FixtureServer({
   '/article': fixturePage('article.html'),
-  '/plain': '<!doctype html><title>Plain notes</title><body style="font:18px sans-serif;margin:24px"><h2>Notes</h2><p>Groceries, the dentist at four, call Ana back.</p></body>',
+  '/plain':
+    '<!doctype html><title>Plain notes</title><body style="font:18px sans-serif;margin:24px"><h2>Notes</h2><p>Groceries, the dentist at four, call Ana back.</p></body>',
 });
 
 /** Four tabs: two pages, a private page and a tab on its start page, each left through the tabs button. */

@@ -9,6 +9,7 @@ import {
   placementMatrix,
   project,
   restingTop,
+  scrollHeight,
   scrollTabPlacement,
   stackHeight,
   TabSwitcher,
@@ -57,10 +58,24 @@ describe('tab switcher: where the cards rest and how they lean', () => {
 
   it('rests cards 110 apart above six tabs whatever the height, sharing H − 100 at six or fewer', () => {
     for (const h of [600, 844, 1200]) {
-      assert.deepEqual([0, 1, 2].map((i) => restingTop(i, 7, h)), [0, 110, 220]);
-      assert.deepEqual([0, 1, 5].map((i) => restingTop(i, 6, h)), [0, (h - 100) / 6, (5 * (h - 100)) / 6]);
+      assert.deepEqual(
+        [0, 1, 2].map((i) => restingTop(i, 7, h)),
+        [0, 110, 220],
+      );
+      assert.deepEqual(
+        [0, 1, 5].map((i) => restingTop(i, 6, h)),
+        [0, (h - 100) / 6, (5 * (h - 100)) / 6],
+      );
     }
-    assert.deepEqual([0, 1, 2, 12].map((n) => stackHeight(n, H)), [H, H, H + 100, H + 1100]);
+    assert.deepEqual(
+      [0, 1, 2, 12].map((n) => stackHeight(n, H)),
+      [H, H, H + 100, H + 1100],
+    );
+    // Past some eighty tabs, 110 apart, the last cards would rest below a stack 100 apart.
+    const size = { width: W, height: H };
+    assert.equal(scrollHeight(12, size), stackHeight(12, H));
+    const last = scrollTabPlacement(199, 200, H, 100).top;
+    assert.ok(scrollHeight(200, size) > last + 300, `the last card can be scrolled to: ${scrollHeight(200, size)}`);
   });
 
   it('open, a card is narrowed to 85 % at its top and leans back; at s = 0 it fills the screen from its top', () => {

@@ -104,7 +104,11 @@ export class SwitcherCard {
     this.title.label = name;
     this.title.xalign = onPage ? 0 : 0.5;
     this.title.justify = onPage ? Gtk.Justification.LEFT : Gtk.Justification.CENTER;
-    this.header.set_css_classes(['switcher-card-header', onPage ? 'page' : 'start', ...(m.isIncognitoMode ? ['private'] : [])]);
+    this.header.set_css_classes([
+      'switcher-card-header',
+      onPage ? 'page' : 'start',
+      ...(m.isIncognitoMode ? ['private'] : []),
+    ]);
     this.close.set_css_classes(['switcher-card-close', ...(m.isIncognitoMode ? ['private'] : [])]);
     this.thumbnail.visible = onPage;
     this.thumbnail.showFile(onPage ? m.file : null);

@@ -10,7 +10,7 @@ import {
   cardMotion,
   cardsInView,
   scrollTabPlacement,
-  stackHeight,
+  scrollHeight,
   type TabSwitcher,
 } from '../../browser/tab_switcher.ts';
 import type { BrowserModel } from '../../models/browser_model.ts';
@@ -26,6 +26,8 @@ const DECIDE_PX = 10;
 /** A card let go past this share of the width, or flung, goes. */
 const SWIPE_SHARE = 0.3;
 const FLING_PX_PER_MS = 0.6;
+/** A fling needs to have gone this share of the width: a nudge is not one. */
+const FLING_SHARE = 0.2;
 
 /** GJS has ParamSpec.override as a class function; the generated types do not know it. */
 const overridden = (name: string) =>
@@ -144,7 +146,7 @@ export const TabView = GObject.registerClass(
     override vfunc_size_allocate(width: number, height: number): void {
       this.size = { width, height };
       const n = this.tabs.length;
-      const total = stackHeight(n, height);
+      const total = scrollHeight(n, this.size);
       const adj = this._vadj;
       if (adj) {
         const value = Math.max(0, Math.min(adj.value, total - height));
@@ -243,7 +245,8 @@ export const TabView = GObject.registerClass(
         const [t0, x0] = sw.last[0] ?? [0, 0];
         const speed = (dx - x0) / Math.max(1, GLib.get_monotonic_time() / 1000 - t0);
         const width = this.size.width || 1;
-        const flung = Math.abs(speed) > FLING_PX_PER_MS && Math.sign(speed) === Math.sign(dx);
+        const flung =
+          Math.abs(speed) > FLING_PX_PER_MS && Math.sign(speed) === Math.sign(dx) && Math.abs(dx) > width * FLING_SHARE;
         if (Math.abs(dx) > width * SWIPE_SHARE || flung) this.swipeAway(sw.tab, dx >= 0 ? 1 : -1);
         else animate(this, dx, 0, 250, (v) => this.swipeTo(sw.tab, v), Adw.Easing.EASE_OUT_BACK);
       });

@@ -23,6 +23,41 @@ const xAxis = (() => {
 const point = (x: number, y: number) => new Graphene.Point({ x, y });
 const degrees = (radians: number) => (radians * 180) / Math.PI;
 
+/**
+ * A transform built step by step, outermost first. GSK answers a step that changes nothing
+ * (a translation by 0, a scale by 1) with no transform at all, so each step starts from the
+ * identity when there is nothing yet.
+ */
+class Chain {
+  private t: Gsk.Transform | null = null;
+
+  private step(f: (t: Gsk.Transform) => Gsk.Transform | null): this {
+    // A step's answer is the whole chain so far: none when it all comes to the identity.
+    this.t = f(this.t ?? new Gsk.Transform());
+    return this;
+  }
+
+  translate(x: number, y: number): this {
+    return x === 0 && y === 0 ? this : this.step((t) => t.translate(point(x, y)));
+  }
+
+  scale(x: number, y: number): this {
+    return x === 1 && y === 1 ? this : this.step((t) => t.scale(x, y));
+  }
+
+  /** A perspective entry and a tilt about the top centre of a card `width` wide. */
+  lean(row: number, column: number, value: number, tilt: number, width: number): this {
+    this.translate(width / 2, 0);
+    if (value !== 0) this.step((t) => t.matrix(entry(row, column, value)));
+    if (tilt !== 0) this.step((t) => t.rotate_3d(degrees(tilt), xAxis));
+    return this.translate(-width / 2, 0);
+  }
+
+  get transform(): Gsk.Transform | null {
+    return this.t;
+  }
+}
+
 /** The identity with the entry at (row, column) of a column-vector matrix set to `value`. */
 function entry(row: number, column: number, value: number): Graphene.Matrix {
   const m = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
@@ -33,39 +68,34 @@ function entry(row: number, column: number, value: number): Graphene.Matrix {
   return g;
 }
 
-/** `t` followed, inside, by a perspective entry and a tilt about the top centre. */
-function lean(t: Gsk.Transform, row: number, column: number, value: number, tilt: number, width: number) {
-  return t
-    .translate(point(width / 2, 0))!
-    .matrix(entry(row, column, value))
-    .rotate_3d(degrees(tilt), xAxis)!
-    .translate(point(-width / 2, 0))!;
-}
-
 /** The placement, moved by the stack's scroll offset and the card's sideways swipe. */
-export function placementTransform(p: ScrollTabPlacement, width: number, at: { x: number; y: number }): Gsk.Transform {
-  const t = new Gsk.Transform()
-    .translate(point(at.x, at.y + p.top + p.margin))!
-    .translate(point(width / 2, 0))!
-    .scale(p.scaleX, 1)!
-    .translate(point(-width / 2, 0))!;
-  return lean(t, 3, 1, p.perspective, p.tilt, width);
+export function placementTransform(
+  p: ScrollTabPlacement,
+  width: number,
+  at: { x: number; y: number },
+): Gsk.Transform | null {
+  return new Chain()
+    .translate(at.x, at.y + p.top + p.margin)
+    .translate(width / 2, 0)
+    .scale(p.scaleX, 1)
+    .translate(-width / 2, 0)
+    .lean(3, 1, p.perspective, p.tilt, width).transform;
 }
 
-export function motionTransform(m: CardMotion, width: number): Gsk.Transform {
-  const t = lean(new Gsk.Transform(), 3, 1, m.perspective, m.tilt, width);
-  if (!m.drop) return t;
-  return lean(t.translate(point(0, m.drop.shift))!, 3, 2, m.drop.perspective, m.drop.tilt, width);
+export function motionTransform(m: CardMotion, width: number): Gsk.Transform | null {
+  const c = new Chain().lean(3, 1, m.perspective, m.tilt, width);
+  if (m.drop) c.translate(0, m.drop.shift).lean(3, 2, m.drop.perspective, m.drop.tilt, width);
+  return c.transform;
 }
 
-/** A 2D stand-in for `m`: the card's top edge where `m` puts it, and its projected height. */
-function flat(m: Mat4, width: number, height: number): Gsk.Transform {
+/** A 2D stand-in for `m` moved by `at`: the card's top edge where `m` puts it, and its projected height. */
+function flat(m: Mat4, width: number, height: number, at = { x: 0, y: 0 }): Gsk.Transform | null {
   const [x0, y0] = project(m, 0, 0);
   const [x1] = project(m, width, 0);
   const [, y1] = project(m, width / 2, height);
   const sx = Math.max(0.001, (x1 - x0) / width);
   const sy = Math.max(0.001, (y1 - y0) / height);
-  return new Gsk.Transform().translate(point(x0, y0))!.scale(sx, sy)!;
+  return new Chain().translate(at.x + x0, at.y + y0).scale(sx, sy).transform;
 }
 
 export function flatPlacement(
@@ -73,11 +103,11 @@ export function flatPlacement(
   width: number,
   height: number,
   at: { x: number; y: number },
-): Gsk.Transform {
-  return new Gsk.Transform().translate(point(at.x, at.y))!.transform(flat(placementMatrix(p, width), width, height))!;
+): Gsk.Transform | null {
+  return flat(placementMatrix(p, width), width, height, at);
 }
 
-export function flatMotion(m: CardMotion, width: number, height: number): Gsk.Transform {
+export function flatMotion(m: CardMotion, width: number, height: number): Gsk.Transform | null {
   return flat(motionMatrix(m, width), width, height);
 }
 

@@ -149,22 +149,30 @@ export function motionMatrix(m: CardMotion, width: number): number[] {
   return multiply(lean, multiply(translation(0, m.drop.shift), turn));
 }
 
+/** The part of the stack where a card can be seen: from its top edge to where the next one covers it. */
+export interface CardBand {
+  i: number;
+  top: number;
+  bottom: number;
+}
+
 /**
- * The cards a frame shows, in order, for a viewport from `scrollY`, `viewHeight` high. A
- * card is hidden by the next one wherever that one lies over it (cards that stand alike
- * cover each other below the next one's top; a card falling away covers nothing of the
- * chosen one), so only the strips still seen are built: a few cards, however many tabs.
+ * The cards a frame shows, in order, for a viewport from `scrollY`, `viewHeight` high, each
+ * with the band of the stack it can be seen in. A card is hidden by the next one wherever
+ * that one lies over it (cards that stand alike cover each other below the next one's top;
+ * a card falling away covers nothing of the chosen one), so only the strips still seen are
+ * built and drawn: a few cards, however many tabs.
  */
-export function cardsInView(
+export function cardBands(
   n: number,
   size: { width: number; height: number },
   s: number,
   currentindex: number,
   scrollY: number,
   viewHeight: number,
-): number[] {
+): CardBand[] {
   const { width, height } = size;
-  const out: number[] = [];
+  const out: CardBand[] = [];
   const dropped = s < 100;
   // Every falling card has fallen as far: its top edge, mapped into its box.
   const fall = dropped ? project(motionMatrix(cardMotion(n, n, s, -1), width), width / 2, 0)[1] : 0;
@@ -181,10 +189,22 @@ export function cardsInView(
     // The next card's rounded corners leave a little of this one in sight.
     const bottom = alike ? Math.min(boxBottom, next + 8) : boxBottom;
     const seen = top < boxBottom && (!alike || next > top + 0.5);
-    if (seen && bottom > scrollY && top < scrollY + viewHeight) out.push(i);
+    if (seen && bottom > scrollY && top < scrollY + viewHeight) out.push({ i, top, bottom });
     top = next;
   }
   return out;
+}
+
+/** The positions of the cards a frame shows, in order (see `cardBands`). */
+export function cardsInView(
+  n: number,
+  size: { width: number; height: number },
+  s: number,
+  currentindex: number,
+  scrollY: number,
+  viewHeight: number,
+): number[] {
+  return cardBands(n, size, s, currentindex, scrollY, viewHeight).map((b) => b.i);
 }
 
 /** The name a card goes by: the title, else the address; "Untitled" on the start page. */

@@ -8,6 +8,7 @@ import { setLogSink } from '../../src/platform/log.ts';
 import { globals } from '../../src/storage/globals.ts';
 import { accessibleNameOf } from '../../src/ui/ios/accessible.ts';
 import type { CorvaneApp } from '../../src/ui/corvane_app.ts';
+import type { ScrollTab } from '../../src/ui/switcher/scroll_tab.ts';
 import { motionTransform, placementTransform } from '../../src/ui/switcher/transforms.ts';
 import { newCorvane } from './corvane.ts';
 import { viewOf } from './engine_helpers.ts';
@@ -126,7 +127,7 @@ test('a card swiped past a third of the width closes its tab; a short swipe spri
   await spread(app);
   const view = app.browser.switcher.tabView;
   drag(view.cardAt(1)!.button, 50, 4);
-  await waitFor(() => view.builtCards.every((c) => c.widget.get_parent()!.get_opacity() === 1), 'the card back');
+  await waitFor(() => view.builtCards.every((c) => (c.widget.get_parent() as ScrollTab).swipe === 0), 'the card back');
   equal(browser.webViewTabs.length, 2, 'a short swipe closes nothing');
   drag(view.cardAt(1)!.button, -200, 6);
   await waitFor(() => browser.webViewTabs.length === 1, 'the swiped tab to close');

@@ -18,6 +18,8 @@ export const Thumbnail = GObject.registerClass(
   class Thumbnail extends Gtk.Widget {
     private texture: Gdk.Texture | null = null;
     private file: string | null = null;
+    /** Whatever there is to show is shown: the picture decoded (or found damaged), or none asked for. */
+    ready = true;
 
     /** Shows the thumbnail encoded in `file`, decoding it first if no card has lately. */
     showFile(file: string | null): void {
@@ -26,10 +28,12 @@ export const Thumbnail = GObject.registerClass(
       const known = file === null ? null : decodedThumbnail(file);
       this.texture = known ?? null;
       this.queue_draw();
-      if (file === null || known !== undefined) return;
+      this.ready = file === null || known !== undefined;
+      if (this.ready || file === null) return;
       void thumbnailTexture(file).then((texture) => {
         if (this.file !== file) return;
         this.texture = texture;
+        this.ready = true;
         this.queue_draw();
       });
     }
@@ -114,6 +118,11 @@ export class SwitcherCard {
     this.thumbnail.showFile(onPage ? m.file : null);
     setAccessibleName(this.button, name);
     setAccessibleName(this.close, `Close ${name}`);
+  }
+
+  /** The card shows its thumbnail, or needs none. */
+  get ready(): boolean {
+    return !this.thumbnail.visible || this.thumbnail.ready;
   }
 
   dispose(): void {

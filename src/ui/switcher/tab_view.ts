@@ -8,8 +8,13 @@ import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import {
   cardMotion,
+  cardBands,
   cardsInView,
+  multiply,
+  placementMatrix,
+  project,
   scrollTabPlacement,
+  translation,
   scrollHeight,
   type TabSwitcher,
 } from '../../browser/tab_switcher.ts';
@@ -26,6 +31,8 @@ const DECIDE_PX = 10;
 /** A card let go past this share of the width, or flung, goes. */
 const SWIPE_SHARE = 0.3;
 const FLING_PX_PER_MS = 0.6;
+/** Card faces rendered in one frame at most. */
+const FACES_PER_FRAME = 2;
 /** A fling needs to have gone this share of the width: a nudge is not one. */
 const FLING_SHARE = 0.2;
 
@@ -58,6 +65,7 @@ export const TabView = GObject.registerClass(
     /** Cards on their way off the side: kept until their tab closes. */
     private readonly leaving = new Set<ScrollTab>();
     private size = { width: 0, height: 0 };
+    private redrawId = 0;
     private swipe: { tab: ScrollTab; decided: 'swipe' | 'scroll' | null; last: [number, number][] } | null = null;
 
     attach(browserModel: BrowserModel, switcher: TabSwitcher): void {
@@ -159,10 +167,29 @@ export const TabView = GObject.registerClass(
       const s = this.switcher.shift;
       const chosen = globals.currentindex;
       const scrollY = this.scrollY;
-      const inView = cardsInView(n, this.size, s, chosen, scrollY, height);
-      this.buildOnly(inView);
+      const bands = cardBands(n, this.size, s, chosen, scrollY, height);
+      const inView = bands.map((b) => b.i);
+      // The cards seen at rest within two screens of the view stay built, so the stack can spread
+      // out again, or scroll back, without rendering them anew.
+      const near = cardsInView(n, this.size, 100, chosen, scrollY - 2 * height, 5 * height);
+      this.buildOnly(inView, new Set(near));
       const flat = drawsFlat(this);
-      for (const [tab, card] of this.built) this.place(card, this.tabs.indexOf(tab), n, s, chosen, scrollY, flat);
+      const seen = new Map<ScrollTab, { top: number; bottom: number } | null>(
+        bands.map((b) => [this.built.get(this.tabs[b.i]!)!, { top: b.top - scrollY, bottom: b.bottom - scrollY }]),
+      );
+      // A card flying off its side is drawn whole: it is no longer under the next one.
+      for (const card of this.leaving) seen.set(card, null);
+      // The card under one moved aside shows whole, where the moved one no longer covers it.
+      const under = new Set(
+        [...this.built].filter(([, c]) => c.swipe !== 0).map(([t]) => this.tabs[this.tabs.indexOf(t) - 1]),
+      );
+      for (const [tab, card] of this.built) {
+        if (under.has(tab) && seen.has(card)) seen.set(card, null);
+        // A card kept out of sight is neither drawn, nor reached by the pointer or a screen reader.
+        if (card.get_child_visible() !== seen.has(card)) card.set_child_visible(seen.has(card));
+        card.band = seen.get(card) ?? null;
+        this.place(card, this.tabs.indexOf(tab), n, s, chosen, scrollY, flat);
+      }
     }
 
     private tabOf(card: ScrollTab): WebViewTab | null {
@@ -173,21 +200,53 @@ export const TabView = GObject.registerClass(
     private place(tab: ScrollTab, i: number, n: number, s: number, chosen: number, scrollY: number, flat: boolean) {
       const { width, height } = this.size;
       const p = scrollTabPlacement(i, n, height, s);
-      tab.motion = cardMotion(i, n, s, chosen);
-      tab.flat = flat;
       const at = { x: tab.swipe, y: -scrollY };
+      if (tab.swipe !== 0) tab.band = null;
+      tab.placement = p;
+      tab.motion = cardMotion(i, n, s, chosen);
+      tab.at = at;
+      tab.flat = flat;
+      // A falling card is cut off where its box ends: a level line on screen, as the box leans back.
+      tab.cutAt = tab.motion.drop
+        ? project(multiply(translation(at.x, at.y), placementMatrix(p, width)), width / 2, height)[1]
+        : null;
       tab.measure(Gtk.Orientation.HORIZONTAL, -1);
       tab.allocate(width, height, -1, flat ? flatPlacement(p, width, height, at) : placementTransform(p, width, at));
+    }
+
+    /** The cards' faces, each through its transforms, the later over the earlier. */
+    override vfunc_snapshot(snapshot: Gtk.Snapshot): void {
+      const renderer = this.get_native()?.get_renderer();
+      if (!renderer) return;
+      // A face is rendered once, and only a few a frame: a frame that brings many cards into
+      // view shows the rest as plain cards and renders them over the next frames.
+      let budget = FACES_PER_FRAME;
+      let waiting = false;
+      for (let c = this.get_first_child(); c; c = c.get_next_sibling()) {
+        if (!(c instanceof ScrollTab) || !c.get_child_visible()) continue;
+        c.refresh(this);
+        const had = c.hasFace;
+        c.drawInto(snapshot, renderer, budget > 0);
+        if (!had && c.hasFace) budget--;
+        else if (!c.hasFace && c.card.ready) waiting = true;
+      }
+      if (waiting && !this.redrawId)
+        this.redrawId = this.add_tick_callback(() => {
+          this.redrawId = 0;
+          this.queue_draw();
+          return GLib.SOURCE_REMOVE;
+        });
     }
 
     /**
      * Builds the cards at these positions (in order, the later drawn over the earlier) and
      * releases the cards no longer seen, but for one being swiped.
      */
-    private buildOnly(positions: number[]): void {
+    private buildOnly(positions: number[], kept: Set<number>): void {
       const wanted = new Set(positions.map((i) => this.tabs[i]!));
       for (const [tab, card] of this.built) {
-        if (wanted.has(tab) || this.leaving.has(card) || this.swipe?.tab === card) continue;
+        if (wanted.has(tab) || kept.has(this.tabs.indexOf(tab)) || this.leaving.has(card) || this.swipe?.tab === card)
+          continue;
         this.built.delete(tab);
         card.release();
       }
@@ -255,7 +314,6 @@ export const TabView = GObject.registerClass(
 
     private swipeTo(tab: ScrollTab, dx: number): void {
       tab.swipe = dx;
-      tab.set_opacity(1 - 0.5 * Math.min(1, Math.abs(dx) / (this.size.width || 1)));
       this.queue_allocate();
     }
 

@@ -7,6 +7,7 @@ import Gsk from 'gi://Gsk?version=4.0';
 import type Gtk from 'gi://Gtk?version=4.0';
 import {
   motionMatrix,
+  multiply,
   placementMatrix,
   project,
   type CardMotion,
@@ -74,18 +75,36 @@ export function placementTransform(
   width: number,
   at: { x: number; y: number },
 ): Gsk.Transform | null {
-  return new Chain()
+  return placed(new Chain(), p, width, at).transform;
+}
+
+export function motionTransform(m: CardMotion, width: number): Gsk.Transform | null {
+  return moved(new Chain(), m, width).transform;
+}
+
+/** The placement and then, inside it, the motion: how a card's face is drawn. */
+export function cardTransform(
+  p: ScrollTabPlacement,
+  m: CardMotion,
+  width: number,
+  at: { x: number; y: number },
+): Gsk.Transform | null {
+  return moved(placed(new Chain(), p, width, at), m, width).transform;
+}
+
+function placed(c: Chain, p: ScrollTabPlacement, width: number, at: { x: number; y: number }): Chain {
+  return c
     .translate(at.x, at.y + p.top + p.margin)
     .translate(width / 2, 0)
     .scale(p.scaleX, 1)
     .translate(-width / 2, 0)
-    .lean(3, 1, p.perspective, p.tilt, width).transform;
+    .lean(3, 1, p.perspective, p.tilt, width);
 }
 
-export function motionTransform(m: CardMotion, width: number): Gsk.Transform | null {
-  const c = new Chain().lean(3, 1, m.perspective, m.tilt, width);
+function moved(c: Chain, m: CardMotion, width: number): Chain {
+  c.lean(3, 1, m.perspective, m.tilt, width);
   if (m.drop) c.translate(0, m.drop.shift).lean(3, 2, m.drop.perspective, m.drop.tilt, width);
-  return c.transform;
+  return c;
 }
 
 /** A 2D stand-in for `m` moved by `at`: the card's top edge where `m` puts it, and its projected height. */
@@ -105,6 +124,16 @@ export function flatPlacement(
   at: { x: number; y: number },
 ): Gsk.Transform | null {
   return flat(placementMatrix(p, width), width, height, at);
+}
+
+export function flatCard(
+  p: ScrollTabPlacement,
+  m: CardMotion,
+  width: number,
+  height: number,
+  at: { x: number; y: number },
+): Gsk.Transform | null {
+  return flat(multiply(placementMatrix(p, width), motionMatrix(m, width)), width, height, at);
 }
 
 export function flatMotion(m: CardMotion, width: number, height: number): Gsk.Transform | null {

@@ -74,6 +74,16 @@ export const ScrollTab = GObject.registerClass(
     }
 
     /**
+     * Brings the box's drawing up to date the way GTK knows of, so that a change inside the
+     * card asks for a frame again and the card's face can be read; the picture is not used.
+     */
+    refresh(stack: Gtk.Widget): void {
+      this.drawing = true;
+      stack.snapshot_child(this, new Gtk.Snapshot());
+      this.drawing = false;
+    }
+
+    /**
      * Draws the card through both of its transforms. Without a face it makes one when
      * `mayRender` and its thumbnail is at hand; until then it is a plain white card.
      */

@@ -40,6 +40,7 @@ export const ScrollTab = GObject.registerClass(
     swipe = 0;
     private face: Gdk.Texture | null = null;
     private drawing = false;
+    private _shown = true;
     private paintable: Gtk.WidgetPaintable | null = null;
 
     /** Follows the card's face: a change of it is rendered again at the next frame. */
@@ -50,6 +51,24 @@ export const ScrollTab = GObject.registerClass(
         // Heard while the stack draws its cards, the new face is rendered in the same frame.
         if (!this.drawing) this.get_parent()?.queue_draw();
       });
+    }
+
+    /**
+     * Whether the card is in sight. One kept out of sight (it may come back as the stack
+     * moves) is neither drawn nor reached by the pointer, the keyboard or a screen reader;
+     * it stays mapped, as mapping it again would make its face be rendered anew.
+     */
+    get shown(): boolean {
+      return this._shown;
+    }
+
+    set shown(shown: boolean) {
+      if (shown === this._shown) return;
+      this._shown = shown;
+      this.can_target = shown;
+      this.update_state([Gtk.AccessibleState.HIDDEN], [!shown]);
+      // On the box, not the buttons: changing theirs would redraw the face.
+      this.can_focus = shown;
     }
 
     override vfunc_measure(): [number, number, number, number] {

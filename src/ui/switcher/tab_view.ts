@@ -32,7 +32,7 @@ const DECIDE_PX = 10;
 const SWIPE_SHARE = 0.3;
 const FLING_PX_PER_MS = 0.6;
 /** Card faces rendered in one frame at most. */
-const FACES_PER_FRAME = 2;
+const FACES_PER_FRAME = 1;
 /** A fling needs to have gone this share of the width: a nudge is not one. */
 const FLING_SHARE = 0.2;
 
@@ -185,8 +185,7 @@ export const TabView = GObject.registerClass(
       );
       for (const [tab, card] of this.built) {
         if (under.has(tab) && seen.has(card)) seen.set(card, null);
-        // A card kept out of sight is neither drawn, nor reached by the pointer or a screen reader.
-        if (card.get_child_visible() !== seen.has(card)) card.set_child_visible(seen.has(card));
+        card.shown = seen.has(card);
         card.band = seen.get(card) ?? null;
         this.place(card, this.tabs.indexOf(tab), n, s, chosen, scrollY, flat);
       }
@@ -223,7 +222,7 @@ export const TabView = GObject.registerClass(
       let budget = FACES_PER_FRAME;
       let waiting = false;
       for (let c = this.get_first_child(); c; c = c.get_next_sibling()) {
-        if (!(c instanceof ScrollTab) || !c.get_child_visible()) continue;
+        if (!(c instanceof ScrollTab) || !c.shown) continue;
         c.refresh(this);
         const had = c.hasFace;
         c.drawInto(snapshot, renderer, budget > 0);

@@ -176,6 +176,18 @@ describe('tab switcher: its controls', () => {
     });
   }
 
+  it("the tabs button spreads the cards out from the shown tab's", () => {
+    const f = setup();
+    for (let i = 0; i < 3; i++) addTab(f.browserModel, { url: `http://t${i}/`, gotowebpage: true });
+    f.browserModel.showTab(1);
+    f.state.tabStackController.value = 1;
+    f.toolbar.tabsTap();
+    assert.equal(globals.currentindex, 1);
+    assert.equal(f.browserModel.showTabScroller, true);
+    f.ticker.tick(480);
+    assert.equal(f.state.tabStackShift.value, 100, 'the stack has spread out');
+  });
+
   it('swiping away the last card keeps the switcher open; closing the last tab with its button gives way', () => {
     const swiped = open(2);
     swiped.switcher.closeBySwipe(1);

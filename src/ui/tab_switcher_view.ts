@@ -1,3 +1,4 @@
+import GLib from 'gi://GLib';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { _BrowserState } from '../browser/browser_state.ts';
@@ -73,6 +74,7 @@ export class TabViewTest11 {
     this.widget.connect('map', () => {
       this.hidden(false);
       void this.showBackground();
+      this.focusShownTab();
     });
     this.widget.connect('unmap', () => this.hidden(true));
     this.hidden(!this.widget.get_mapped());
@@ -105,6 +107,21 @@ export class TabViewTest11 {
       return true;
     });
     this.widget.add_controller(keys);
+  }
+
+  /**
+   * The keyboard starts on the shown tab's card once the stack has built it (on "New Tab"
+   * without tabs), so that Enter goes back to it and Escape is "Done".
+   */
+  private focusShownTab(): void {
+    let frames = 0;
+    this.widget.add_tick_callback(() => {
+      const card = this.tabView.cardAt(this.state.browserModel.currentTabIndex);
+      // Built at the first layout of the switcher: a frame or two after it is shown.
+      if (!card && ++frames < 3) return GLib.SOURCE_CONTINUE;
+      (card?.button ?? this.add).grab_focus();
+      return GLib.SOURCE_REMOVE;
+    });
   }
 
   /** The tab list changed (or the switcher came back on screen): only what differs is rebuilt. */

@@ -1,5 +1,6 @@
 // The tab switcher in a real window: opened by the tabs button, driven with the real pointer
 // through its tilted cards, thumbnails taken from pages, cards built only where they show.
+import Gdk from 'gi://Gdk?version=4.0';
 import GdkPixbuf from 'gi://GdkPixbuf';
 import Gtk from 'gi://Gtk?version=4.0';
 import { cardMotion, motionMatrix, placementMatrix, scrollTabPlacement } from '../../src/browser/tab_switcher.ts';
@@ -14,7 +15,7 @@ import { newCorvane } from './corvane.ts';
 import { viewOf } from './engine_helpers.ts';
 import { FixtureServer, page } from './fixture_server.ts';
 import { clickAt, deepEqual, equal, ok, run, test } from './harness.ts';
-import { drag } from './ios_input.ts';
+import { drag, pressKey } from './ios_input.ts';
 import { openThroughTabsButton, restoredTabs } from './switcher_helpers.ts';
 import { waitFor } from './wait.ts';
 
@@ -64,6 +65,25 @@ test('with three tabs and tab 1 shown, the tabs button and then "Done" show tab 
   equal(browser.currentTabIndex, 1);
   equal(app.browser.widget.get_visible_child_name(), 'page');
   ok(!app.browser.switcher.widget.get_mapped(), 'nothing of the switcher is left on screen');
+  app.window.destroy();
+});
+
+test("the keyboard starts on the shown tab's card: Escape is Done, Enter chooses the card in focus", async () => {
+  const app = await newApp();
+  const browser = app.models.browserModel;
+  await openThroughTabsButton(app, [{ url: server.url('/a') }, { url: server.url('/b') }]);
+  await spread(app);
+  const view = app.browser.switcher.tabView;
+  await waitFor(() => app.window.get_focus() === view.cardAt(1)!.button, "the shown tab's card in focus");
+  ok(pressKey(app.window, Gdk.KEY_Escape), 'Escape is taken');
+  await waitFor(() => !browser.showTabScroller, 'the switcher to give way');
+  equal(browser.currentTabIndex, 1);
+  app.browser.toolbar.tabsTap();
+  await spread(app);
+  view.cardAt(0)!.button.grab_focus();
+  ok(pressKey(app.window, Gdk.KEY_Return));
+  await waitFor(() => !browser.showTabScroller, 'the chosen tab');
+  equal(browser.currentTabIndex, 0);
   app.window.destroy();
 });
 

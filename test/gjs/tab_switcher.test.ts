@@ -11,6 +11,7 @@ import { accessibleNameOf } from '../../src/ui/ios/accessible.ts';
 import type { CorvaneApp } from '../../src/ui/corvane_app.ts';
 import type { ScrollTab } from '../../src/ui/switcher/scroll_tab.ts';
 import { motionTransform, placementTransform } from '../../src/ui/switcher/transforms.ts';
+import { MemoryStore } from '../../src/storage/memory_store.ts';
 import { newCorvane } from './corvane.ts';
 import { viewOf } from './engine_helpers.ts';
 import { FixtureServer, page } from './fixture_server.ts';
@@ -24,6 +25,10 @@ const server = new FixtureServer({
   '/a': page('Page A', '<h1 style="background:#c33;color:white;height:200px">A</h1>'),
   '/b': page('Page B'),
   '/c': page('Page C'),
+  '/wall.svg': {
+    type: 'image/svg+xml',
+    body: '<svg xmlns="http://www.w3.org/2000/svg" width="60" height="120"><rect width="60" height="120" fill="#2a5298"/></svg>',
+  },
 });
 
 async function newApp(): Promise<CorvaneApp> {
@@ -85,6 +90,21 @@ test("the keyboard starts on the shown tab's card: Escape is Done, Enter chooses
   await waitFor(() => !browser.showTabScroller, 'the chosen tab');
   equal(browser.currentTabIndex, 0);
   app.window.destroy();
+});
+
+test('the tab-screen wallpaper is the picture at "backgroundTab"; without one, the gradient', async () => {
+  const store = new MemoryStore([['backgroundTab', server.url('/wall.svg')]]);
+  const { app } = await newCorvane({ store: async () => store });
+  const wallpaper = app.browser.switcher.wallpaper;
+  await waitFor(() => wallpaper.paintable !== null, 'the wallpaper');
+  equal(wallpaper.paintable!.get_intrinsic_width(), 60);
+  app.window.destroy();
+  const empty = new MemoryStore();
+  const plain = (await newCorvane({ store: async () => empty })).app;
+  // Shown without tabs, the switcher stores the missing key as "" and keeps its gradient.
+  await waitFor(() => empty.getString('backgroundTab') === '', 'the key stored as ""');
+  equal(plain.browser.switcher.wallpaper.paintable, null);
+  plain.window.destroy();
 });
 
 test('a card chosen with the pointer, where it is drawn tilted, shows its tab', async () => {

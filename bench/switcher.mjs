@@ -79,7 +79,7 @@ const floorOpen = median(floors.map((f) => f[1]));
 const last = frames[frames.length - 1];
 const over = worst > 16;
 console.log(
-  `switcher-frame-p95: ${fmt(worst)} ms (renderer gl; ratio ${(worst / floorFrame).toFixed(2)} vs floor ${fmt(floorFrame)} ms; median of ${RUNS} runs ${fmt(median(p95s))} ms; longest frame ${fmt(Math.max(...frames.map((o) => Number(o[1]))))} ms; ${last[2]} frames, ${last[3]}${over ? '; over the 16 ms budget' : ''})`,
+  `switcher-frame-p95: ${fmt(worst)} ms (renderer gl; ratio ${(worst / floorFrame).toFixed(2)} vs floor ${fmt(floorFrame)} ms; median of ${RUNS} runs ${fmt(median(p95s))} ms; longest frame ${fmt(Math.max(...frames.map((o) => Number(o[1]))))} ms; ${last[2]} frames, ${last[3]}; opening again ${fmt(median(frames.map((o) => Number(o[4]))))} ms${over ? '; over the 16 ms budget' : ''})`,
 );
 const first = median(opens.map((o) => o[0]));
 console.log(

@@ -1,7 +1,7 @@
 // The tab switcher's frames. CORVANE_BENCH_MODE picks what is timed:
 //   frames: 12 tabs with thumbnails; the UI-thread work of every frame (frame clock's
 //           before-paint to after-paint) while the switcher opens, scrolls down and back, and
-//           a card is chosen;
+//           a card is chosen; then, apart, while it opens a second time;
 //   open:   200 tabs with thumbnails; from the tabs button to the first frame that shows the
 //           switcher, and to the first frame whose cards all have their thumbnails;
 //   floor:  a bare window with one WebKit view: the same frames for a widget that redraws at
@@ -82,12 +82,19 @@ async function frames(): Promise<void> {
   await waitFor(() => !app.models.browserModel.showTabScroller, 'the chosen tab', 5000);
   rec.stop();
   phase('choose');
+  // Opening it again, as one mostly does: the cards kept their faces.
+  await sleep(500);
+  const again = recordFrames(app.window);
+  app.browser.toolbar.tabsTap();
+  await waitFor(() => s.tabStackShift.value === 100 && !s.tabStackController.isAnimating, 'the cards to spread');
+  await sleep(200);
+  again.stop();
   const f = rec.frames;
-  printerr(`frames ${f.map((x) => x.toFixed(1)).join(' ')}`);
+  printerr(`frames ${f.map((x) => x.toFixed(1)).join(' ')} | again ${again.frames.map((x) => x.toFixed(1)).join(' ')}`);
   print(
     `ours ${p95(f).toFixed(2)} ${Math.max(...f).toFixed(2)} ${f.length} ${Object.entries(phases)
       .map(([k, v]) => `${k}=${v}`)
-      .join(',')}`,
+      .join(',')} ${p95(again.frames).toFixed(2)}`,
   );
 }
 

@@ -120,6 +120,16 @@ export class SwitcherCard {
     setAccessibleName(this.close, `Close ${name}`);
   }
 
+  /**
+   * What the face shows, as one text: the page, the thumbnail's state and the buttons'
+   * states (hover, press, focus). A redraw that leaves it the same (the card was only
+   * mapped again, as the switcher came back) needs no new face.
+   */
+  get faceKey(): string {
+    const flags = `${this.button.get_state_flags()}/${this.close.get_state_flags()}`;
+    return `${this.shown.map(String).join('\u0000')}|${this.thumbnail.ready}|${flags}`;
+  }
+
   /** The card shows its thumbnail, or needs none. */
   get ready(): boolean {
     return !this.thumbnail.visible || this.thumbnail.ready;

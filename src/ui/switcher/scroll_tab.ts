@@ -39,6 +39,8 @@ export const ScrollTab = GObject.registerClass(
     /** How far the card is swiped sideways. */
     swipe = 0;
     private face: Gdk.Texture | null = null;
+    /** What the face showed when it was rendered, and at what size. */
+    private faceKey = '';
     private drawing = false;
     private _shown = true;
     private paintable: Gtk.WidgetPaintable | null = null;
@@ -47,6 +49,7 @@ export const ScrollTab = GObject.registerClass(
     watchFace(): void {
       this.paintable = Gtk.WidgetPaintable.new(this.card.widget);
       this.paintable.connect('invalidate-contents', () => {
+        if (this.face && this.faceNow() === this.faceKey) return;
         this.face = null;
         // Heard while the stack draws its cards, the new face is rendered in the same frame.
         if (!this.drawing) this.get_parent()?.queue_draw();
@@ -69,6 +72,10 @@ export const ScrollTab = GObject.registerClass(
       this.update_state([Gtk.AccessibleState.HIDDEN], [!shown]);
       // On the box, not the buttons: changing theirs would redraw the face.
       this.can_focus = shown;
+    }
+
+    private faceNow(): string {
+      return `${this.card.faceKey}@${this.card.widget.get_width()}x${this.card.widget.get_height()}`;
     }
 
     override vfunc_measure(): [number, number, number, number] {
@@ -117,6 +124,7 @@ export const ScrollTab = GObject.registerClass(
         this.paintable.snapshot(s, w, h);
         const node = s.to_node();
         this.face = node ? renderer.render_texture(node, rect(0, 0, w, h)) : null;
+        this.faceKey = this.faceNow();
       }
       snapshot.save();
       // Only what is seen is filled: the band, and for a falling card no lower than its box.

@@ -43,7 +43,12 @@ export class TabViewTest11 {
   readonly privateTab = new Gtk.Button({ label: 'Private' });
   readonly add = new Gtk.Button({ icon_name: 'list-add-symbolic' });
   readonly done = new Gtk.Button({ label: 'Done', css_classes: ['done'] });
-  readonly wallpaper = new Gtk.Picture({ can_target: false, content_fit: Gtk.ContentFit.COVER });
+  readonly wallpaper = new Gtk.Picture({
+    can_target: false,
+    content_fit: Gtk.ContentFit.COVER,
+    // A backdrop: nothing for a screen reader to read.
+    accessible_role: Gtk.AccessibleRole.PRESENTATION,
+  });
   private readonly scroller: Gtk.ScrolledWindow;
 
   constructor(

@@ -11,7 +11,7 @@ const server = new FixtureServer({
 });
 
 /** Four tabs: two pages, a private page and a tab on its start page, each left through the tabs button. */
-async function fourTabs(night: boolean) {
+async function fourTabs(night: boolean, halfway = false) {
   const { app } = await newCorvane();
   globals.darkmode = night;
   const tabs = await openThroughTabsButton(app, [
@@ -23,11 +23,18 @@ async function fourTabs(night: boolean) {
   const view = app.browser.switcher.tabView;
   await waitFor(() => app.browser.state.tabStackShift.value === 100, 'the cards to spread');
   await waitFor(() => view.builtCards.length === tabs.length, 'every card');
+  if (halfway) {
+    // Held halfway out after the second card was chosen: it grows, the later ones fall away.
+    globals.currentindex = 1;
+    app.browser.state.tabStackController.value = 0.3;
+    view.moved();
+  }
   return app.window;
 }
 
 scene('tab-switcher', () => fourTabs(false));
 scene('tab-switcher-night', () => fourTabs(true));
+scene('tab-switcher-choosing', () => fourTabs(false, true));
 
 scene('tab-switcher-empty', async () => {
   const { app } = await newCorvane();

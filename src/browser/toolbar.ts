@@ -5,6 +5,7 @@ import type { Clock } from '../platform/clock.ts';
 import type { DialogPort } from '../platform/dialogs.ts';
 import { log } from '../platform/log.ts';
 import type { JpegCompressor } from '../platform/ports.ts';
+import { globals } from '../storage/globals.ts';
 import type { _BrowserState } from './browser_state.ts';
 
 export class Toolbar {
@@ -126,11 +127,15 @@ export class Toolbar {
     s.lastScrollY = y;
   }
 
-  /** The tabs button: a thumbnail of the shown page (not awaited), then the tab switcher. */
+  /**
+   * The tabs button: a thumbnail of the shown page (not awaited), then the tab switcher, whose
+   * cards spread out from the shown tab's.
+   */
   tabsTap(): void {
     const s = this.state;
     const tab = s.browserModel.currentTab;
     if (tab && s.currentWebViewModel.gotowebpage) void this.makeThumbnail(tab.webViewModel);
+    globals.currentindex = Math.max(0, s.browserModel.currentTabIndex);
     s.browserModel.showTabScroller = true;
     s.tabStackController.reverse();
     s.tabCardController.reverse();

@@ -38,3 +38,14 @@ export class PixbufJpeg implements JpegCompressor {
     return output.steal_as_bytes().toArray();
   }
 }
+
+/** Decodes image bytes (a thumbnail, a wallpaper) on GLib's worker threads. */
+export async function decodeImage(bytes: Uint8Array): Promise<GdkPixbuf.Pixbuf> {
+  promisifyPixbuf();
+  const input = Gio.MemoryInputStream.new_from_bytes(new GLib.Bytes(bytes));
+  try {
+    return await (GdkPixbuf.Pixbuf as unknown as PixbufPromises).new_from_stream_async(input, null);
+  } catch (e) {
+    throw e instanceof GLib.Error ? new Error(e.message) : e;
+  }
+}

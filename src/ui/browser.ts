@@ -18,7 +18,7 @@ import { ContextMenu } from './ios/context_menu.ts';
 import type { IosDialogs } from './ios/dialog_port.ts';
 import type { OverlayHost } from './ios/overlay_host.ts';
 import { SavedPagesView } from './saved_pages_view.ts';
-import { TabSwitcherView } from './tab_switcher_view.ts';
+import { TabViewTest11 } from './tab_switcher_view.ts';
 import { TabViewStack } from './tab_view_stack.ts';
 import { installWindowActions, runWindowAction } from './window_actions.ts';
 import { openWallpaperStore, type WallpaperStoreDeps, type WallpaperStoreView } from './wallpaper_store_view.ts';
@@ -76,7 +76,7 @@ export class Browser {
   readonly toolbar: Toolbar;
   readonly webpage: TabViewStack;
   readonly page: BrowserPage;
-  readonly switcher: TabSwitcherView;
+  readonly switcher: TabViewTest11;
   readonly addressBar: AddressBarView;
   readonly suggestionPanel: SuggestionPanel;
   readonly browserModel: BrowserModel;
@@ -130,7 +130,11 @@ export class Browser {
     loadSavedStyle(deps.resourceDir);
     this.pageOptions = new PageOptionsView(this.state, new PageOptions(this.state, deps.share));
     this.page.addLayer(this.pageOptions);
-    this.switcher = new TabSwitcherView(this.state);
+    this.switcher = new TabViewTest11(this.state, {
+      clock: deps.clock,
+      http: deps.http,
+      resourceDir: deps.resourceDir,
+    });
     this.widget.add_named(this.page.widget, 'page');
     this.widget.add_named(this.switcher.widget, 'switcher');
     exposeShownPageOnly(this.widget);

@@ -1,103 +1,161 @@
+import GLib from 'gi://GLib';
+import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { _BrowserState } from '../browser/browser_state.ts';
+import { TabSwitcher } from '../browser/tab_switcher.ts';
+import { decodeImage } from '../gnome/jpeg.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { HttpPort } from '../platform/http.ts';
+import { log } from '../platform/log.ts';
 import { setAccessibleName } from './ios/accessible.ts';
+import { Frosted } from './ios/frosted.ts';
+import { loadStyleSheet } from './ios/style.ts';
+import { newTabView, type TabView } from './switcher/tab_view.ts';
+import { watchWhileMapped } from './watch_while_mapped.ts';
+
+/** The band a phone's status bar takes at the top of the screen. */
+const SAFE_TOP = 20;
+const BAR_HEIGHT = 40;
+
+export interface TabSwitcherDeps {
+  clock: Clock;
+  http: HttpPort;
+  resourceDir: string;
+}
 
 /**
- * The tab switcher's simple form: the open tabs as rows to choose or close, and buttons for
- * a new tab and a new private tab. With no tab it shows "No Tab Running".
+ * `TabViewTest11`: the whole tab switcher. From the bottom up: the tab-screen wallpaper (or a
+ * near-black gradient), the tilted card stack, the empty state while no tab is open, and the
+ * frosted bar with "Private", the add button and "Done". It follows the tab list and the stack
+ * animation only while it is on screen, and is out of the accessibility tree while hidden.
  */
-export class TabSwitcherView {
-  readonly widget: Gtk.Box;
-  private readonly list = new Gtk.ListBox({
-    selection_mode: Gtk.SelectionMode.NONE,
-    css_classes: ['boxed-list', 'corvane-tab-list'],
+export class TabViewTest11 {
+  readonly widget = new Gtk.Overlay({ hexpand: true, vexpand: true, css_classes: ['tab-switcher'] });
+  readonly switcher: TabSwitcher;
+  readonly tabView: TabView;
+  readonly empty = new Gtk.Box({
+    orientation: Gtk.Orientation.VERTICAL,
+    valign: Gtk.Align.CENTER,
+    halign: Gtk.Align.CENTER,
+    spacing: 8,
+    can_target: false,
   });
-  private readonly empty: Gtk.Box;
-
-  constructor(private readonly state: _BrowserState) {
-    this.widget = new Gtk.Box({
-      orientation: Gtk.Orientation.VERTICAL,
-      hexpand: true,
-      vexpand: true,
-      css_classes: ['corvane-switcher'],
-    });
-    this.empty = new Gtk.Box({
-      orientation: Gtk.Orientation.VERTICAL,
-      valign: Gtk.Align.CENTER,
-      vexpand: true,
-      spacing: 8,
-      css_classes: ['empty-tabs'],
-    });
-    this.empty.append(new Gtk.Label({ label: 'No Tab Running', css_classes: ['empty-title'] }));
-    this.empty.append(new Gtk.Label({ label: 'Add a tab to get things going', css_classes: ['empty-hint'] }));
-    const scroller = new Gtk.ScrolledWindow({
-      vexpand: true,
-      hscrollbar_policy: Gtk.PolicyType.NEVER,
-      child: this.list,
-    });
-    this.scroller = scroller;
-    this.list.margin_start = this.list.margin_end = 16;
-    this.list.margin_top = 16;
-    this.list.valign = Gtk.Align.START;
-    this.widget.append(this.empty);
-    this.widget.append(scroller);
-    const bar = new Gtk.Box({
-      spacing: 12,
-      margin_start: 16,
-      margin_end: 16,
-      margin_top: 8,
-      margin_bottom: 12,
-      css_classes: ['corvane-switcher-bar'],
-    });
-    const privateTab = new Gtk.Button({ label: 'Private', css_classes: ['flat', 'ios-text-button'] });
-    privateTab.connect('clicked', () => state.addNewIncognitoTab());
-    const add = new Gtk.Button({
-      icon_name: 'list-add-symbolic',
-      css_classes: ['flat', 'corvane-toolbar-button'],
-      hexpand: true,
-      halign: Gtk.Align.CENTER,
-    });
-    setAccessibleName(add, 'New Tab');
-    add.connect('clicked', () => state.addNewTab());
-    const done = new Gtk.Button({ label: 'Done', css_classes: ['flat', 'ios-text-button', 'ios-bold'] });
-    done.connect('clicked', () => (state.browserModel.showTabScroller = false));
-    bar.append(privateTab);
-    bar.append(add);
-    bar.append(done);
-    this.widget.append(bar);
-    this.done = done;
-    state.browserModel.addListener(() => this.refresh());
-    this.refresh();
-  }
-
-  readonly done: Gtk.Button;
+  readonly privateTab = new Gtk.Button({ label: 'Private' });
+  readonly add = new Gtk.Button({ icon_name: 'list-add-symbolic' });
+  readonly done = new Gtk.Button({ label: 'Done', css_classes: ['done'] });
+  readonly wallpaper = new Gtk.Picture({
+    can_target: false,
+    content_fit: Gtk.ContentFit.COVER,
+    // A backdrop: nothing for a screen reader to read.
+    accessible_role: Gtk.AccessibleRole.PRESENTATION,
+  });
   private readonly scroller: Gtk.ScrolledWindow;
 
-  /** Lists the tabs afresh: at every change of the tab list. */
-  private refresh(): void {
-    const browser = this.state.browserModel;
-    const tabs = browser.webViewTabs;
-    this.empty.visible = tabs.length === 0;
-    this.scroller.visible = tabs.length > 0;
-    this.done.sensitive = tabs.length > 0;
-    for (let row = this.list.get_first_child(); row; row = this.list.get_first_child()) this.list.remove(row);
-    tabs.forEach((tab, i) => {
-      const m = tab.webViewModel;
-      const row = new Gtk.Box({ spacing: 8, margin_start: 12, margin_end: 6, margin_top: 6, margin_bottom: 6 });
-      const open = new Gtk.Button({ css_classes: ['flat'], hexpand: true });
-      const text = new Gtk.Label({ label: m.title || m.url || 'New Tab', xalign: 0, ellipsize: 3, hexpand: true });
-      if (m.isIncognitoMode) text.add_css_class('dim-label');
-      open.set_child(text);
-      open.connect('clicked', () => {
-        browser.showTab(i);
-        browser.showTabScroller = false;
-      });
-      const close = new Gtk.Button({ icon_name: 'window-close-symbolic', css_classes: ['flat', 'circular'] });
-      setAccessibleName(close, `Close ${m.title || m.url || 'tab'}`);
-      close.connect('clicked', () => browser.closeTab(i));
-      row.append(open);
-      row.append(close);
-      this.list.append(row);
+  constructor(
+    private readonly state: _BrowserState,
+    private readonly deps: TabSwitcherDeps,
+  ) {
+    loadStyleSheet(deps.resourceDir, 'switcher.css', Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
+    this.switcher = new TabSwitcher(state, deps.clock, { scrollToTop: (ms) => this.tabView.scrollToTop(ms) });
+    const ground = new Gtk.Box({ css_classes: ['switcher-ground'], hexpand: true, vexpand: true });
+    this.widget.set_child(ground);
+    this.widget.add_overlay(this.wallpaper);
+    this.tabView = newTabView(state.browserModel, this.switcher);
+    this.scroller = new Gtk.ScrolledWindow({
+      child: this.tabView,
+      hscrollbar_policy: Gtk.PolicyType.NEVER,
+      vscrollbar_policy: Gtk.PolicyType.EXTERNAL,
+      margin_top: SAFE_TOP,
+      kinetic_scrolling: true,
     });
+    this.widget.add_overlay(this.scroller);
+    this.empty.append(new Gtk.Label({ label: 'No Tab Running', css_classes: ['switcher-empty-title'] }));
+    this.empty.append(new Gtk.Label({ label: 'Add a tab to get things going', css_classes: ['switcher-empty-hint'] }));
+    this.widget.add_overlay(this.empty);
+    this.widget.add_overlay(this.bottomBar());
+    this.installKeys();
+    watchWhileMapped(this.widget, [state.browserModel], () => this.refresh());
+    watchWhileMapped(this.widget, [state.tabStackController], () => this.tabView.moved());
+    this.widget.connect('map', () => {
+      this.hidden(false);
+      void this.showBackground();
+      this.focusShownTab();
+    });
+    this.widget.connect('unmap', () => this.hidden(true));
+    this.hidden(!this.widget.get_mapped());
+  }
+
+  private bottomBar(): Gtk.Widget {
+    const row = new Gtk.CenterBox({ css_classes: ['switcher-bar'] });
+    setAccessibleName(this.privateTab, 'New Private Tab');
+    setAccessibleName(this.add, 'New Tab');
+    this.privateTab.connect('clicked', () => this.switcher.addPrivateTab());
+    this.add.connect('clicked', () => this.switcher.addTab());
+    this.done.connect('clicked', () => this.switcher.done());
+    row.set_start_widget(this.privateTab);
+    row.set_center_widget(this.add);
+    row.set_end_widget(this.done);
+    const bar = new Frosted({ valign: Gtk.Align.END, hexpand: true });
+    bar.tint = 'switcher_bar_tint';
+    bar.setChild(row);
+    bar.set_size_request(-1, BAR_HEIGHT);
+    bar.setSource(this.scroller);
+    return bar;
+  }
+
+  /** Escape is "Done", as a desktop user expects of an overview. */
+  private installKeys(): void {
+    const keys = new Gtk.EventControllerKey();
+    keys.connect('key-pressed', (_c, keyval: number) => {
+      if (keyval !== Gdk.KEY_Escape || !this.done.sensitive) return false;
+      this.switcher.done();
+      return true;
+    });
+    this.widget.add_controller(keys);
+  }
+
+  /**
+   * The keyboard starts on the shown tab's card once the stack has built it (on "New Tab"
+   * without tabs), so that Enter goes back to it and Escape is "Done".
+   */
+  private focusShownTab(): void {
+    let frames = 0;
+    this.widget.add_tick_callback(() => {
+      const card = this.tabView.cardAt(this.state.browserModel.currentTabIndex);
+      // Built at the first layout of the switcher: a frame or two after it is shown.
+      if (!card && ++frames < 3) return GLib.SOURCE_CONTINUE;
+      (card?.button ?? this.add).grab_focus();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  /** The tab list changed (or the switcher came back on screen): only what differs is rebuilt. */
+  private refresh(): void {
+    const n = this.state.browserModel.webViewTabs.length;
+    this.empty.visible = n === 0;
+    this.done.sensitive = n > 0;
+    this.tabView.sync();
+  }
+
+  /** Out of the accessibility tree while the page is shown instead. */
+  private hidden(hidden: boolean): void {
+    this.widget.update_state([Gtk.AccessibleState.HIDDEN], [hidden]);
+  }
+
+  /** Each showing reads "backgroundTab" afresh: the wallpaper at that address, or the gradient. */
+  private async showBackground(): Promise<void> {
+    try {
+      const url = await this.switcher.getBackground();
+      if (!url) {
+        this.wallpaper.paintable = null;
+        return;
+      }
+      const answer = await this.deps.http.get(url, { maxBytes: 16 << 20, timeoutMs: 20_000 });
+      if (answer.status !== 200) throw new Error(`HTTP ${answer.status}`);
+      this.wallpaper.paintable = Gdk.Texture.new_for_pixbuf(await decodeImage(answer.body));
+    } catch (e) {
+      log('the tab-screen wallpaper could not be shown:', e);
+      this.wallpaper.paintable = null;
+    }
   }
 }

@@ -1,0 +1,337 @@
+// `TabView`: the scrolling stack of cards. It scrolls itself (a Gtk.Scrollable inside the
+// switcher's scrolled window), so it knows at each frame which cards can be seen and builds
+// only those, whatever the number of tabs; the others are released as they leave the view.
+// Cards are swiped off sideways with a drag that starts across the stack.
+import Adw from 'gi://Adw?version=1';
+import GLib from 'gi://GLib';
+import GObject from 'gi://GObject';
+import Gtk from 'gi://Gtk?version=4.0';
+import {
+  cardMotion,
+  cardBands,
+  cardsInView,
+  multiply,
+  placementMatrix,
+  project,
+  scrollTabPlacement,
+  translation,
+  scrollHeight,
+  type TabSwitcher,
+} from '../../browser/tab_switcher.ts';
+import type { BrowserModel } from '../../models/browser_model.ts';
+import { globals } from '../../storage/globals.ts';
+import type { WebViewTab } from '../../webview_tab/webview_tab.ts';
+import { animate } from '../ios/timed_animation.ts';
+import { SwitcherCard } from './card.ts';
+import { ScrollTab, scrollTabOf } from './scroll_tab.ts';
+import { drawsFlat, flatPlacement, placementTransform } from './transforms.ts';
+
+/** A drag this far along one axis decides between a swipe and a scroll. */
+const DECIDE_PX = 10;
+/** A card let go past this share of the width, or flung, goes. */
+const SWIPE_SHARE = 0.3;
+const FLING_PX_PER_MS = 0.6;
+/** Card faces rendered in one frame at most. */
+const FACES_PER_FRAME = 1;
+/** A fling needs to have gone this share of the width: a nudge is not one. */
+const FLING_SHARE = 0.2;
+
+/** GJS has ParamSpec.override as a class function; the generated types do not know it. */
+const overridden = (name: string) =>
+  (GObject.ParamSpec as unknown as { override(name: string, of: unknown): GObject.ParamSpec }).override(
+    name,
+    Gtk.Scrollable,
+  );
+
+export const TabView = GObject.registerClass(
+  {
+    GTypeName: 'CorvaneTabView',
+    Implements: [Gtk.Scrollable],
+    Properties: {
+      hadjustment: overridden('hadjustment'),
+      vadjustment: overridden('vadjustment'),
+      'hscroll-policy': overridden('hscroll-policy'),
+      'vscroll-policy': overridden('vscroll-policy'),
+    },
+  },
+  class TabView extends Gtk.Widget {
+    private _hadj: Gtk.Adjustment | null = null;
+    private _vadj: Gtk.Adjustment | null = null;
+    private vadjId = 0;
+    private browserModel!: BrowserModel;
+    private switcher!: TabSwitcher;
+    private tabs: readonly WebViewTab[] = [];
+    private readonly built = new Map<WebViewTab, ScrollTab>();
+    /** Cards on their way off the side: kept until their tab closes. */
+    private readonly leaving = new Set<ScrollTab>();
+    private size = { width: 0, height: 0 };
+    private redrawId = 0;
+    private swipe: { tab: ScrollTab; decided: 'swipe' | 'scroll' | null; last: [number, number][] } | null = null;
+
+    attach(browserModel: BrowserModel, switcher: TabSwitcher): void {
+      this.browserModel = browserModel;
+      this.switcher = switcher;
+      this.installSwipe();
+    }
+
+    get hadjustment(): Gtk.Adjustment | null {
+      return this._hadj;
+    }
+
+    set hadjustment(a: Gtk.Adjustment | null) {
+      this._hadj = a;
+    }
+
+    get vadjustment(): Gtk.Adjustment | null {
+      return this._vadj;
+    }
+
+    set vadjustment(a: Gtk.Adjustment | null) {
+      if (this._vadj && this.vadjId) this._vadj.disconnect(this.vadjId);
+      this._vadj = a;
+      this.vadjId = a ? a.connect('value-changed', () => this.moved()) : 0;
+      this.queue_allocate();
+    }
+
+    get hscroll_policy(): Gtk.ScrollablePolicy {
+      return Gtk.ScrollablePolicy.MINIMUM;
+    }
+
+    set hscroll_policy(_p: Gtk.ScrollablePolicy) {}
+
+    get vscroll_policy(): Gtk.ScrollablePolicy {
+      return Gtk.ScrollablePolicy.MINIMUM;
+    }
+
+    set vscroll_policy(_p: Gtk.ScrollablePolicy) {}
+
+    /** The built card of the tab at `i`, if it is in view. */
+    cardAt(i: number): SwitcherCard | null {
+      const tab = this.tabs[i];
+      return tab ? (this.built.get(tab)?.card ?? null) : null;
+    }
+
+    /** The cards built now, in tab order. */
+    get builtCards(): SwitcherCard[] {
+      return this.tabs.flatMap((t) => {
+        const c = this.built.get(t);
+        return c ? [c.card] : [];
+      });
+    }
+
+    get scrollY(): number {
+      return this._vadj?.value ?? 0;
+    }
+
+    /** The tab list changed: cards of closed tabs go, the others stay as they are. */
+    sync(): void {
+      this.tabs = this.browserModel.webViewTabs;
+      const open = new Set(this.tabs);
+      for (const [tab, card] of this.built) {
+        if (open.has(tab)) continue;
+        this.built.delete(tab);
+        this.leaving.delete(card);
+        card.release();
+      }
+      this.queue_resize();
+    }
+
+    /** The stack moved (s or the scroll offset): other cards may come into view. */
+    moved(): void {
+      this.queue_allocate();
+    }
+
+    scrollToTop(ms: number): void {
+      const adj = this._vadj;
+      if (!adj || adj.value === 0) return;
+      animate(this, adj.value, 0, ms, (v) => adj.set_value(v), Adw.Easing.EASE_OUT_QUAD);
+    }
+
+    override vfunc_measure(): [number, number, number, number] {
+      return [0, 0, -1, -1];
+    }
+
+    override vfunc_size_allocate(width: number, height: number): void {
+      this.size = { width, height };
+      const n = this.tabs.length;
+      const total = scrollHeight(n, this.size);
+      const adj = this._vadj;
+      if (adj) {
+        const value = Math.max(0, Math.min(adj.value, total - height));
+        if (adj.upper !== total || adj.page_size !== height || adj.value !== value) {
+          GObject.signal_handler_block(adj, this.vadjId);
+          adj.configure(value, 0, total, height * 0.1, height * 0.9, height);
+          GObject.signal_handler_unblock(adj, this.vadjId);
+        }
+      }
+      const s = this.switcher.shift;
+      const chosen = globals.currentindex;
+      const scrollY = this.scrollY;
+      const bands = cardBands(n, this.size, s, chosen, scrollY, height);
+      const inView = bands.map((b) => b.i);
+      // The cards seen at rest within two screens of the view stay built, so the stack can spread
+      // out again, or scroll back, without rendering them anew.
+      const near = cardsInView(n, this.size, 100, chosen, scrollY - 2 * height, 5 * height);
+      this.buildOnly(inView, new Set(near));
+      const flat = drawsFlat(this);
+      const seen = new Map<ScrollTab, { top: number; bottom: number } | null>(
+        bands.map((b) => [this.built.get(this.tabs[b.i]!)!, { top: b.top - scrollY, bottom: b.bottom - scrollY }]),
+      );
+      // A card flying off its side is drawn whole: it is no longer under the next one.
+      for (const card of this.leaving) seen.set(card, null);
+      // The card under one moved aside shows whole, where the moved one no longer covers it.
+      const under = new Set(
+        [...this.built].filter(([, c]) => c.swipe !== 0).map(([t]) => this.tabs[this.tabs.indexOf(t) - 1]),
+      );
+      for (const [tab, card] of this.built) {
+        if (under.has(tab) && seen.has(card)) seen.set(card, null);
+        card.shown = seen.has(card);
+        card.band = seen.get(card) ?? null;
+        this.place(card, this.tabs.indexOf(tab), n, s, chosen, scrollY, flat);
+      }
+    }
+
+    private tabOf(card: ScrollTab): WebViewTab | null {
+      for (const [tab, c] of this.built) if (c === card) return tab;
+      return null;
+    }
+
+    private place(tab: ScrollTab, i: number, n: number, s: number, chosen: number, scrollY: number, flat: boolean) {
+      const { width, height } = this.size;
+      const p = scrollTabPlacement(i, n, height, s);
+      const at = { x: tab.swipe, y: -scrollY };
+      if (tab.swipe !== 0) tab.band = null;
+      tab.placement = p;
+      tab.motion = cardMotion(i, n, s, chosen);
+      tab.at = at;
+      tab.flat = flat;
+      // A falling card is cut off where its box ends: a level line on screen, as the box leans back.
+      tab.cutAt = tab.motion.drop
+        ? project(multiply(translation(at.x, at.y), placementMatrix(p, width)), width / 2, height)[1]
+        : null;
+      tab.measure(Gtk.Orientation.HORIZONTAL, -1);
+      tab.allocate(width, height, -1, flat ? flatPlacement(p, width, height, at) : placementTransform(p, width, at));
+    }
+
+    /** The cards' faces, each through its transforms, the later over the earlier. */
+    override vfunc_snapshot(snapshot: Gtk.Snapshot): void {
+      const renderer = this.get_native()?.get_renderer();
+      if (!renderer) return;
+      // A face is rendered once, and only a few a frame: a frame that brings many cards into
+      // view shows the rest as plain cards and renders them over the next frames.
+      let budget = FACES_PER_FRAME;
+      let waiting = false;
+      for (let c = this.get_first_child(); c; c = c.get_next_sibling()) {
+        if (!(c instanceof ScrollTab) || !c.shown) continue;
+        c.refresh(this);
+        const had = c.hasFace;
+        c.drawInto(snapshot, renderer, budget > 0);
+        if (!had && c.hasFace) budget--;
+        else if (!c.hasFace && c.card.ready) waiting = true;
+      }
+      if (waiting && !this.redrawId)
+        this.redrawId = this.add_tick_callback(() => {
+          this.redrawId = 0;
+          this.queue_draw();
+          return GLib.SOURCE_REMOVE;
+        });
+    }
+
+    /**
+     * Builds the cards at these positions (in order, the later drawn over the earlier) and
+     * releases the cards no longer seen, but for one being swiped.
+     */
+    private buildOnly(positions: number[], kept: Set<number>): void {
+      const wanted = new Set(positions.map((i) => this.tabs[i]!));
+      for (const [tab, card] of this.built) {
+        if (wanted.has(tab) || kept.has(this.tabs.indexOf(tab)) || this.leaving.has(card) || this.swipe?.tab === card)
+          continue;
+        this.built.delete(tab);
+        card.release();
+      }
+      let prev: Gtk.Widget | null = null;
+      for (const i of positions) {
+        const tab = this.tabs[i]!;
+        let card = this.built.get(tab);
+        if (!card) {
+          const model = tab.webViewModel;
+          card = scrollTabOf(
+            new SwitcherCard(
+              model,
+              () => this.switcher.chooseCard(this.tabs.indexOf(tab)),
+              () => this.switcher.closeByButton(model.tabIndex ?? this.tabs.indexOf(tab)),
+            ),
+          );
+          card.insert_after(this, prev);
+          this.built.set(tab, card);
+        } else if (card.get_prev_sibling() !== prev) {
+          card.insert_after(this, prev);
+        }
+        prev = card;
+      }
+    }
+
+    /** A drag across a card swipes it; a drag along the stack is left to the scrolling. */
+    private installSwipe(): void {
+      const drag = new Gtk.GestureDrag({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
+      drag.connect('drag-begin', (_g, x: number, y: number) => {
+        let w: Gtk.Widget | null = this.pick(x, y, Gtk.PickFlags.DEFAULT);
+        while (w && !(w instanceof ScrollTab)) w = w.get_parent();
+        this.swipe = w instanceof ScrollTab && !this.leaving.has(w) ? { tab: w, decided: null, last: [] } : null;
+      });
+      drag.connect('drag-update', (_g, dx: number, dy: number) => {
+        const sw = this.swipe;
+        if (!sw || sw.decided === 'scroll') return;
+        if (!sw.decided) {
+          if (Math.abs(dx) >= DECIDE_PX && Math.abs(dx) > Math.abs(dy)) {
+            sw.decided = 'swipe';
+            drag.set_state(Gtk.EventSequenceState.CLAIMED);
+          } else if (Math.abs(dy) >= DECIDE_PX) {
+            sw.decided = 'scroll';
+            drag.set_state(Gtk.EventSequenceState.DENIED);
+            return;
+          } else return;
+        }
+        sw.last.push([GLib.get_monotonic_time() / 1000, dx]);
+        if (sw.last.length > 4) sw.last.shift();
+        this.swipeTo(sw.tab, dx);
+      });
+      drag.connect('drag-end', (_g, dx: number) => {
+        const sw = this.swipe;
+        this.swipe = null;
+        if (!sw || sw.decided !== 'swipe') return;
+        const [t0, x0] = sw.last[0] ?? [0, 0];
+        const speed = (dx - x0) / Math.max(1, GLib.get_monotonic_time() / 1000 - t0);
+        const width = this.size.width || 1;
+        const flung =
+          Math.abs(speed) > FLING_PX_PER_MS && Math.sign(speed) === Math.sign(dx) && Math.abs(dx) > width * FLING_SHARE;
+        if (Math.abs(dx) > width * SWIPE_SHARE || flung) this.swipeAway(sw.tab, dx >= 0 ? 1 : -1);
+        else animate(this, dx, 0, 250, (v) => this.swipeTo(sw.tab, v), Adw.Easing.EASE_OUT_BACK);
+      });
+      this.add_controller(drag);
+    }
+
+    private swipeTo(tab: ScrollTab, dx: number): void {
+      tab.swipe = dx;
+      this.queue_allocate();
+    }
+
+    /** The card slides off its side and its tab closes; the switcher stays open. */
+    private swipeAway(tab: ScrollTab, side: 1 | -1): void {
+      this.leaving.add(tab);
+      const run = animate(this, tab.swipe, side * this.size.width * 1.2, 160, (v) => this.swipeTo(tab, v));
+      void run.done.then(() => {
+        const closing = this.tabOf(tab);
+        const i = closing ? this.tabs.indexOf(closing) : -1;
+        if (i >= 0) this.switcher.closeBySwipe(i);
+      });
+    }
+  },
+);
+export type TabView = InstanceType<typeof TabView>;
+
+export function newTabView(browserModel: BrowserModel, switcher: TabSwitcher): TabView {
+  const view = new TabView({ hexpand: true, vexpand: true, overflow: Gtk.Overflow.HIDDEN });
+  view.attach(browserModel, switcher);
+  return view;
+}

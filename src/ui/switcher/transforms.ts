@@ -1,0 +1,146 @@
+// The card stack's matrices as GSK transforms: a perspective entry and a 3D rotation about a
+// card's top centre. The GL renderer draws them as true trapezoids; cairo cannot draw 3D at
+// all (it paints a 3D transform's area pink), so there each matrix is flattened to the
+// translation and scale that keep the card's top edge and height where they would be.
+import Graphene from 'gi://Graphene';
+import Gsk from 'gi://Gsk?version=4.0';
+import type Gtk from 'gi://Gtk?version=4.0';
+import {
+  motionMatrix,
+  multiply,
+  placementMatrix,
+  project,
+  type CardMotion,
+  type Mat4,
+  type ScrollTabPlacement,
+} from '../../browser/tab_switcher.ts';
+
+const xAxis = (() => {
+  const v = new Graphene.Vec3();
+  v.init(1, 0, 0);
+  return v;
+})();
+
+const point = (x: number, y: number) => new Graphene.Point({ x, y });
+const degrees = (radians: number) => (radians * 180) / Math.PI;
+
+/**
+ * A transform built step by step, outermost first. GSK answers a step that changes nothing
+ * (a translation by 0, a scale by 1) with no transform at all, so each step starts from the
+ * identity when there is nothing yet.
+ */
+class Chain {
+  private t: Gsk.Transform | null = null;
+
+  private step(f: (t: Gsk.Transform) => Gsk.Transform | null): this {
+    // A step's answer is the whole chain so far: none when it all comes to the identity.
+    this.t = f(this.t ?? new Gsk.Transform());
+    return this;
+  }
+
+  translate(x: number, y: number): this {
+    return x === 0 && y === 0 ? this : this.step((t) => t.translate(point(x, y)));
+  }
+
+  scale(x: number, y: number): this {
+    return x === 1 && y === 1 ? this : this.step((t) => t.scale(x, y));
+  }
+
+  /** A perspective entry and a tilt about the top centre of a card `width` wide. */
+  lean(row: number, column: number, value: number, tilt: number, width: number): this {
+    this.translate(width / 2, 0);
+    if (value !== 0) this.step((t) => t.matrix(entry(row, column, value)));
+    if (tilt !== 0) this.step((t) => t.rotate_3d(degrees(tilt), xAxis));
+    return this.translate(-width / 2, 0);
+  }
+
+  get transform(): Gsk.Transform | null {
+    return this.t;
+  }
+}
+
+/** The identity with the entry at (row, column) of a column-vector matrix set to `value`. */
+function entry(row: number, column: number, value: number): Graphene.Matrix {
+  const m = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
+  // Graphene takes row vectors: its matrices are the transposes of ours.
+  m[4 * column + row] = value;
+  const g = new Graphene.Matrix();
+  g.init_from_float(m);
+  return g;
+}
+
+/** The placement, moved by the stack's scroll offset and the card's sideways swipe. */
+export function placementTransform(
+  p: ScrollTabPlacement,
+  width: number,
+  at: { x: number; y: number },
+): Gsk.Transform | null {
+  return placed(new Chain(), p, width, at).transform;
+}
+
+export function motionTransform(m: CardMotion, width: number): Gsk.Transform | null {
+  return moved(new Chain(), m, width).transform;
+}
+
+/** The placement and then, inside it, the motion: how a card's face is drawn. */
+export function cardTransform(
+  p: ScrollTabPlacement,
+  m: CardMotion,
+  width: number,
+  at: { x: number; y: number },
+): Gsk.Transform | null {
+  return moved(placed(new Chain(), p, width, at), m, width).transform;
+}
+
+function placed(c: Chain, p: ScrollTabPlacement, width: number, at: { x: number; y: number }): Chain {
+  return c
+    .translate(at.x, at.y + p.top + p.margin)
+    .translate(width / 2, 0)
+    .scale(p.scaleX, 1)
+    .translate(-width / 2, 0)
+    .lean(3, 1, p.perspective, p.tilt, width);
+}
+
+function moved(c: Chain, m: CardMotion, width: number): Chain {
+  c.lean(3, 1, m.perspective, m.tilt, width);
+  if (m.drop) c.translate(0, m.drop.shift).lean(3, 2, m.drop.perspective, m.drop.tilt, width);
+  return c;
+}
+
+/** A 2D stand-in for `m` moved by `at`: the card's top edge where `m` puts it, and its projected height. */
+function flat(m: Mat4, width: number, height: number, at = { x: 0, y: 0 }): Gsk.Transform | null {
+  const [x0, y0] = project(m, 0, 0);
+  const [x1] = project(m, width, 0);
+  const [, y1] = project(m, width / 2, height);
+  const sx = Math.max(0.001, (x1 - x0) / width);
+  const sy = Math.max(0.001, (y1 - y0) / height);
+  return new Chain().translate(at.x + x0, at.y + y0).scale(sx, sy).transform;
+}
+
+export function flatPlacement(
+  p: ScrollTabPlacement,
+  width: number,
+  height: number,
+  at: { x: number; y: number },
+): Gsk.Transform | null {
+  return flat(placementMatrix(p, width), width, height, at);
+}
+
+export function flatCard(
+  p: ScrollTabPlacement,
+  m: CardMotion,
+  width: number,
+  height: number,
+  at: { x: number; y: number },
+): Gsk.Transform | null {
+  return flat(multiply(placementMatrix(p, width), motionMatrix(m, width)), width, height, at);
+}
+
+export function flatMotion(m: CardMotion, width: number, height: number): Gsk.Transform | null {
+  return flat(motionMatrix(m, width), width, height);
+}
+
+/** Whether `widget`'s window draws with cairo, which cannot draw 3D transforms. */
+export function drawsFlat(widget: Gtk.Widget): boolean {
+  return widget.get_native()?.get_renderer() instanceof Gsk.CairoRenderer;
+}

@@ -1,0 +1,200 @@
+// The tab switcher in a real window: opened by the tabs button, driven with the real pointer
+// through its tilted cards, thumbnails taken from pages, cards built only where they show.
+import Gdk from 'gi://Gdk?version=4.0';
+import GdkPixbuf from 'gi://GdkPixbuf';
+import Gtk from 'gi://Gtk?version=4.0';
+import { cardMotion, motionMatrix, placementMatrix, scrollTabPlacement } from '../../src/browser/tab_switcher.ts';
+import { fileTextToBytes } from '../../src/models/webview_model.ts';
+import { setLogSink } from '../../src/platform/log.ts';
+import { globals } from '../../src/storage/globals.ts';
+import { accessibleNameOf } from '../../src/ui/ios/accessible.ts';
+import type { CorvaneApp } from '../../src/ui/corvane_app.ts';
+import type { ScrollTab } from '../../src/ui/switcher/scroll_tab.ts';
+import { motionTransform, placementTransform } from '../../src/ui/switcher/transforms.ts';
+import { MemoryStore } from '../../src/storage/memory_store.ts';
+import { newCorvane } from './corvane.ts';
+import { viewOf } from './engine_helpers.ts';
+import { FixtureServer, page } from './fixture_server.ts';
+import { clickAt, deepEqual, equal, ok, run, test } from './harness.ts';
+import { drag, pressKey } from './ios_input.ts';
+import { openThroughTabsButton, restoredTabs } from './switcher_helpers.ts';
+import { waitFor } from './wait.ts';
+
+setLogSink(() => {});
+const server = new FixtureServer({
+  '/a': page('Page A', '<h1 style="background:#c33;color:white;height:200px">A</h1>'),
+  '/b': page('Page B'),
+  '/c': page('Page C'),
+  '/wall.svg': {
+    type: 'image/svg+xml',
+    body: '<svg xmlns="http://www.w3.org/2000/svg" width="60" height="120"><rect width="60" height="120" fill="#2a5298"/></svg>',
+  },
+});
+
+async function newApp(): Promise<CorvaneApp> {
+  return (await newCorvane()).app;
+}
+
+async function press(widget: Gtk.Widget): Promise<void> {
+  await waitFor(() => widget.get_mapped() && widget.is_sensitive(), 'the control');
+  await clickAt(widget, widget.get_width() / 2, widget.get_height() / 2);
+}
+
+async function spread(app: CorvaneApp): Promise<void> {
+  await waitFor(() => app.browser.state.tabStackShift.value === 100, 'the cards to spread');
+  const view = app.browser.switcher.tabView;
+  await waitFor(() => view.builtCards.length === app.models.browserModel.webViewTabs.length, 'every card');
+}
+
+test('with three tabs and tab 1 shown, the tabs button and then "Done" show tab 1 again', async () => {
+  const app = await newApp();
+  const browser = app.models.browserModel;
+  await openThroughTabsButton(app, [{ url: server.url('/a') }, { url: server.url('/b') }, { url: server.url('/c') }]);
+  browser.showTabScroller = false;
+  browser.showTab(1);
+  await press(app.browser.page.toolbarView.tabs);
+  await waitFor(() => app.browser.switcher.widget.get_mapped(), 'the switcher');
+  await spread(app);
+  equal(globals.currentindex, 1, "the shown tab's card is the one that shrank into the stack");
+  const view = app.browser.switcher.tabView;
+  deepEqual(
+    view.builtCards.map((c) => [accessibleNameOf(c.button), accessibleNameOf(c.close)]),
+    ['A', 'B', 'C'].map((x) => [`Page ${x}`, `Close Page ${x}`]),
+  );
+  ok(
+    view.builtCards.every((c) => c.button.get_accessible_role() === Gtk.AccessibleRole.BUTTON),
+    'cards are buttons',
+  );
+  await press(app.browser.switcher.done);
+  await waitFor(() => !browser.showTabScroller, 'the switcher to give way');
+  equal(browser.currentTabIndex, 1);
+  equal(app.browser.widget.get_visible_child_name(), 'page');
+  ok(!app.browser.switcher.widget.get_mapped(), 'nothing of the switcher is left on screen');
+  app.window.destroy();
+});
+
+test("the keyboard starts on the shown tab's card: Escape is Done, Enter chooses the card in focus", async () => {
+  const app = await newApp();
+  const browser = app.models.browserModel;
+  await openThroughTabsButton(app, [{ url: server.url('/a') }, { url: server.url('/b') }]);
+  await spread(app);
+  const view = app.browser.switcher.tabView;
+  await waitFor(() => app.window.get_focus() === view.cardAt(1)!.button, "the shown tab's card in focus");
+  ok(pressKey(app.window, Gdk.KEY_Escape), 'Escape is taken');
+  await waitFor(() => !browser.showTabScroller, 'the switcher to give way');
+  equal(browser.currentTabIndex, 1);
+  app.browser.toolbar.tabsTap();
+  await spread(app);
+  view.cardAt(0)!.button.grab_focus();
+  ok(pressKey(app.window, Gdk.KEY_Return));
+  await waitFor(() => !browser.showTabScroller, 'the chosen tab');
+  equal(browser.currentTabIndex, 0);
+  app.window.destroy();
+});
+
+test('the tab-screen wallpaper is the picture at "backgroundTab"; without one, the gradient', async () => {
+  const store = new MemoryStore([['backgroundTab', server.url('/wall.svg')]]);
+  const { app } = await newCorvane({ store: async () => store });
+  const wallpaper = app.browser.switcher.wallpaper;
+  await waitFor(() => wallpaper.paintable !== null, 'the wallpaper');
+  equal(wallpaper.paintable!.get_intrinsic_width(), 60);
+  app.window.destroy();
+  const empty = new MemoryStore();
+  const plain = (await newCorvane({ store: async () => empty })).app;
+  // Shown without tabs, the switcher stores the missing key as "" and keeps its gradient.
+  await waitFor(() => empty.getString('backgroundTab') === '', 'the key stored as ""');
+  equal(plain.browser.switcher.wallpaper.paintable, null);
+  plain.window.destroy();
+});
+
+test('a card chosen with the pointer, where it is drawn tilted, shows its tab', async () => {
+  const app = await newApp();
+  const browser = app.models.browserModel;
+  await openThroughTabsButton(app, [{ url: server.url('/a') }, { url: server.url('/b') }, { url: server.url('/c') }]);
+  await spread(app);
+  const card = app.browser.switcher.tabView.cardAt(0)!;
+  // Near the top of the first card: the only part of it the second does not cover.
+  await clickAt(card.button, card.button.get_width() / 2, 60);
+  await waitFor(() => !browser.showTabScroller, 'the tab to be shown');
+  equal(browser.currentTabIndex, 0);
+  app.window.destroy();
+});
+
+test('the placement and motion as GSK transforms are the matrices the stack is computed with', () => {
+  const W = 390;
+  for (const [s, chosen] of [
+    [100, 0],
+    [37, 0],
+    [0, 0],
+  ] as const) {
+    const p = scrollTabPlacement(1, 3, 844, s);
+    const m = cardMotion(1, 3, s, chosen);
+    const pairs: [readonly number[], ReturnType<typeof placementTransform>][] = [
+      [placementMatrix(p, W), placementTransform(p, W, { x: 0, y: 0 })],
+      [motionMatrix(m, W), motionTransform(m, W)],
+    ];
+    for (const [ours, gsk] of pairs) {
+      const g = gsk!.to_matrix();
+      for (let r = 0; r < 4; r++)
+        for (let c = 0; c < 4; c++) {
+          // Graphene's matrices are for row vectors: the transposes of ours.
+          const a = g.get_value(c, r);
+          const b = ours[4 * r + c]!;
+          ok(Math.abs(a - b) < 1e-4, `s = ${s}, entry (${r}, ${c}): ${a} against ${b}`);
+        }
+    }
+  }
+});
+
+test("a thumbnail taken from a page decodes to a picture of the view's size", async () => {
+  const app = await newApp();
+  const [tab] = await openThroughTabsButton(app, [{ url: server.url('/a') }]);
+  const m = tab!.webViewModel;
+  const view = viewOf(m);
+  const loader = new GdkPixbuf.PixbufLoader();
+  loader.write(fileTextToBytes(m.file!)!);
+  loader.close();
+  const picture = loader.get_pixbuf()!;
+  const scale = view.get_scale_factor();
+  deepEqual([picture.get_width(), picture.get_height()], [view.get_width() * scale, view.get_height() * scale]);
+  app.window.destroy();
+});
+
+test('a card swiped past a third of the width closes its tab; a short swipe springs back; the last one leaves the empty state', async () => {
+  const app = await newApp();
+  const browser = app.models.browserModel;
+  await openThroughTabsButton(app, [{ url: server.url('/a') }, {}]);
+  await spread(app);
+  const view = app.browser.switcher.tabView;
+  drag(view.cardAt(1)!.button, 50, 4);
+  await waitFor(() => view.builtCards.every((c) => (c.widget.get_parent() as ScrollTab).swipe === 0), 'the card back');
+  equal(browser.webViewTabs.length, 2, 'a short swipe closes nothing');
+  drag(view.cardAt(1)!.button, -200, 6);
+  await waitFor(() => browser.webViewTabs.length === 1, 'the swiped tab to close');
+  drag(view.cardAt(0)!.button, 220, 0);
+  await waitFor(() => browser.webViewTabs.length === 0, 'the last tab to close');
+  ok(browser.showTabScroller, 'the switcher stays open');
+  ok(app.browser.switcher.empty.get_mapped(), 'on its empty state');
+  ok(!app.browser.switcher.done.is_sensitive(), '"Done" is off without tabs');
+  app.window.destroy();
+});
+
+test('with 200 tabs only the cards in view are built, and scrolling builds the others as they come', async () => {
+  const app = await newApp();
+  const browser = app.models.browserModel;
+  restoredTabs(app, 200, server.url('/b'));
+  globals.currentindex = 0;
+  browser.showTabScroller = true;
+  const view = app.browser.switcher.tabView;
+  await waitFor(() => view.builtCards.length > 0, 'the first cards');
+  const first = view.builtCards.map((c) => c.model.tabIndex);
+  ok(first.length <= 10 && first[0] === 0, `built at the top: ${first.join()}`);
+  const adj = view.vadjustment!;
+  adj.set_value(adj.upper - adj.page_size);
+  await waitFor(() => view.builtCards.some((c) => c.model.tabIndex === 199), 'the last card');
+  const last = view.builtCards.map((c) => c.model.tabIndex);
+  ok(last.length <= 10 && !last.includes(0), `built at the bottom: ${last.join()}`);
+  app.window.destroy();
+});
+
+run();

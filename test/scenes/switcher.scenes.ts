@@ -1,0 +1,44 @@
+import { globals } from '../../src/storage/globals.ts';
+import { FixtureServer } from '../gjs/fixture_server.ts';
+import { fixturePage } from '../gjs/fixture_pages.ts';
+import { openThroughTabsButton } from '../gjs/switcher_helpers.ts';
+import { newCorvane, runScenes, scene, waitFor } from './scene_lib.ts';
+
+const server = new FixtureServer({
+  '/article': fixturePage('article.html'),
+  '/plain':
+    '<!doctype html><title>Plain notes</title><body style="font:18px sans-serif;margin:24px"><h2>Notes</h2><p>Groceries, the dentist at four, call Ana back.</p></body>',
+});
+
+/** Four tabs: two pages, a private page and a tab on its start page, each left through the tabs button. */
+async function fourTabs(night: boolean, halfway = false) {
+  const { app } = await newCorvane();
+  globals.darkmode = night;
+  const tabs = await openThroughTabsButton(app, [
+    { url: server.url('/article') },
+    { url: server.url('/plain') },
+    { url: server.url('/article'), private: true },
+    {},
+  ]);
+  const view = app.browser.switcher.tabView;
+  await waitFor(() => app.browser.state.tabStackShift.value === 100, 'the cards to spread');
+  await waitFor(() => view.builtCards.length === tabs.length, 'every card');
+  if (halfway) {
+    // Held halfway out after the second card was chosen: it grows, the later ones fall away.
+    globals.currentindex = 1;
+    app.browser.state.tabStackController.value = 0.3;
+    view.moved();
+  }
+  return app.window;
+}
+
+scene('tab-switcher', () => fourTabs(false));
+scene('tab-switcher-night', () => fourTabs(true));
+scene('tab-switcher-choosing', () => fourTabs(false, true));
+
+scene('tab-switcher-empty', async () => {
+  const { app } = await newCorvane();
+  return app.window;
+});
+
+runScenes();

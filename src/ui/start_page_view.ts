@@ -19,7 +19,7 @@ import { log } from '../platform/log.ts';
 import type { LinkOpener } from '../platform/ports.ts';
 import { globals } from '../storage/globals.ts';
 import type { IosDialogs } from './ios/dialog_port.ts';
-import { setAccessibleName } from './ios/accessible.ts';
+import { setAccessibleHidden, setAccessibleName } from './ios/accessible.ts';
 import { Frosted } from './ios/frosted.ts';
 import { loadStyleSheet } from './ios/style.ts';
 import { showSettings } from './settings_view.ts';
@@ -71,8 +71,16 @@ export class StartPageView {
   ) {
     loadStyleSheet(deps.resourceDir, 'start.css', Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
     const shared = state.currentWebViewModel;
-    this.widget = new Gtk.Overlay({ hexpand: true, vexpand: true, css_classes: ['corvane-start'] });
-    this.backdrop = new Gtk.Overlay({ css_classes: ['corvane-start-ground'] });
+    this.widget = new Gtk.Overlay({
+      hexpand: true,
+      vexpand: true,
+      css_classes: ['corvane-start'],
+      accessible_role: Gtk.AccessibleRole.GROUP,
+    });
+    this.backdrop = new Gtk.Overlay({
+      css_classes: ['corvane-start-ground'],
+      accessible_role: Gtk.AccessibleRole.GROUP,
+    });
     this.wallpaper = new Gtk.Picture({ content_fit: Gtk.ContentFit.COVER, can_shrink: true, visible: false });
     this.wallpaper.update_state([Gtk.AccessibleState.HIDDEN], [true]);
     this.backdrop.set_child(new Gtk.Box({ hexpand: true, vexpand: true }));
@@ -104,6 +112,8 @@ export class StartPageView {
       hexpand: true,
       vexpand: true,
     });
+    // The page scrolls by touch; its bars are no controls of their own for a screen reader.
+    for (const bar of [this.scroller.get_hscrollbar(), this.scroller.get_vscrollbar()]) setAccessibleHidden(bar, true);
     this.widget.add_overlay(this.scroller);
 
     this.adSlot = new Gtk.Box({
@@ -270,7 +280,13 @@ export class StartPageView {
     );
     const inner = new Gtk.Box({ spacing: 2 });
     inner.append(new Gtk.Label({ label: 'Explore' }));
-    inner.append(new Gtk.Image({ icon_name: 'go-next-symbolic', pixel_size: 14 }));
+    inner.append(
+      new Gtk.Image({
+        icon_name: 'go-next-symbolic',
+        pixel_size: 14,
+        accessible_role: Gtk.AccessibleRole.PRESENTATION,
+      }),
+    );
     const explore = new Gtk.Button({ child: inner, valign: Gtk.Align.CENTER, css_classes: ['corvane-explore'] });
     setAccessibleName(explore, 'Explore top sites');
     explore.connect('clicked', () => void this.openTopSites());

@@ -88,7 +88,7 @@ export class ToolbarView {
     row.margin_start = 4;
     row.margin_end = 4;
     // The hairline along the top edge, over the frost.
-    const withRule = new Gtk.Overlay({ child: row });
+    const withRule = new Gtk.Overlay({ child: row, accessible_role: Gtk.AccessibleRole.GROUP });
     withRule.add_overlay(
       new Gtk.Box({
         css_classes: ['corvane-toolbar-rule'],

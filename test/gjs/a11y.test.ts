@@ -158,6 +158,8 @@ test("the page's own tree reaches the accessibility bus from the web process, th
   await waitForAsync(
     async () => (documents = await webProcessDocuments()).some((d) => d.name === 'Page A'),
     () => `the page on the bus (found: ${JSON.stringify(documents.map((d) => d.name))})`,
+    // The web process builds its tree only once the registry has told it of a listener.
+    40_000,
   );
   const document = documents.find((d) => d.name === 'Page A')!;
   deepEqual(
@@ -171,6 +173,6 @@ test("the page's own tree reaches the accessibility bus from the web process, th
   const view = the(await tree(), 'document', 'Page A');
   equal(view.children.length, 0);
   app.window.destroy();
-});
+}, 60000);
 
 run();

@@ -208,7 +208,8 @@ test('settings: the name typed at the first start is edited, and the chosen engi
   const { app, start, store, host } = await startApp([]);
   // The first-run prompt, answered Ann.
   await topShown(host);
-  const field = widgets(host.overlay).find((w) => w instanceof Gtk.Entry) as Gtk.Entry;
+  // The prompt's own field: the address bar is an entry too.
+  const field = widgets(host.top!.layer).find((w) => w instanceof Gtk.Entry) as Gtk.Entry;
   field.set_text('Ann');
   tap(await waitForButton(host.overlay, 'Done'));
   await allClosed(host);

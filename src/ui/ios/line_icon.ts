@@ -113,6 +113,8 @@ export class LineIcon {
       halign: Gtk.Align.CENTER,
       valign: Gtk.Align.CENTER,
       css_classes: ['corvane-icon', ...cssClasses],
+      // A drawing inside a named control: screen readers hear the control, not the drawing.
+      accessible_role: Gtk.AccessibleRole.PRESENTATION,
     });
     this.widget.set_draw_func((_a, cr: Cairo.Context, w: number, h: number) => this.draw(cr, w, h));
   }

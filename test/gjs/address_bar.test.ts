@@ -93,8 +93,11 @@ test('suggestions from the service appear under the bar while typing, and a tap 
   );
   ok(asked.includes('rock & roll'), `the text went whole as one query value: ${asked.join(' | ')}`);
   const [, , third] = c.panel.shownRows;
-  const [okB, b] = third!.compute_bounds(c.window);
-  ok(okB && b.get_y() >= 80 && b.get_x() >= 15, 'the rows lie inside the panel, below the bar');
+  // The rows are placed at the next layout, which a loaded machine may not have reached yet.
+  await waitFor(() => {
+    const [okB, b] = third!.compute_bounds(c.window);
+    return okB && b.get_y() >= 80 && b.get_x() >= 15;
+  }, 'the rows to lie inside the panel, below the bar');
   await clickAt(third!, 30, third!.get_height() / 2);
   await waitFor(
     () => tab.webViewModel.title === 'google: rock & roll & weather',

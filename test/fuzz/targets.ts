@@ -9,6 +9,7 @@ import { WebViewModel } from '../../src/models/webview_model.ts';
 import type { Clock } from '../../src/platform/clock.ts';
 import { MemoryStore } from '../../src/storage/memory_store.ts';
 import { browserKey } from '../../src/storage/keys.ts';
+import { downloadFileName, NAME_MAX_BYTES, numberedName } from '../../src/util/file_name.ts';
 import { urlMaster } from '../../src/util/url_master.ts';
 import { Rng } from './rng.ts';
 
@@ -250,4 +251,71 @@ const addresses: FuzzTarget = {
   },
 };
 
-export const targets: FuzzTarget[] = [restore, suggestions, addresses];
+const DISPOSITION_PIECES = [
+  'attachment',
+  'inline',
+  '; ',
+  'filename=',
+  'filename*=',
+  "UTF-8''",
+  "ISO-8859-1''",
+  "koi8-r''",
+  '"',
+  '\\"',
+  '../',
+  '..\\',
+  '/etc/passwd',
+  'C:\\Windows\\',
+  '.bashrc',
+  '%2e%2e%2f',
+  '%00',
+  '%E2%80%AE',
+  '%ZZ',
+  '\u202e',
+  '\u0000',
+  '\n',
+  '.tar.gz',
+  ' (1)',
+  '~',
+  '*?<>|:',
+];
+
+/** A safe name: plain, inside the folder, not hidden, short enough for the file system. */
+function unsafeName(name: string): string | null {
+  if (name === '') return 'an empty name';
+  if (/[/\\]/.test(name)) return `a separator in ${JSON.stringify(name)}`;
+  if (/^[.\s]/.test(name)) return `a hidden or blank start in ${JSON.stringify(name)}`;
+  if (/[\u0000-\u001f\u007f]/.test(name)) return `a control character in ${JSON.stringify(name)}`;
+  if (new TextEncoder().encode(name).length > NAME_MAX_BYTES) return `${name.length} characters`;
+  return null;
+}
+
+const dispositions: FuzzTarget = {
+  name: 'content-disposition',
+  generate(rng) {
+    if (rng.int(40) === 0) return `attachment; filename="${'n'.repeat(rng.int(20000))}.pdf"`;
+    let s = '';
+    for (let i = 1 + rng.int(10); i > 0; i--)
+      s += rng.int(3) === 0 ? rng.text(rng.int(6)) : rng.pick(DISPOSITION_PIECES);
+    return s;
+  },
+  check(input) {
+    for (const url of [
+      'http://127.0.0.1/files/',
+      'http://127.0.0.1/a/%2e%2e%2fb',
+      `http://127.0.0.1/${input.slice(0, 50)}`,
+    ]) {
+      let name: string;
+      try {
+        name = downloadFileName(input, url);
+        const problem = unsafeName(name) ?? unsafeName(numberedName(name, 12));
+        if (problem) return problem;
+      } catch (e) {
+        return `the name reducer ${describe(e)}`;
+      }
+    }
+    return null;
+  },
+};
+
+export const targets: FuzzTarget[] = [restore, suggestions, addresses, dispositions];

@@ -24,6 +24,7 @@ export const BUDGETS = {
   'switcher-open-200': { max: 100 },
   'saved-sheet-open-500': { max: 100 },
   'typing-frame-max': { max: 16.7 },
+  'typing-frame-max-cairo': { max: 16.7 },
   'peer-start-onload': { ratio: 1.1 },
 };
 
@@ -36,7 +37,9 @@ export function figures(lines) {
     const m = FIGURE.exec(line.trim());
     if (!m) continue;
     const ratio = /ratio (\d+(?:\.\d+)?)/.exec(m[4]);
-    found.set(m[1], { name: m[1], value: Number(m[2]), unit: m[3], ratio: ratio ? Number(ratio[1]) : null });
+    // A figure measured again with the cairo renderer is a figure of its own.
+    const name = /renderer cairo/.test(m[4]) && !m[1].endsWith('-cairo') ? `${m[1]}-cairo` : m[1];
+    found.set(name, { name, value: Number(m[2]), unit: m[3], ratio: ratio ? Number(ratio[1]) : null });
   }
   return [...found.values()];
 }

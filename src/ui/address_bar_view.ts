@@ -12,6 +12,7 @@ import { setAccessibleName } from './ios/accessible.ts';
 import { Frosted, type Tints } from './ios/frosted.ts';
 import { applyScheme, loadIosStyle, loadStyleSheet, type Scheme } from './ios/style.ts';
 import { TextButton } from './ios/text_button.ts';
+import { LoadGrace } from './load_grace.ts';
 import { ProgressLine } from './progress_line.ts';
 import { followWindowFocus } from './window_focus.ts';
 
@@ -58,7 +59,14 @@ export class AddressBarView {
   private iconAsk = 0;
   private lastTabKey: string | null = null;
   private lastOnWebPage: boolean | null = null;
-  private readonly onLoading = () => this.refreshButtons();
+  /** What the bar's ground and row were last set for: unchanged, they are not set again (no frame). */
+  private lastGround = '';
+  private lastRowKey = '';
+  private readonly grace = new LoadGrace(() => this.refresh());
+  private readonly onLoading = () => {
+    this.followLoad();
+    this.refreshButtons();
+  };
   private readonly stopFollowingFocus: () => void;
 
   constructor(deps: AddressBarViewDeps) {
@@ -174,7 +182,11 @@ export class AddressBarView {
     const scheme: Scheme = bar.isDark ? 'dark' : 'light';
     applyScheme(this.widget, scheme);
     const onWebPage = bar.onWebPage;
-    this.widget.setScheme(scheme, onWebPage ? pageGround : startGround);
+    const ground = `${scheme} ${onWebPage}`;
+    if (ground !== this.lastGround) {
+      this.lastGround = ground;
+      this.widget.setScheme(scheme, onWebPage ? pageGround : startGround);
+    }
     const tabKey = state.browserModel.currentTab?.key ?? null;
     const progressValue = bar.progressValue;
     if (tabKey !== this.lastTabKey || onWebPage !== this.lastOnWebPage) {
@@ -182,7 +194,7 @@ export class AddressBarView {
       this.progress.reset(progressValue, bar.progressOpaque);
       this.lastTabKey = tabKey;
       this.lastOnWebPage = onWebPage;
-    } else {
+    } else if (this.followLoad()) {
       this.progress.update(progressValue, bar.progressOpaque);
     }
     this.progress.widget.visible = bar.progressShown;
@@ -203,6 +215,7 @@ export class AddressBarView {
 
   dispose(): void {
     this.stopFollowingFocus();
+    this.grace.cancel();
     this.addressBar.state.currentWebViewModel.loading.removeListener(this.onLoading);
     this.row.unparentAll();
   }
@@ -238,7 +251,12 @@ export class AddressBarView {
   /** Puts the edited controller's text into the field, unless the field already holds it. */
   private showEditedText(): void {
     const wanted = this.addressBar.editedController.text;
+    const bar = this.addressBar;
+    const rowKey = `${bar.focused} ${bar.reloadStopShown} ${bar.onWebPage} ${bar.state.editStep.value}`;
+    let changed = rowKey !== this.lastRowKey;
+    this.lastRowKey = rowKey;
     if (this.text.text !== wanted) {
+      changed = true;
       this.settingText = true;
       try {
         this.text.text = wanted;
@@ -247,7 +265,8 @@ export class AddressBarView {
       }
     }
     this.refreshClear();
-    this.row.queue_allocate();
+    // The row's layout follows the text and the bar's state; while a page loads neither moves.
+    if (changed) this.row.queue_allocate();
   }
 
   private clearText(): void {
@@ -265,6 +284,14 @@ export class AddressBarView {
     this.clearButton.visible = this.addressBar.focused && this.text.text.length > 0;
   }
 
+  /** Whether the load under way (if any) is shown yet: a quick one never is. */
+  private followLoad(): boolean {
+    const bar = this.addressBar;
+    const busy = bar.state.currentWebViewModel.loading.value || bar.progressOpaque;
+    this.grace.follow(busy);
+    return this.grace.shown || !busy;
+  }
+
   private refreshButtons(): void {
     const bar = this.addressBar;
     this.optionsGlyph.set('options', 'label');
@@ -272,7 +299,7 @@ export class AddressBarView {
     this.stopGlyph.set('stop', 'label');
     this.pageOptionsButton.visible = bar.pageOptionsShown;
     this.reloadStop.visible = bar.reloadStopShown;
-    this.reloadStop.set_visible_child_name(bar.reloadStopMode);
+    this.reloadStop.set_visible_child_name(this.grace.shown ? bar.reloadStopMode : 'reload');
     this.refreshClear();
   }
 

@@ -196,7 +196,7 @@ export class BrowserModel extends ChangeNotifier {
    * at once; calls closer together restart a 500 ms wait, so a burst ends in one write 500 ms
    * after its last call. However steadily the calls come, a change waits at most 1.5 s for
    * its write. A failed write is logged; the next save writes everything again. While the
-   * shown page loads, its changes are one burst: none writes at once, so the loads's passing
+   * shown page loads, its changes are one burst: none writes at once, so the load's passing
    * states are not written, only the one it ends in (still within the 1.5 s bound).
    */
   save(): Promise<void> {
@@ -206,17 +206,27 @@ export class BrowserModel extends ChangeNotifier {
     this.unwrittenSince ??= now;
     this.saveTimer?.cancel();
     this.saveTimer = null;
-    const loading = this.currentTab?.webViewModel.loading.value === true;
     const due =
-      elapsed >= SAVE_AT_ONCE_MS && !loading
-        ? now
-        : Math.min(now + SAVE_DEFER_MS, this.unwrittenSince + SAVE_MAX_WAIT_MS);
+      elapsed >= SAVE_AT_ONCE_MS ? now : Math.min(now + SAVE_DEFER_MS, this.unwrittenSince + SAVE_MAX_WAIT_MS);
     if (due <= now) return this.writeSave();
-    this.saveTimer = this.clock.startTimer(due - now, () => {
+    this.deferSave(due - now);
+    return Promise.resolve();
+  }
+
+  private deferSave(ms: number): void {
+    this.saveTimer = this.clock.startTimer(ms, () => {
       this.saveTimer = null;
       void this.writeSave();
     });
-    return Promise.resolve();
+  }
+
+  /**
+   * Whether the shown tab's page is loading: flagged so, or with a view whose load has not
+   * reached 100 (the engine reports progress before it reports the start).
+   */
+  private shownPageLoading(): boolean {
+    const m = this.currentTab?.webViewModel;
+    return !!m && (m.loading.value || (m.webViewController !== null && m.progress < 100));
   }
 
   /** True while a save waits for its time. */
@@ -238,9 +248,10 @@ export class BrowserModel extends ChangeNotifier {
   }
 
   private async writeSave(): Promise<void> {
+    const since = this.unwrittenSince ?? this.clock.now();
     this.unwrittenSince = null;
     try {
-      await this.flush();
+      await this.write(since);
     } catch (e) {
       log('saving the tabs failed:', e);
     }
@@ -253,8 +264,22 @@ export class BrowserModel extends ChangeNotifier {
    * the store in the order they were called.
    */
   flush(): Promise<void> {
+    return this.write(null);
+  }
+
+  /** A flush; given the time of the oldest change a save asked for, one that may wait for the shown page's load. */
+  private write(since: number | null): Promise<void> {
     const issued = this.flushOrder.then(async () => {
       const store = await this.openStore();
+      // A save (not a flush asked for) that finds the shown page loading waits for the load's
+      // end, up to the bound counted from its oldest change.
+      const now = this.clock.now();
+      if (since !== null && this.shownPageLoading() && now < since + SAVE_MAX_WAIT_MS) {
+        this.unwrittenSince = Math.min(this.unwrittenSince ?? since, since);
+        this.saveTimer?.cancel();
+        this.deferSave(Math.min(now + SAVE_DEFER_MS, this.unwrittenSince + SAVE_MAX_WAIT_MS) - now);
+        return { written: Promise.resolve() };
+      }
       const map = this.toMap();
       if (this.stored && sameState(map, this.stored)) return { written: Promise.resolve() };
       const owners = this.tabs.map((t) => t.webViewModel);

@@ -10,7 +10,7 @@ import type { Clock } from '../platform/clock.ts';
 import { TimeSlicer } from '../platform/clock.ts';
 import { log } from '../platform/log.ts';
 import type { PreferenceValue } from '../platform/store.ts';
-import { decodePreferences, PreferenceEncoder, type Decoded } from '../storage/file_format.ts';
+import { decodePreferencesInSlices, PreferenceEncoder, type Decoded } from '../storage/file_format.ts';
 import { PreferenceValues } from '../storage/values.ts';
 import { ValuesStore, type ValueType } from '../storage/values_store.ts';
 import {
@@ -47,7 +47,8 @@ type Candidate =
   | { state: 'unreadable'; reason: string }
   | { state: 'read'; decoded: Decoded; etag: string | null; mode: number };
 
-async function readCandidate(file: Gio.File): Promise<Candidate> {
+/** Reads and checks one file; its bytes are read on a worker thread and decoded in slices. */
+async function readCandidate(file: Gio.File, clock: Clock): Promise<Candidate> {
   let info: Gio.FileInfo;
   try {
     info = await file.query_info_async('standard::type,unix::mode', Gio.FileQueryInfoFlags.NONE, PRIORITY, null);
@@ -61,7 +62,7 @@ async function readCandidate(file: Gio.File): Promise<Candidate> {
     const [bytes, etag] = await file.load_contents_async(null);
     return {
       state: 'read',
-      decoded: decodePreferences(bytes),
+      decoded: await decodePreferencesInSlices(bytes, new TimeSlicer(clock)),
       etag: etag ?? null,
       mode: info.get_attribute_uint32('unix::mode'),
     };
@@ -122,7 +123,7 @@ export class GnomeFileStore extends ValuesStore {
       log('cannot use the preference folder', dir, errorText(e));
       return make([], null, 'defaults');
     }
-    const main = await readCandidate(folder.get_child(PREFERENCES_FILE));
+    const main = await readCandidate(folder.get_child(PREFERENCES_FILE), clock);
     if (main.state === 'read' && main.decoded.ok) {
       if (main.mode & 0o077) await setMode(folder.get_child(PREFERENCES_FILE), 0o600).catch(() => undefined);
       return make(main.decoded.values, main.etag, 'file');
@@ -135,7 +136,7 @@ export class GnomeFileStore extends ValuesStore {
       log(`${name} is damaged or unreadable (${why}); ${kept ? `kept aside as ${kept}` : 'left in place'}`);
     };
     await setAside(PREFERENCES_FILE, main);
-    const backup = await readCandidate(folder.get_child(BACKUP_FILE));
+    const backup = await readCandidate(folder.get_child(BACKUP_FILE), clock);
     if (backup.state === 'read' && backup.decoded.ok) {
       if (main.state !== 'missing') log(`preferences: started from the backup ${BACKUP_FILE}`);
       return make(backup.decoded.values, null, 'backup');

@@ -5,7 +5,7 @@ import type { StoreOpener } from '../platform/store.ts';
 import { browserKey } from '../storage/keys.ts';
 import { getStore } from '../storage/preferences.ts';
 import {
-  decodeBrowserState,
+  decodeBrowserStateInSlices,
   encodeBrowserStateInSlices,
   PageTexts,
   sameState,
@@ -311,7 +311,7 @@ export class BrowserModel extends ChangeNotifier {
       log('restore: there is no saved tab state');
       return;
     }
-    const saved = decodeBrowserState(text);
+    const saved = await decodeBrowserStateInSlices(text, new TimeSlicer(this.clock));
     if ('error' in saved) {
       log('restore:', saved.error);
       return;

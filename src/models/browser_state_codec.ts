@@ -1,6 +1,7 @@
 // The saved form of the tab set: the JSON text written under "browser" (members in their
 // order, "progress" as a real), built tab by tab so that a large state never holds up the
 // screen, and the checks the text passes when it is read back.
+import { parseArrayInSlices } from '../storage/json_slices.ts';
 import type { WebViewModelMap } from './webview_model.ts';
 
 /** The saved form of the tab set, members in this order. */
@@ -139,6 +140,10 @@ export function decodeBrowserState(text: string): SavedTabs | { error: string } 
   } catch (e) {
     return { error: `the saved tab state is not JSON: ${e instanceof Error ? e.message : String(e)}` };
   }
+  return savedTabs(data);
+}
+
+function savedTabs(data: unknown): SavedTabs | { error: string } {
   const shape = checkSavedShape(data);
   if (typeof shape === 'string') return { error: `the saved tab state has the wrong shape: ${shape}` };
   const pages = shape.tabs.filter(
@@ -166,4 +171,28 @@ function checkSavedShape(
   const shared =
     page !== null && typeof page === 'object' && !Array.isArray(page) ? (page as Record<string, unknown>) : null;
   return { tabs, currentTabIndex: current as number | null, current: shared };
+}
+
+const TABS_START = '{"webViewTabs":';
+
+/**
+ * The same as decodeBrowserState, read in slices: a text as Corvane writes it (the tabs
+ * first) is parsed tab by tab, so 500 tabs with thumbnails never hold up the screen. Any
+ * other text is read in one go.
+ */
+export async function decodeBrowserStateInSlices(
+  text: string,
+  slicer: { step(): Promise<void>; rest(): Promise<void> },
+): Promise<SavedTabs | { error: string }> {
+  if (!text.startsWith(TABS_START)) return decodeBrowserState(text);
+  const tabs = await parseArrayInSlices(text, TABS_START.length, slicer);
+  if (!tabs) return decodeBrowserState(text);
+  let rest: unknown;
+  try {
+    rest = JSON.parse(`{"webViewTabs":[]${text.slice(tabs.end)}`);
+  } catch {
+    return decodeBrowserState(text);
+  }
+  if (rest === null || typeof rest !== 'object' || Array.isArray(rest)) return decodeBrowserState(text);
+  return savedTabs({ ...rest, webViewTabs: tabs.items });
 }

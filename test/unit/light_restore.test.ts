@@ -7,7 +7,7 @@ import { encodeBrowserState } from '../../src/models/browser_state_codec.ts';
 import { WebViewModel } from '../../src/models/webview_model.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { FakeClock } from './fake_clock.ts';
-import { RecordingStore, savedState, setup, tab, watch } from './persistence_fixture.ts';
+import { RecordingStore, setup, tab, watch } from './persistence_fixture.ts';
 
 setLogSink(() => {});
 

@@ -20,6 +20,8 @@ import { cacheDir, dataDir, resourceDir } from './paths.ts';
 import { SoupHttp } from './soup_http.ts';
 import { GnomeAds, GnomeDownloader, GnomeStatusBar } from './start_ports.ts';
 import { WebKitEngine } from './webkit_engine.ts';
+import { defaultCreationOptions } from '../engine/engine.ts';
+import { prestartView } from './view_factory.ts';
 
 /** Where a profile keeps its site data and caches, and where Corvane's shipped files are. */
 export interface Profile {
@@ -43,6 +45,8 @@ export interface Overrides {
   /** Tab services to use instead of Corvane's own. */
   services?: Partial<TabServices>;
   addressBar?: BrowserDeps['addressBar'];
+  /** Whether the starting link's page begins loading before the window is made; it does unless false. */
+  prestart?: boolean;
 }
 
 export interface Corvane {
@@ -81,13 +85,20 @@ export function newEngine(profile: Partial<Profile> = {}): WebKitEngine {
 export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvane> {
   const profile = profileOf(overrides.profile ?? {});
   useStore(overrides.store ?? openGnomeStore);
+  const appLinks = overrides.appLinks ?? noLinks;
+  const engine = newEngine(profile);
+  // The starting web address begins loading first, as a bare browser would: the engine's
+  // processes start while the store is read and the window is made.
+  const link = await appLinks.getInitialLink().catch(() => null);
+  if (overrides.prestart !== false && link && /^https?:\/\//i.test(link)) {
+    prestartView(defaultCreationOptions, engine.normalSession, link);
+  }
   const statusBar = new GnomeStatusBar();
   const ads = new GnomeAds();
   const models = await startUp({ statusBar, ads, downloader: new GnomeDownloader() });
   // The preferences are read once, before the window opens.
   const store = await getStore();
   if (overrides.saveTabs !== false) models.browserModel.attachStore(getStore, glibClock);
-  const engine = newEngine(profile);
   let app: CorvaneApp | null = null;
   const services: TabServices = {
     ...inertServices,
@@ -104,7 +115,7 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     engine,
     services,
     resourceDir: profile.resourceDir,
-    appLinks: overrides.appLinks ?? noLinks,
+    appLinks,
     ads,
     jpeg: new PixbufJpeg(),
     clock: glibClock,

@@ -179,7 +179,7 @@ function checkEntries(list: unknown[], knownCrc: (entry: object) => string | nul
   const good = new Map<string, PreferenceValue>();
   const lost = new Set<string>();
   let unnamed = 0;
-  for (const e of list as unknown[]) {
+  for (const e of list) {
     if (e === null || typeof e !== 'object' || Array.isArray(e) || typeof (e as { key?: unknown }).key !== 'string') {
       unnamed++;
       continue;

@@ -12,7 +12,7 @@ import { setAccessibleName } from './ios/accessible.ts';
 import { Frosted, type Tints } from './ios/frosted.ts';
 import { applyScheme, loadIosStyle, loadStyleSheet, type Scheme } from './ios/style.ts';
 import { TextButton } from './ios/text_button.ts';
-import { LoadGrace } from './load_grace.ts';
+import { LoadGrace, type LoadShown } from './load_grace.ts';
 import { ProgressLine } from './progress_line.ts';
 import { followWindowFocus } from './window_focus.ts';
 
@@ -64,7 +64,7 @@ export class AddressBarView {
   private lastRowKey = '';
   private readonly grace = new LoadGrace(() => this.refresh());
   private readonly onLoading = () => {
-    this.followLoad();
+    this.showProgress();
     this.refreshButtons();
   };
   private readonly stopFollowingFocus: () => void;
@@ -194,8 +194,9 @@ export class AddressBarView {
       this.progress.reset(progressValue, bar.progressOpaque);
       this.lastTabKey = tabKey;
       this.lastOnWebPage = onWebPage;
-    } else if (this.followLoad()) {
-      this.progress.update(progressValue, bar.progressOpaque);
+      this.followLoad();
+    } else {
+      this.showProgress();
     }
     this.progress.widget.visible = bar.progressShown;
     this.showEditedText();
@@ -284,12 +285,18 @@ export class AddressBarView {
     this.clearButton.visible = this.addressBar.focused && this.text.text.length > 0;
   }
 
-  /** Whether the load under way (if any) is shown yet: a quick one never is. */
-  private followLoad(): boolean {
+  /** Whether the page is busy, as the bar's load grace sees it. */
+  private followLoad(): LoadShown {
     const bar = this.addressBar;
-    const busy = bar.state.currentWebViewModel.loading.value || bar.progressOpaque;
-    this.grace.follow(busy);
-    return this.grace.shown || !busy;
+    return this.grace.follow(bar.state.currentWebViewModel.loading.value || bar.progressOpaque);
+  }
+
+  /** The progress line follows a load once it is shown; a quick load's end is jumped to. */
+  private showProgress(): void {
+    const bar = this.addressBar;
+    const load = this.followLoad();
+    if (load === 'ended-unseen') this.progress.reset(bar.progressValue, bar.progressOpaque);
+    else if (load !== 'hidden') this.progress.update(bar.progressValue, bar.progressOpaque);
   }
 
   private refreshButtons(): void {

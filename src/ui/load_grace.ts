@@ -6,8 +6,15 @@ import GLib from 'gi://GLib';
 
 export const GRACE_MS = 150;
 
+/**
+ * What the bar does with a load: nothing yet (in its grace), show it, jump to the state a
+ * load ended in that was never shown, or nothing to do with a load at all.
+ */
+export type LoadShown = 'hidden' | 'shown' | 'ended-unseen' | 'idle';
+
 export class LoadGrace {
   private timer = 0;
+  private busy = false;
   private _shown = false;
 
   /** `onShown` runs when a load that outlasted the grace is to be shown. */
@@ -19,19 +26,23 @@ export class LoadGrace {
   }
 
   /** Follows whether the page is busy (loading, or its progress not yet full). */
-  follow(busy: boolean): void {
+  follow(busy: boolean): LoadShown {
     if (!busy) {
       this.cancel();
+      const unseen = this.busy && !this._shown;
+      this.busy = false;
       this._shown = false;
-      return;
+      return unseen ? 'ended-unseen' : 'idle';
     }
-    if (this._shown || this.timer) return;
-    this.timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, GRACE_MS, () => {
+    this.busy = true;
+    if (this._shown) return 'shown';
+    this.timer ||= GLib.timeout_add(GLib.PRIORITY_DEFAULT, GRACE_MS, () => {
       this.timer = 0;
       this._shown = true;
       this.onShown();
       return GLib.SOURCE_REMOVE;
     });
+    return 'hidden';
   }
 
   cancel(): void {

@@ -35,11 +35,13 @@ export class ProgressLine {
   reset(value: number, opaque: boolean): void {
     this.valueAnim?.pause();
     this.fadeAnim?.pause();
+    const unchanged = value === this.shown && this.widget.opacity === (opaque ? 1 : 0);
     this.target = value;
     this.shown = value;
     this.opaque = opaque;
     this.widget.opacity = opaque ? 1 : 0;
-    this.widget.queue_draw();
+    // The same state again (a quick load's end): nothing to draw.
+    if (!unchanged) this.widget.queue_draw();
   }
 
   update(value: number, opaque: boolean): void {

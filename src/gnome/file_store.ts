@@ -11,6 +11,7 @@ import { TimeSlicer } from '../platform/clock.ts';
 import { log } from '../platform/log.ts';
 import type { PreferenceValue } from '../platform/store.ts';
 import { decodePreferencesInSlices, PreferenceEncoder, type Decoded } from '../storage/file_format.ts';
+import { sturdyClock } from '../storage/sturdy_clock.ts';
 import { PreferenceValues } from '../storage/values.ts';
 import { ValuesStore, type ValueType } from '../storage/values_store.ts';
 import {
@@ -62,7 +63,7 @@ async function readCandidate(file: Gio.File, clock: Clock): Promise<Candidate> {
     const [bytes, etag] = await file.load_contents_async(null);
     return {
       state: 'read',
-      decoded: await decodePreferencesInSlices(bytes, new TimeSlicer(clock)),
+      decoded: await decodePreferencesInSlices(bytes, new TimeSlicer(sturdyClock(clock))),
       etag: etag ?? null,
       mode: info.get_attribute_uint32('unix::mode'),
     };
@@ -190,7 +191,7 @@ export class GnomeFileStore extends ValuesStore {
     while (this.waiting.length > 0) {
       const batch = this.waiting.splice(0);
       try {
-        const parts = await this.encoder.encode(this.values.entries(), new TimeSlicer(this.clock));
+        const parts = await this.encoder.encode(this.values.entries(), new TimeSlicer(sturdyClock(this.clock)));
         await this.write(parts);
         this.writesDone++;
         for (const w of batch) w.resolve();

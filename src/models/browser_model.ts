@@ -4,6 +4,7 @@ import { log } from '../platform/log.ts';
 import type { StoreOpener } from '../platform/store.ts';
 import { browserKey } from '../storage/keys.ts';
 import { getStore } from '../storage/preferences.ts';
+import { sturdyClock } from '../storage/sturdy_clock.ts';
 import {
   decodeBrowserStateInSlices,
   encodeBrowserStateInSlices,
@@ -283,7 +284,8 @@ export class BrowserModel extends ChangeNotifier {
       const map = this.toMap();
       if (this.stored && sameState(map, this.stored)) return { written: Promise.resolve() };
       const owners = this.tabs.map((t) => t.webViewModel);
-      const text = await encodeBrowserStateInSlices(map, new TimeSlicer(this.clock), owners, this.pageTexts);
+      const slicer = new TimeSlicer(sturdyClock(this.clock));
+      const text = await encodeBrowserStateInSlices(map, slicer, owners, this.pageTexts);
       this.stored = map;
       const written = store.setString(browserKey, text);
       // What the store holds after a failed write is not known: the next flush writes.
@@ -311,7 +313,7 @@ export class BrowserModel extends ChangeNotifier {
       log('restore: there is no saved tab state');
       return;
     }
-    const saved = await decodeBrowserStateInSlices(text, new TimeSlicer(this.clock));
+    const saved = await decodeBrowserStateInSlices(text, new TimeSlicer(sturdyClock(this.clock)));
     if ('error' in saved) {
       log('restore:', saved.error);
       return;

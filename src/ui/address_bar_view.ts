@@ -304,7 +304,8 @@ export class AddressBarView {
     this.optionsGlyph.set('options', 'label');
     this.reloadGlyph.set('reload', 'label');
     this.stopGlyph.set('stop', 'label');
-    this.pageOptionsButton.visible = bar.pageOptionsShown;
+    // The page-options button gives way to a load only once the load is shown.
+    this.pageOptionsButton.visible = bar.pageOptionsShown || (!this.grace.shown && bar.onWebPage && !bar.focused);
     this.reloadStop.visible = bar.reloadStopShown;
     this.reloadStop.set_visible_child_name(this.grace.shown ? bar.reloadStopMode : 'reload');
     this.refreshClear();

@@ -1,5 +1,5 @@
 // The address bar shows a load only once it has lasted a moment: a quick load never shows
-// its stop button, jumps to its end and takes at most a few frames (an animation would take dozens); a longer one shows both
+// its stop button, jumps to its end and takes no frame of its own; a longer one shows both
 // and animates as before.
 import { WebViewModel } from '../../src/models/webview_model.ts';
 import { GRACE_MS } from '../../src/ui/load_grace.ts';
@@ -11,7 +11,7 @@ import { sleep, waitFor } from './wait.ts';
 
 const server = new FixtureServer({ '/p': page('Still page', '<p>Nothing moves here.</p>') });
 
-test('a quick load shows nothing and paints no more than a few frames; a long one shows its stop button and progress', async () => {
+test('a quick load shows nothing and paints next to nothing; a long one shows its stop button and progress', async () => {
   const c = await composeBar({ engines: [], suggestionBase: server.url('') });
   c.browserModel.addTab(new WebViewTab(new WebViewModel({ url: server.url('/p'), gotowebpage: true })));
   const tab = c.browserModel.currentTab!;
@@ -40,7 +40,7 @@ test('a quick load shows nothing and paints no more than a few frames; a long on
     equal(bar.reloadButton.get_child_visible() || !shows, true, `${name}: reload again`);
     if (!shows) {
       equal(bar.progress.widget.opacity, 0, `${name}: the line jumped to its end`);
-      ok(frames < 8, `${name}: ${frames} frames`);
+      ok(frames <= 1, `${name}: ${frames} frames`);
     } else {
       ok(frames > 15, `${name}: it animates (${frames} frames)`);
     }

@@ -10,6 +10,8 @@ import {
 import { bytesToFileText, WebViewModel } from '../../src/models/webview_model.ts';
 import { decodePreferences, decodePreferencesInSlices, encodePreferences } from '../../src/storage/file_format.ts';
 import { parseStringInSlices } from '../../src/storage/json_slices.ts';
+import { sturdyClock, TURN_BOUND_MS } from '../../src/storage/sturdy_clock.ts';
+import { FakeClock, settle } from './fake_clock.ts';
 
 /** A slicer that pauses at every step and counts the pauses. */
 function countingSlicer() {
@@ -89,5 +91,30 @@ describe('sliced reading', () => {
       assert.deepEqual(await decodeBrowserStateInSlices(text, slicer), decodeBrowserState(text), name);
       if (name === 'as Corvane writes it') assert.ok(slicer.pauses >= 30, `${name}: ${slicer.pauses} pauses`);
     }
+  });
+
+  it('a pause ends at its turn, or after a bound when the turn is lost', async () => {
+    const clock = new FakeClock();
+    let ended = false;
+    void sturdyClock(clock)
+      .nextTurn()
+      .then(() => (ended = true));
+    await settle();
+    assert.equal(ended, true, 'at its turn');
+    assert.equal(clock.pending, 0, 'the bound is cancelled');
+
+    const lost = {
+      now: () => clock.now(),
+      startTimer: clock.startTimer.bind(clock),
+      nextTurn: () => new Promise<void>(() => {}),
+    };
+    ended = false;
+    void sturdyClock(lost)
+      .nextTurn()
+      .then(() => (ended = true));
+    await clock.advance(TURN_BOUND_MS - 1);
+    assert.equal(ended, false);
+    await clock.advance(1);
+    assert.equal(ended, true, 'after the bound');
   });
 });

@@ -98,7 +98,7 @@ async function once(count, i, atFrame = null) {
     const stopWatch = watchWrites(file);
     const { ms, line, extra } = await timeToLine('gjs', ['-m', app], env, 'restored-frame', 120_000, (child) =>
       atFrame ? atFrame(child, stopWatch) : { pss: pssTreeMB(child.pid) },
-    );
+    ).finally(() => stopWatch());
     return {
       ms,
       views: Number(/views=(\d+)/.exec(line)?.[1] ?? NaN),

@@ -1,7 +1,7 @@
 // Shared helpers for the benchmarks: a display and D-Bus session, temporary profiles,
 // timed child processes, medians.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,30 +39,88 @@ export function profileEnv() {
 
 /**
  * Starts `args` and resolves with the milliseconds from the spawn to the first stdout line
- * matching `marker`, then kills the process.
+ * matching `marker`, then kills the process. `atLine(child, line)`, when given, runs before
+ * the kill and its answer comes back as `extra`. It settles only once the process has gone,
+ * so the caller's clean-up does not race the process's last writes.
  */
-export function timeToLine(cmd, args, env, marker, timeoutMs = 60000) {
+export function timeToLine(cmd, args, env, marker, timeoutMs = 60000, atLine = null) {
   return new Promise((resolve, reject) => {
     const started = process.hrtime.bigint();
     const child = spawn(cmd, args, { env, stdio: ['ignore', 'pipe', 'ignore'] });
+    const gone = new Promise((r) => child.on('exit', r));
     let buf = '';
-    let done = false;
-    const finish = (err, value) => {
-      if (done) return;
-      done = true;
+    let seen = false;
+    const end = (then) => {
       clearTimeout(timer);
       child.kill('SIGKILL');
-      if (err) reject(err);
-      else resolve(value);
+      void gone.then(then);
     };
-    const timer = setTimeout(() => finish(new Error(`no "${marker}" from ${args.join(' ')}`)), timeoutMs);
+    const timer = setTimeout(() => {
+      if (seen) return;
+      seen = true;
+      end(() => reject(new Error(`no "${marker}" from ${args.join(' ')}`)));
+    }, timeoutMs);
     child.stdout.on('data', (d) => {
+      if (seen) return;
       buf += d;
       const line = buf.split('\n').find((l) => l.includes(marker));
-      if (line) finish(null, { ms: Number(process.hrtime.bigint() - started) / 1e6, line });
+      if (!line) return;
+      seen = true;
+      const ms = Number(process.hrtime.bigint() - started) / 1e6;
+      Promise.resolve(atLine ? atLine(child, line) : undefined).then(
+        (extra) => end(() => resolve({ ms, line, extra })),
+        (e) => end(() => reject(e)),
+      );
     });
-    child.on('exit', () => finish(new Error(`${args.join(' ')} ended before "${marker}"`)));
+    child.on('exit', () => {
+      if (seen) return;
+      seen = true;
+      clearTimeout(timer);
+      reject(new Error(`${args.join(' ')} ended before "${marker}"`));
+    });
   });
+}
+
+/** The PIDs of every process, by parent. */
+function children() {
+  const byParent = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (!byParent.has(ppid)) byParent.set(ppid, []);
+      byParent.get(ppid).push(Number(name));
+    } catch {
+      // the process ended while we looked
+    }
+  }
+  return byParent;
+}
+
+/** PSS in MB summed over `pid` and every process under it (WebKit's helpers). */
+export function pssTreeMB(pid) {
+  const byParent = children();
+  let kb = 0;
+  const stack = [pid];
+  while (stack.length) {
+    const p = stack.pop();
+    try {
+      const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${p}/smaps_rollup`, 'utf8'));
+      if (m) kb += Number(m[1]);
+    } catch {
+      // gone, or not ours to read
+    }
+    stack.push(...(byParent.get(p) ?? []));
+  }
+  return kb / 1024;
+}
+
+/** The spread of a list of figures (lowest–highest), as text. */
+export function spread(values, digits = 0) {
+  const lo = Math.min(...values);
+  const hi = Math.max(...values);
+  return `${lo.toFixed(digits)}–${hi.toFixed(digits)}`;
 }
 
 export function median(values) {

@@ -1,8 +1,9 @@
 // page-loads-200: 200 loads of a local page in one tab, against a bare WebKit view; each
 // side in a process of its own, rounds interleaved, the first round not counted.
+// loads-frames: the frames each window painted during those loads.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { ensureDisplay, median, profileEnv, root } from './_lib.mjs';
+import { ensureDisplay, median, profileEnv, root, spread } from './_lib.mjs';
 
 ensureDisplay(new URL(import.meta.url).pathname);
 const ROUNDS = Number(process.env.BENCH_RUNS ?? 5);
@@ -12,9 +13,9 @@ function once(which) {
   const p = profileEnv();
   try {
     const r = spawnSync('gjs', ['-m', script, which], { env: p.env, encoding: 'utf8', timeout: 180_000 });
-    const m = /loads-ms ([\d.]+)/.exec(r.stdout ?? '');
+    const m = /loads-ms ([\d.]+) frames (\d+)/.exec(r.stdout ?? '');
     if (!m) throw new Error(`the ${which} run printed no figure: ${(r.stderr ?? '').slice(-400)}`);
-    return Number(m[1]);
+    return { ms: Number(m[1]), frames: Number(m[2]) };
   } finally {
     p.cleanup();
   }
@@ -29,8 +30,17 @@ for (let i = 0; i <= ROUNDS; i++) {
   floor.push(f);
   ours.push(o);
 }
-const m = median(ours);
-const f = median(floor);
+const ms = (runs) => runs.map((r) => r.ms);
+const frames = (runs) => runs.map((r) => r.frames);
+const m = median(ms(ours));
+const f = median(ms(floor));
 console.log(
-  `page-loads-200: ${m.toFixed(0)} ms (ratio ${(m / f).toFixed(2)} vs floor ${f.toFixed(0)} ms, median of ${ROUNDS} rounds)`,
+  `page-loads-200: ${m.toFixed(0)} ms (ratio ${(m / f).toFixed(2)} vs floor ${f.toFixed(0)} ms, median of ${ROUNDS} rounds, ` +
+    `spread ${spread(ms(ours))} vs ${spread(ms(floor))} ms, renderer ${process.env.GSK_RENDERER ?? 'gl'})`,
+);
+const n = median(frames(ours));
+const nf = median(frames(floor));
+console.log(
+  `loads-frames: ${n} frames (ratio ${(n / Math.max(1, nf)).toFixed(2)} vs floor ${nf} frames, median of ${ROUNDS} rounds, ` +
+    `spread ${spread(frames(ours))} vs ${spread(frames(floor))})`,
 );

@@ -1,46 +1,12 @@
 // memory-10-tabs: PSS summed over Corvane's process and every WebKit process under it,
 // with ten tabs open and shown once, against a bare GJS window with ten WebKit views.
 import { spawn } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { ensureDisplay, median, profileEnv, root } from './_lib.mjs';
+import { ensureDisplay, median, profileEnv, pssTreeMB, root } from './_lib.mjs';
 
 ensureDisplay(new URL(import.meta.url).pathname);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const script = path.join(root, 'dist', 'bench', 'gjs', 'memory.js');
-
-function children() {
-  const byParent = new Map();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (!byParent.has(ppid)) byParent.set(ppid, []);
-      byParent.get(ppid).push(Number(name));
-    } catch {
-      // the process ended while we looked
-    }
-  }
-  return byParent;
-}
-
-function pssTreeMB(pid) {
-  const byParent = children();
-  let kb = 0;
-  const stack = [pid];
-  while (stack.length) {
-    const p = stack.pop();
-    try {
-      const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${p}/smaps_rollup`, 'utf8'));
-      if (m) kb += Number(m[1]);
-    } catch {
-      // gone, or not ours to read
-    }
-    stack.push(...(byParent.get(p) ?? []));
-  }
-  return kb / 1024;
-}
 
 function measure(args) {
   return new Promise((resolve, reject) => {

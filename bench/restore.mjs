@@ -1,60 +1,157 @@
 // restore-100-tabs: from starting Corvane on a profile with 100 saved tabs (thumbnails
 // included) to the first frame after they are back, against the same with one saved tab;
 // restore-100-web-views: how many web views exist then.
+// restore-500-thumbs: the same first frame with 500 saved tabs, and the PSS of Corvane and
+// its WebKit processes at that frame, each against one saved tab.
+// restore-writes: the bytes Corvane writes to its preference file from its start to 10 s
+// after the restore of 500 tabs, in which the shown page loads again to the state it was
+// saved in: none for the tabs, since the file already holds their state; the one write there
+// is comes from the history, which gains the page's visit (the whole file is written, as at
+// every change of a preference). Each write is told apart by whether the tabs' entry changed.
 import { spawnSync } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { ensureDisplay, fmt, median, profileEnv, root, timeToLine } from './_lib.mjs';
+import { ensureDisplay, fmt, median, profileEnv, pssTreeMB, root, spread, timeToLine } from './_lib.mjs';
 
 ensureDisplay(new URL(import.meta.url).pathname);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const WATCH_MS = 10_000;
 const app = path.join(root, 'dist', 'corvane.js');
 const maker = path.join(root, 'dist', 'bench', 'gjs', 'make_profile.js');
-const server = http.createServer((_q, res) => res.end('<title>Saved</title><p>saved page'));
+// Each saved tab's page, titled as it was saved, so a page that loads again changes nothing.
+const server = http.createServer((q, res) => {
+  const tab = /tab=(\d+)/.exec(q.url ?? '')?.[1] ?? '?';
+  res.setHeader('content-type', 'text/html; charset=utf-8');
+  res.end(`<title>Saved tab ${tab}</title><p>saved page`);
+});
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
 const url = `http://127.0.0.1:${server.address().port}/p`;
 
-async function once(count, i) {
+/** The tabs' entry of a preference file, as its line of text; null when unreadable. */
+function tabsEntry(file) {
+  try {
+    return readFileSync(file, 'latin1')
+      .split('\n')
+      .find((l) => l.startsWith('{"key":"browser"'));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The sizes of each version of `file` seen from now until stop() (polled every 20 ms), and
+ * how many of them changed the tabs' entry.
+ */
+function watchWrites(file) {
+  let last = null;
+  let bytes = 0;
+  let writes = 0;
+  let tabWrites = 0;
+  const tabs = tabsEntry(file);
+  const look = () => {
+    let s = null;
+    try {
+      s = statSync(file);
+    } catch {
+      // not there (yet)
+    }
+    const id = s ? `${s.ino}:${s.mtimeMs}:${s.size}` : null;
+    if (last !== null && id !== null && id !== last) {
+      bytes += s.size;
+      writes++;
+      if (tabsEntry(file) !== tabs) tabWrites++;
+    }
+    if (id !== null) last = id;
+  };
+  look();
+  const timer = setInterval(look, 20);
+  return () => {
+    clearInterval(timer);
+    look();
+    return { bytes, writes, tabWrites };
+  };
+}
+
+/**
+ * Starts Corvane on a profile of `count` saved tabs; resolves at its first frame after the
+ * restore with the time, the tabs and views it reports and what `atFrame(child, file)` gives.
+ */
+async function once(count, i, atFrame = null) {
   const p = profileEnv();
   try {
-    const made = spawnSync('gjs', ['-m', maker, path.join(p.env.XDG_CONFIG_HOME, 'corvane'), String(count), url], {
+    const dir = path.join(p.env.XDG_CONFIG_HOME, 'corvane');
+    const made = spawnSync('gjs', ['-m', maker, dir, String(count), url], {
       env: p.env,
       stdio: 'ignore',
+      timeout: 120_000,
+      killSignal: 'SIGKILL',
     });
-    if (made.status !== 0) throw new Error('the profile could not be made');
+    if (made.error || made.status !== 0)
+      throw new Error(`the profile could not be made: ${made.error?.message ?? `status ${made.status}`}`);
     const env = {
       ...p.env,
       CORVANE_BENCH_RESTORED: '1',
-      CORVANE_APP_ID: `app.corvane.Restore${process.pid}x${count}x${i}`,
+      CORVANE_APP_ID: `app.corvane.Restore${process.pid}x${count}x${i}x${atFrame ? 'w' : 'f'}`,
     };
-    const { ms, line } = await timeToLine('gjs', ['-m', app], env, 'restored-frame');
+    const file = path.join(dir, 'preferences.json');
+    const stopWatch = watchWrites(file);
+    const { ms, line, extra } = await timeToLine('gjs', ['-m', app], env, 'restored-frame', 120_000, (child) =>
+      atFrame ? atFrame(child, stopWatch) : { pss: pssTreeMB(child.pid) },
+    ).finally(() => stopWatch());
     return {
       ms,
       views: Number(/views=(\d+)/.exec(line)?.[1] ?? NaN),
       tabs: Number(/tabs=(\d+)/.exec(line)?.[1] ?? NaN),
+      ...extra,
     };
   } finally {
     p.cleanup();
   }
 }
 
-const one = [];
-const hundred = [];
-let views = NaN;
-let tabs = NaN;
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const ratio = (a, b) => (a / b).toFixed(2);
+const runs = { 1: [], 100: [], 500: [] };
 for (let i = 0; i < RUNS + 1; i++) {
-  const a = await once(1, i);
-  const b = await once(100, i);
-  if (i === 0) continue; // warms the disk cache
-  one.push(a.ms);
-  hundred.push(b.ms);
-  views = b.views;
-  tabs = b.tabs;
+  for (const count of [1, 100, 500]) {
+    const r = await once(count, i);
+    if (i > 0) runs[count].push(r); // the first round warms the disk cache
+  }
+}
+const ms = (list) => list.map((r) => r.ms);
+const pss = (list) => list.map((r) => r.pss);
+const [one, hundred, five] = [runs[1], runs[100], runs[500]];
+const m1 = median(ms(one));
+const m100 = median(ms(hundred));
+const m500 = median(ms(five));
+console.log(
+  `restore-100-tabs: ${fmt(m100)} ms (ratio ${ratio(m100, m1)} vs one tab ${fmt(m1)} ms, ${hundred.at(-1).tabs} tabs back, ` +
+    `median of ${RUNS}, spread ${spread(ms(hundred))} vs ${spread(ms(one))} ms)`,
+);
+console.log(`restore-100-web-views: ${hundred.at(-1).views}`);
+console.log(
+  `restore-500-thumbs: first frame ${fmt(m500)} ms (ratio ${ratio(m500, m1)} vs one tab ${fmt(m1)} ms, ` +
+    `${five.at(-1).tabs} tabs back, median of ${RUNS}, spread ${spread(ms(five))} vs ${spread(ms(one))} ms)`,
+);
+const p1 = median(pss(one));
+const p500 = median(pss(five));
+console.log(
+  `restore-500-thumbs: PSS ${p500.toFixed(0)} MB (ratio ${ratio(p500, p1)} vs one tab ${p1.toFixed(0)} MB, ` +
+    `median of ${RUNS}, spread ${spread(pss(five))} vs ${spread(pss(one))} MB)`,
+);
+
+const written = [];
+for (let i = 0; i < Math.min(RUNS, 3); i++) {
+  const r = await once(500, i, async (_child, stopWatch) => {
+    await sleep(WATCH_MS);
+    return stopWatch();
+  });
+  written.push(r);
 }
 server.close();
-const m = median(hundred);
-const f = median(one);
+const bytes = written.map((r) => r.bytes);
 console.log(
-  `restore-100-tabs: ${fmt(m)} ms (ratio ${(m / f).toFixed(2)} vs one tab ${fmt(f)} ms, ${tabs} tabs back, median of ${RUNS})`,
+  `restore-writes: ${median(bytes)} bytes (${written.map((r) => `${r.bytes} bytes in ${r.writes} writes, ${r.tabWrites} of the tabs`).join('; ')}; ` +
+    `from the start to ${WATCH_MS / 1000} s after the restore of 500 tabs)`,
 );
-console.log(`restore-100-web-views: ${views}`);

@@ -37,9 +37,9 @@ export function main(argv: string[]): number {
         const corvane = await assembleCorvane({ application, appLinks: links });
         root = corvane;
         links.markStarted();
-        // The screen restores the tabs and registers the saves before its first frame, and
-        // opens the incoming link after it.
-        corvane.app.start();
+        // The screen restores the tabs, registers the saves and opens the incoming link
+        // before the window is shown: the first page's view and load are under way by then.
+        await corvane.app.start();
         corvane.app.present();
         installQuit(corvane, application);
         if (GLib.getenv('CORVANE_BENCH_RESTORED')) reportRestored(corvane);

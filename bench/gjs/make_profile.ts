@@ -1,35 +1,46 @@
 // Writes a profile with N saved tabs (each with a thumbnail) into a config folder, as Corvane
-// would have left it: `gjs -m make_profile.js DIR N URL`.
+// would have left it (the shown tab's page mirrored as the shared one, each title the one its
+// page has): `gjs -m make_profile.js DIR N URL`. The file is encoded in one go and written
+// with one call: the benchmark's set-up needs no slices and no main-loop turns.
 import GLib from 'gi://GLib';
-import { GnomeFileStore } from '../../src/gnome/file_store.ts';
+import System from 'system';
+import { PREFERENCES_FILE } from '../../src/gnome/file_store.ts';
 import { WebViewModel, bytesToFileText } from '../../src/models/webview_model.ts';
-import { runBench } from './bench_lib.ts';
+import { encodePreferences } from '../../src/storage/file_format.ts';
+import type { PreferenceValue } from '../../src/platform/store.ts';
 
 const [dir, count, url] = [ARGV[0]!, Number(ARGV[1]), ARGV[2]!];
 
-runBench(async () => {
-  const store = await GnomeFileStore.open(dir);
-  const thumb = bytesToFileText(new Uint8Array(40_000).map((_, i) => (i * 131) & 255));
-  const tabs = Array.from({ length: count }, (_, i) =>
-    new WebViewModel({
-      tabIndex: i,
-      url: `${url}?tab=${i}`,
-      title: `Saved tab ${i}`,
-      gotowebpage: true,
-      progress: 100,
-      file: thumb,
-    }).toMap(),
-  );
-  await store.setString(
+const thumb = bytesToFileText(new Uint8Array(40_000).map((_, i) => (i * 131) & 255));
+const tabs = Array.from({ length: count }, (_, i) =>
+  new WebViewModel({
+    tabIndex: i,
+    url: `${url}?tab=${i}`,
+    title: `Saved tab ${i}`,
+    gotowebpage: true,
+    progress: 100,
+    file: thumb,
+  }).toMap(),
+);
+const entries: [string, PreferenceValue][] = [
+  [
     'browser',
-    JSON.stringify({ webViewTabs: tabs, currentTabIndex: count - 1, currentWebViewModel: null }),
-  );
-  await store.setString('name', 'Bench');
-  await store.setInt('search', 0);
-  await store.setBool('darkmode', false);
-  await store.setStringList('history', []);
-  await store.setStringList('favList', []);
-  await store.setStringList('favNameList', []);
-  await store.settled();
-  void GLib;
-});
+    JSON.stringify({ webViewTabs: tabs, currentTabIndex: count - 1, currentWebViewModel: tabs[count - 1] ?? null }),
+  ],
+  ['name', 'Bench'],
+  ['search', 0],
+  ['darkmode', false],
+  ['history', []],
+  ['favList', []],
+  ['favNameList', []],
+];
+encodePreferences(entries)
+  .then((bytes) => {
+    GLib.mkdir_with_parents(dir, 0o700);
+    const file = GLib.build_filenamev([dir, PREFERENCES_FILE]);
+    GLib.file_set_contents_full(file, bytes, GLib.FileSetContentsFlags.CONSISTENT, 0o600);
+  })
+  .catch((e: unknown) => {
+    printerr(`the profile could not be made: ${String(e)}`);
+    System.exit(1);
+  });

@@ -36,6 +36,8 @@ import { GnomeShare } from './share.ts';
 import { globals } from '../storage/globals.ts';
 import { damageMessage } from '../storage/damage_report.ts';
 import { tellStoreDamage } from '../ui/store_damage_alert.ts';
+import { defaultCreationOptions } from '../engine/engine.ts';
+import { prestartView } from './view_factory.ts';
 
 /** Where a profile keeps its site data and caches, and where Corvane's shipped files are. */
 export interface Profile {
@@ -67,6 +69,8 @@ export interface Overrides {
   startPage?: BrowserDeps['startPage'];
   /** Reads page titles for the bookmark rows; libsoup unless given. */
   pageMetadata?: BrowserDeps['pageMetadata'];
+  /** Whether the starting link's page begins loading before the window is made; it does unless false. */
+  prestart?: boolean;
 }
 
 export interface Corvane {
@@ -109,6 +113,14 @@ export function newEngine(profile: Partial<Profile> = {}): WebKitEngine {
 export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvane> {
   const profile = profileOf(overrides.profile ?? {});
   useStore(overrides.store ?? openGnomeStore);
+  const appLinks = overrides.appLinks ?? noLinks;
+  const engine = newEngine(profile);
+  // The starting web address begins loading first, as a bare browser would: the engine's
+  // processes start while the store is read and the window is made.
+  const link = await appLinks.getInitialLink().catch(() => null);
+  if (overrides.prestart !== false && link && /^https?:\/\//i.test(link)) {
+    prestartView(defaultCreationOptions, engine.normalSession, link);
+  }
   const statusBar = new GnomeStatusBar();
   const http = overrides.http ?? new SoupHttp();
   const linkOpener = new GnomeLinkOpener();
@@ -121,7 +133,6 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
   // The preferences are read once, before the window opens.
   const store = await getStore();
   if (overrides.saveTabs !== false) models.browserModel.attachStore(getStore, glibClock);
-  const engine = newEngine(profile);
   let app: CorvaneApp | null = null;
   const downloadDir = profile.downloadDir;
   const downloader = new WebKitDownloader(
@@ -165,7 +176,7 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     engine,
     services,
     resourceDir: profile.resourceDir,
-    appLinks: overrides.appLinks ?? noLinks,
+    appLinks,
     ads,
     jpeg: new PixbufJpeg(),
     clock: glibClock,

@@ -10,7 +10,8 @@ import type { Clock } from '../platform/clock.ts';
 import { TimeSlicer } from '../platform/clock.ts';
 import { log } from '../platform/log.ts';
 import type { PreferenceValue } from '../platform/store.ts';
-import { decodePreferences, PreferenceEncoder, type Decoded } from '../storage/file_format.ts';
+import { decodePreferencesInSlices, PreferenceEncoder, type Decoded } from '../storage/file_format.ts';
+import { sturdyClock } from '../storage/sturdy_clock.ts';
 import { PreferenceValues } from '../storage/values.ts';
 import { ValuesStore, type ValueType } from '../storage/values_store.ts';
 import {
@@ -47,7 +48,8 @@ type Candidate =
   | { state: 'unreadable'; reason: string }
   | { state: 'read'; decoded: Decoded; etag: string | null; mode: number };
 
-async function readCandidate(file: Gio.File): Promise<Candidate> {
+/** Reads and checks one file; its bytes are read on a worker thread and decoded in slices. */
+async function readCandidate(file: Gio.File, clock: Clock): Promise<Candidate> {
   let info: Gio.FileInfo;
   try {
     info = await file.query_info_async('standard::type,unix::mode', Gio.FileQueryInfoFlags.NONE, PRIORITY, null);
@@ -61,7 +63,7 @@ async function readCandidate(file: Gio.File): Promise<Candidate> {
     const [bytes, etag] = await file.load_contents_async(null);
     return {
       state: 'read',
-      decoded: decodePreferences(bytes),
+      decoded: await decodePreferencesInSlices(bytes, new TimeSlicer(sturdyClock(clock))),
       etag: etag ?? null,
       mode: info.get_attribute_uint32('unix::mode'),
     };
@@ -122,7 +124,7 @@ export class GnomeFileStore extends ValuesStore {
       log('cannot use the preference folder', dir, errorText(e));
       return make([], null, 'defaults');
     }
-    const main = await readCandidate(folder.get_child(PREFERENCES_FILE));
+    const main = await readCandidate(folder.get_child(PREFERENCES_FILE), clock);
     if (main.state === 'read' && main.decoded.ok) {
       if (main.mode & 0o077) await setMode(folder.get_child(PREFERENCES_FILE), 0o600).catch(() => undefined);
       return make(main.decoded.values, main.etag, 'file');
@@ -135,7 +137,7 @@ export class GnomeFileStore extends ValuesStore {
       log(`${name} is damaged or unreadable (${why}); ${kept ? `kept aside as ${kept}` : 'left in place'}`);
     };
     await setAside(PREFERENCES_FILE, main);
-    const backup = await readCandidate(folder.get_child(BACKUP_FILE));
+    const backup = await readCandidate(folder.get_child(BACKUP_FILE), clock);
     if (backup.state === 'read' && backup.decoded.ok) {
       if (main.state !== 'missing') log(`preferences: started from the backup ${BACKUP_FILE}`);
       return make(backup.decoded.values, null, 'backup');
@@ -200,7 +202,7 @@ export class GnomeFileStore extends ValuesStore {
     while (this.waiting.length > 0) {
       const batch = this.waiting.splice(0);
       try {
-        const parts = await this.encoder.encode(this.values.entries(), new TimeSlicer(this.clock));
+        const parts = await this.encoder.encode(this.values.entries(), new TimeSlicer(sturdyClock(this.clock)));
         await this.write(parts);
         this.writesDone++;
         for (const w of batch) w.resolve();

@@ -1,5 +1,6 @@
 // Corvane's web views: WebKit settings from the creation options, the mobile user agent, a
 // script that reports scroll offsets to Corvane, and hidden scroll bars.
+import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { CreationOptions } from '../engine/engine.ts';
 
@@ -76,8 +77,39 @@ function contentFor(o: Readonly<CreationOptions>): WebKit.UserContentManager {
 /** Where a new view lives: a network session, or beside the view that opened it (a popup). */
 export type ViewPlace = { session: WebKit.NetworkSession } | { relatedTo: WebKit.WebView };
 
+/** A view made ahead of its tab, its web process started by a load already under way. */
+let spare: { view: WebKit.WebView; options: Readonly<CreationOptions>; session: WebKit.NetworkSession } | null = null;
+/** How long a spare view waits for its tab before it is let go. */
+const SPARE_MS = 10_000;
+
+/**
+ * Makes the view of a page that is about to get its tab (the link Corvane was started with)
+ * and begins loading `url` in it at once, so that the web and network processes start while
+ * Corvane sets itself up. The next view asked for with the same options in the same session
+ * is this one; its tab loads the page again with its own handlers in place, in a process that
+ * is running by then.
+ */
+export function prestartView(options: Readonly<CreationOptions>, session: WebKit.NetworkSession, url: string): void {
+  const view = newWebView(options, { session });
+  view.load_uri(url);
+  spare = { view, options, session };
+  GLib.timeout_add(GLib.PRIORITY_DEFAULT_IDLE, SPARE_MS, () => {
+    if (spare?.view === view) {
+      spare = null;
+      view.load_uri('about:blank');
+    }
+    return GLib.SOURCE_REMOVE;
+  });
+}
+
 /** A new view made with `options`; a popup's shares its opener's session and web process. */
 export function newWebView(options: Readonly<CreationOptions>, place: ViewPlace): WebKit.WebView {
+  if (spare && 'session' in place && place.session === spare.session && options === spare.options) {
+    const { view } = spare;
+    spare = null;
+    view.stop_loading();
+    return view;
+  }
   const props: Partial<WebKit.WebView.ConstructorProps> = {
     settings: settingsFor(options),
     user_content_manager: contentFor(options),

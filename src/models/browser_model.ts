@@ -4,7 +4,14 @@ import { log } from '../platform/log.ts';
 import type { StoreOpener } from '../platform/store.ts';
 import { browserKey } from '../storage/keys.ts';
 import { getStore } from '../storage/preferences.ts';
-import { decodeBrowserState, encodeBrowserStateInSlices, type BrowserModelMap } from './browser_state_codec.ts';
+import { sturdyClock } from '../storage/sturdy_clock.ts';
+import {
+  decodeBrowserStateInSlices,
+  encodeBrowserStateInSlices,
+  PageTexts,
+  sameState,
+  type BrowserModelMap,
+} from './browser_state_codec.ts';
 import { ChangeNotifier } from './observable.ts';
 import { printMap, WebViewModel } from './webview_model.ts';
 
@@ -43,6 +50,13 @@ export class BrowserModel extends ChangeNotifier {
   private flushOrder: Promise<unknown> = Promise.resolve();
   /** Settles once every flush so far has been written by the store, or has failed. */
   private flushesWritten: Promise<unknown> = Promise.resolve();
+  /**
+   * The state the store holds: as the restore read it, or as the last flush handed it over;
+   * null when unknown (nothing read, a write failed). A flush of this same state writes nothing.
+   */
+  private stored: BrowserModelMap | null = null;
+  /** Each tab's text as last encoded, so a flush encodes only the tabs that changed. */
+  private readonly pageTexts = new PageTexts();
 
   constructor(options: BrowserModelOptions = {}) {
     super();
@@ -182,7 +196,9 @@ export class BrowserModel extends ChangeNotifier {
    * Asks for the state to be written. A call 400 ms or more after the previous call writes
    * at once; calls closer together restart a 500 ms wait, so a burst ends in one write 500 ms
    * after its last call. However steadily the calls come, a change waits at most 1.5 s for
-   * its write. A failed write is logged; the next save writes everything again.
+   * its write. A failed write is logged; the next save writes everything again. While the
+   * shown page loads, its changes are one burst: none writes at once, so the load's passing
+   * states are not written, only the one it ends in (still within the 1.5 s bound).
    */
   save(): Promise<void> {
     const now = this.clock.now();
@@ -194,11 +210,24 @@ export class BrowserModel extends ChangeNotifier {
     const due =
       elapsed >= SAVE_AT_ONCE_MS ? now : Math.min(now + SAVE_DEFER_MS, this.unwrittenSince + SAVE_MAX_WAIT_MS);
     if (due <= now) return this.writeSave();
-    this.saveTimer = this.clock.startTimer(due - now, () => {
+    this.deferSave(due - now);
+    return Promise.resolve();
+  }
+
+  private deferSave(ms: number): void {
+    this.saveTimer = this.clock.startTimer(ms, () => {
       this.saveTimer = null;
       void this.writeSave();
     });
-    return Promise.resolve();
+  }
+
+  /**
+   * Whether the shown tab's page is loading: flagged so, or with a view whose load has not
+   * reached 100 (the engine reports progress before it reports the start).
+   */
+  private shownPageLoading(): boolean {
+    const m = this.currentTab?.webViewModel;
+    return !!m && (m.loading.value || (m.webViewController !== null && m.progress < 100));
   }
 
   /** True while a save waits for its time. */
@@ -220,24 +249,50 @@ export class BrowserModel extends ChangeNotifier {
   }
 
   private async writeSave(): Promise<void> {
+    const since = this.unwrittenSince ?? this.clock.now();
     this.unwrittenSince = null;
     try {
-      await this.flush();
+      await this.write(since);
     } catch (e) {
       log('saving the tabs failed:', e);
     }
   }
 
   /**
-   * Writes the state now. The state is taken once the store is at hand and encoded in small
-   * slices, so a hundred tabs with thumbnails never hold up the screen; flushes reach the
-   * store in the order they were called.
+   * Writes the state now, unless the store holds it already. The state is taken once the
+   * store is at hand; only the tabs that changed since their last encoding are encoded, in
+   * small slices, so a hundred tabs with thumbnails never hold up the screen; flushes reach
+   * the store in the order they were called.
    */
   flush(): Promise<void> {
+    return this.write(null);
+  }
+
+  /** A flush; given the time of the oldest change a save asked for, one that may wait for the shown page's load. */
+  private write(since: number | null): Promise<void> {
     const issued = this.flushOrder.then(async () => {
       const store = await this.openStore();
-      const text = await encodeBrowserStateInSlices(this.toMap(), new TimeSlicer(this.clock));
-      return { written: store.setString(browserKey, text) };
+      // A save (not a flush asked for) that finds the shown page loading waits for the load's
+      // end, up to the bound counted from its oldest change.
+      const now = this.clock.now();
+      if (since !== null && this.shownPageLoading() && now < since + SAVE_MAX_WAIT_MS) {
+        this.unwrittenSince = Math.min(this.unwrittenSince ?? since, since);
+        this.saveTimer?.cancel();
+        this.deferSave(Math.min(now + SAVE_DEFER_MS, this.unwrittenSince + SAVE_MAX_WAIT_MS) - now);
+        return { written: Promise.resolve() };
+      }
+      const map = this.toMap();
+      if (this.stored && sameState(map, this.stored)) return { written: Promise.resolve() };
+      const owners = this.tabs.map((t) => t.webViewModel);
+      const slicer = new TimeSlicer(sturdyClock(this.clock));
+      const text = await encodeBrowserStateInSlices(map, slicer, owners, this.pageTexts);
+      this.stored = map;
+      const written = store.setString(browserKey, text);
+      // What the store holds after a failed write is not known: the next flush writes.
+      written.catch(() => {
+        if (this.stored === map) this.stored = null;
+      });
+      return { written };
     });
     this.flushOrder = issued.catch(() => undefined);
     const written = issued.then((w) => w.written);
@@ -248,7 +303,8 @@ export class BrowserModel extends ChangeNotifier {
   /**
    * Rebuilds the tabs from the saved state. No saved state, text that is not JSON or not of
    * the saved shape: one log line, and the tabs stay as they are. Elements of the list that
-   * are not objects are skipped. Desktop mode is not restored.
+   * are not objects are skipped. Desktop mode is not restored. A restore that changes
+   * nothing of what was read (no tab renumbered, no position clamped) leaves nothing to write.
    */
   async restore(): Promise<void> {
     const store = await this.openStore();
@@ -257,21 +313,28 @@ export class BrowserModel extends ChangeNotifier {
       log('restore: there is no saved tab state');
       return;
     }
-    const saved = decodeBrowserState(text);
+    const saved = await decodeBrowserStateInSlices(text, new TimeSlicer(sturdyClock(this.clock)));
     if ('error' in saved) {
       log('restore:', saved.error);
       return;
     }
     if (saved.skipped > 0) log('restore: skipped', saved.skipped, 'saved tabs that are not objects');
-    this.closeAllTabs();
     const tabs = saved.pages.map((m) => new WebViewTab(WebViewModel.fromMap(m)!));
     // By saved position; tabs without one keep their order after the others.
     const position = (t: WebViewTab) => t.webViewModel.tabIndex ?? Number.POSITIVE_INFINITY;
     tabs.sort((a, b) => (position(a) === position(b) ? 0 : position(a) < position(b) ? -1 : 1));
+    // The state as read, in the terms the tabs are saved in, before renumbering changes it.
+    const read: BrowserModelMap = {
+      webViewTabs: tabs.map((t) => t.webViewModel.toMap()),
+      currentTabIndex: saved.currentTabIndex ?? Number.NaN,
+      currentWebViewModel: saved.current ? WebViewModel.fromMap(saved.current)!.toMap() : null,
+    };
+    this.closeAllTabs();
     this.addTabs(tabs);
     let index = saved.currentTabIndex ?? this._currentTabIndex;
     if (index > tabs.length - 1) index = tabs.length - 1;
     if (index >= 0) this.showTab(index);
+    this.stored = read;
   }
 
   private isPosition(index: number): boolean {

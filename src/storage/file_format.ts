@@ -10,6 +10,7 @@
 // and an entry whose value has not changed since the last encoding is not encoded again.
 import type { PreferenceValue } from '../platform/store.ts';
 import { CRC_START, crcHex, crcUpdate } from './crc32.ts';
+import { decodeUtf8InSlices, parseStringInSlices, PIECE } from './json_slices.ts';
 import { isPreferenceValue } from './values.ts';
 
 export const FORMAT = 'corvane-preferences';
@@ -167,16 +168,24 @@ export function decodePreferences(bytes: Uint8Array): Decoded {
   if (top['version'] !== VERSION) return damaged(`the file has version ${String(top['version'])}, not ${VERSION}`);
   const list = top['entries'];
   if (!Array.isArray(list)) return damaged('the file has no list of entries');
+  return checkEntries(list as unknown[], () => null);
+}
+
+/**
+ * The entries' checks: each must name its key once, hold a value of a stored type and match
+ * its CRC. `knownCrc` gives an entry's CRC when it was worked out already (in slices).
+ */
+function checkEntries(list: unknown[], knownCrc: (entry: object) => string | null): Decoded {
   const good = new Map<string, PreferenceValue>();
   const lost = new Set<string>();
   let unnamed = 0;
-  for (const e of list as unknown[]) {
+  for (const e of list) {
     if (e === null || typeof e !== 'object' || Array.isArray(e) || typeof (e as { key?: unknown }).key !== 'string') {
       unnamed++;
       continue;
     }
     const { key, value, crc } = e as { key: string; value: unknown; crc: unknown };
-    if (lost.has(key) || good.has(key) || !isPreferenceValue(value) || crc !== entryCrc(key, value)) {
+    if (lost.has(key) || good.has(key) || !isPreferenceValue(value) || crc !== (knownCrc(e) ?? entryCrc(key, value))) {
       good.delete(key);
       lost.add(key);
       continue;
@@ -193,4 +202,75 @@ export function decodePreferences(bytes: Uint8Array): Decoded {
     [...good.entries()],
     [...lost],
   );
+}
+
+const HEAD_LINE = `{"format":"${FORMAT}","version":${VERSION},"entries":[`;
+const ENTRY_START = /^\{"key":("(?:[^"\\]|\\.)*"),"value":"/;
+const ENTRY_END = /","crc":"([0-9a-f]{8})"\}$/;
+
+/** A long text entry's CRC, worked out piece by piece. */
+async function textCrcInSlices(key: string, value: string, slicer: Slicer): Promise<string> {
+  let crc = crcUpdate(CRC_START, `s\u0000${key}\u0000`);
+  for (let from = 0; from < value.length; from += SLICE) {
+    crc = crcUpdate(crc, value, from, Math.min(value.length, from + SLICE));
+    await slicer.step();
+  }
+  return crcHex(crc);
+}
+
+/** One entry line as Corvane writes it; a long text value is read piece by piece. Null when it is not such a line. */
+async function readEntryLine(line: string, slicer: Slicer): Promise<object | null> {
+  if (line.length <= PIECE) {
+    try {
+      const e: unknown = JSON.parse(line);
+      return e !== null && typeof e === 'object' ? e : null;
+    } catch {
+      return null;
+    }
+  }
+  const start = ENTRY_START.exec(line.slice(0, 4096));
+  const end = ENTRY_END.exec(line.slice(-32));
+  if (!start || !end) return null;
+  const value = await parseStringInSlices(line, start[0].length, line.length - end[0].length, slicer);
+  if (value === null) return null;
+  return { key: JSON.parse(start[1]!) as string, value, crc: end[1] };
+}
+
+/**
+ * Reads a preference file's bytes as decodePreferences does, in slices: the file as Corvane
+ * writes it (one entry a line) is decoded, parsed and checked a piece at a time, so a large
+ * file never holds the event loop for long. Any other layout is read in one go.
+ */
+export async function decodePreferencesInSlices(bytes: Uint8Array, slicer: Slicer): Promise<Decoded> {
+  const lines: [number, number][] = [];
+  for (let at = 0; at < bytes.length;) {
+    const nl = bytes.indexOf(10, at);
+    const end = nl < 0 ? bytes.length : nl;
+    lines.push([at, end]);
+    at = end + 1;
+  }
+  const inOneGo = () => decodePreferences(bytes);
+  if (lines.length < 3 || bytes[bytes.length - 1] !== 10) return inOneGo();
+  const text = async ([from, to]: [number, number]) => decodeUtf8InSlices(bytes.subarray(from, to), slicer);
+  if ((await text(lines[0]!)) !== HEAD_LINE || (await text(lines.at(-1)!)) !== ']}') return inOneGo();
+  const list: object[] = [];
+  const crcs = new Map<object, string>();
+  const entryLines = lines.slice(1, -1);
+  for (const [i, range] of entryLines.entries()) {
+    let line = await text(range);
+    if (line === null) return inOneGo();
+    const last = i === entryLines.length - 1;
+    if (!last) {
+      if (!line.endsWith(',')) return inOneGo();
+      line = line.slice(0, -1);
+    }
+    const entry = await readEntryLine(line, slicer);
+    if (entry === null) return inOneGo();
+    const { key, value } = entry as { key: unknown; value: unknown };
+    if (typeof key === 'string' && typeof value === 'string' && value.length > SLICE)
+      crcs.set(entry, await textCrcInSlices(key, value, slicer));
+    list.push(entry);
+    await slicer.step();
+  }
+  return checkEntries(list, (e) => crcs.get(e) ?? null);
 }

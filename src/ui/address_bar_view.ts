@@ -13,6 +13,7 @@ import { exposeShownPageOnly, setAccessibleHidden, setAccessibleName } from './i
 import { Frosted, type Tints } from './ios/frosted.ts';
 import { applyScheme, loadIosStyle, loadStyleSheet, type Scheme } from './ios/style.ts';
 import { TextButton } from './ios/text_button.ts';
+import { LoadGrace, type LoadShown } from './load_grace.ts';
 import { ProgressLine } from './progress_line.ts';
 import { followWindowFocus } from './window_focus.ts';
 
@@ -63,7 +64,14 @@ export class AddressBarView {
   private lastTabKey: string | null = null;
   private lastOnWebPage: boolean | null = null;
   private lastPrivate: boolean | null = null;
-  private readonly onLoading = () => this.refreshButtons();
+  /** What the bar's ground and row were last set for: unchanged, they are not set again (no frame). */
+  private lastGround = '';
+  private lastRowKey = '';
+  private readonly grace = new LoadGrace(() => this.refresh());
+  private readonly onLoading = () => {
+    this.showProgress();
+    this.refreshButtons();
+  };
   private readonly stopFollowingFocus: () => void;
 
   constructor(deps: AddressBarViewDeps) {
@@ -193,7 +201,11 @@ export class AddressBarView {
     const scheme: Scheme = bar.isDark ? 'dark' : 'light';
     applyScheme(this.widget, scheme);
     const onWebPage = bar.onWebPage;
-    this.widget.setScheme(scheme, onWebPage ? pageGround : startGround);
+    const ground = `${scheme} ${onWebPage}`;
+    if (ground !== this.lastGround) {
+      this.lastGround = ground;
+      this.widget.setScheme(scheme, onWebPage ? pageGround : startGround);
+    }
     const tabKey = state.browserModel.currentTab?.key ?? null;
     const progressValue = bar.progressValue;
     if (tabKey !== this.lastTabKey || onWebPage !== this.lastOnWebPage) {
@@ -201,8 +213,9 @@ export class AddressBarView {
       this.progress.reset(progressValue, bar.progressOpaque);
       this.lastTabKey = tabKey;
       this.lastOnWebPage = onWebPage;
+      this.followLoad();
     } else {
-      this.progress.update(progressValue, bar.progressOpaque);
+      this.showProgress();
     }
     this.progress.widget.visible = bar.progressShown;
     const privateTab = state.currentWebViewModel.isIncognitoMode;
@@ -227,6 +240,7 @@ export class AddressBarView {
 
   dispose(): void {
     this.stopFollowingFocus();
+    this.grace.cancel();
     this.addressBar.state.currentWebViewModel.loading.removeListener(this.onLoading);
     this.row.unparentAll();
   }
@@ -262,7 +276,12 @@ export class AddressBarView {
   /** Puts the edited controller's text into the field, unless the field already holds it. */
   private showEditedText(): void {
     const wanted = this.addressBar.editedController.text;
+    const bar = this.addressBar;
+    const rowKey = `${bar.focused} ${bar.reloadStopShown} ${bar.onWebPage} ${bar.state.editStep.value}`;
+    let changed = rowKey !== this.lastRowKey;
+    this.lastRowKey = rowKey;
     if (this.text.text !== wanted) {
+      changed = true;
       this.settingText = true;
       try {
         this.text.text = wanted;
@@ -271,7 +290,8 @@ export class AddressBarView {
       }
     }
     this.refreshClear();
-    this.row.queue_allocate();
+    // The row's layout follows the text and the bar's state; while a page loads neither moves.
+    if (changed) this.row.queue_allocate();
   }
 
   private clearText(): void {
@@ -289,14 +309,29 @@ export class AddressBarView {
     this.clearButton.visible = this.addressBar.focused && this.text.text.length > 0;
   }
 
+  /** Whether the page is busy, as the bar's load grace sees it. */
+  private followLoad(): LoadShown {
+    const bar = this.addressBar;
+    return this.grace.follow(bar.state.currentWebViewModel.loading.value || bar.progressOpaque);
+  }
+
+  /** The progress line follows a load once it is shown; a quick load's end is jumped to. */
+  private showProgress(): void {
+    const bar = this.addressBar;
+    const load = this.followLoad();
+    if (load === 'ended-unseen') this.progress.reset(bar.progressValue, bar.progressOpaque);
+    else if (load !== 'hidden') this.progress.update(bar.progressValue, bar.progressOpaque);
+  }
+
   private refreshButtons(): void {
     const bar = this.addressBar;
     this.optionsGlyph.set('options', 'label');
     this.reloadGlyph.set('reload', 'label');
     this.stopGlyph.set('stop', 'label');
-    this.pageOptionsButton.visible = bar.pageOptionsShown;
+    // The page-options button gives way to a load only once the load is shown.
+    this.pageOptionsButton.visible = bar.pageOptionsShown || (!this.grace.shown && bar.onWebPage && !bar.focused);
     this.reloadStop.visible = bar.reloadStopShown;
-    this.reloadStop.set_visible_child_name(bar.reloadStopMode);
+    this.reloadStop.set_visible_child_name(this.grace.shown ? bar.reloadStopMode : 'reload');
     this.refreshClear();
   }
 

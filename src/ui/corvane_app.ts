@@ -11,6 +11,8 @@ import { attachOverlayHost } from './ios/overlay_host.ts';
 import { loadStyleSheet } from './ios/style.ts';
 
 export const PHONE_WIDTH = 390;
+/** How long the window waits at most for the first page's view before it is shown. */
+export const START_WAIT_MS = 500;
 export const PHONE_HEIGHT = 844;
 
 export function loadStyle(resourceDir: string): void {
@@ -83,12 +85,26 @@ export class CorvaneApp {
   }
 
   /**
-   * The browser screen's start-up work: the key checks and the restore before the first
-   * frame, the incoming link after it.
+   * The browser screen's start-up work: the key checks, the restore and the incoming link.
+   * Settles once the restored tabs are back and the link has its tab, so the page to show
+   * first has its view and its load under way before the window is shown, and the engine's
+   * processes start while the window sets itself up; or after START_WAIT_MS at the latest,
+   * so a slow restore never keeps the window away.
    */
-  start(): void {
+  async start(): Promise<void> {
     this.browser.start();
-    this.afterFirstFrame(() => void this.browser.state.afterFirstLayout());
+    const state = this.browser.state;
+    const pagesBegun = state.restored.then(() => state.afterFirstLayout());
+    let timer = 0;
+    const bound = new Promise<void>((resolve) => {
+      timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, START_WAIT_MS, () => {
+        timer = 0;
+        resolve();
+        return GLib.SOURCE_REMOVE;
+      });
+    });
+    await Promise.race([pagesBegun, bound]);
+    if (timer) GLib.source_remove(timer);
   }
 
   present(): void {

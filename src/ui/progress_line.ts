@@ -29,12 +29,14 @@ export class ProgressLine {
   reset(value: number, opaque: boolean): void {
     this.valueAnim?.pause();
     this.fadeAnim?.pause();
+    const unchanged = value === this.shown && this.widget.opacity === (opaque ? 1 : 0);
     this.target = value;
     this.shown = value;
     this.opaque = opaque;
     this.widget.opacity = opaque ? 1 : 0;
     setAccessibleHidden(this.widget, !opaque);
-    this.show();
+    // The same state again (a quick load's end): nothing to draw.
+    if (!unchanged) this.show();
   }
 
   update(value: number, opaque: boolean): void {

@@ -18,7 +18,7 @@ async function withPage(init: ConstructorParameters<typeof WebViewModel>[0] = {}
 
 scene('first-run', async () => {
   const { app } = await newCorvane({ saveTabs: true });
-  app.start();
+  await app.start();
   // A first start asks for the user's name.
   await topShown(OverlayHost.forWindow(app.window));
   return app.window;

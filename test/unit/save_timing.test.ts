@@ -13,7 +13,10 @@ setLogSink((l) => logged.push(l));
 describe('save timing', () => {
   beforeEach(() => (logged.length = 0));
 
-  /** Calls save() at the given times (ms after a long quiet) and gives the times of the writes. */
+  /**
+   * Calls save() at the given times (ms after a long quiet), each after a change of the
+   * tabs (a state the store holds already is not written again), and gives the times of the writes.
+   */
   async function writeTimes(calls: number[]): Promise<number[]> {
     const { model, store, clock } = setup();
     await clock.advance(1000);
@@ -23,6 +26,7 @@ describe('save timing', () => {
     store.setString = (key, value) => (written.push(clock.now() - start), setString(key, value));
     for (const at of calls) {
       await clock.advance(at - (clock.now() - start));
+      model.addTab(tab({ url: `http://a/${at}` }));
       void model.save();
       await settle();
     }
@@ -114,6 +118,7 @@ describe('save timing', () => {
     );
 
     // Nothing waits: no write, but a flush under way is waited for.
+    model.addTab(tab({ url: 'http://b/' }));
     void model.flush();
     const again = settledWhen(model.writePendingSave());
     await settle();

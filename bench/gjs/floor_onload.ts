@@ -1,0 +1,13 @@
+// The floor for the start to a page's onload: a bare GTK window holding one WebKit web view
+// that begins loading the address it is given before the window is shown.
+import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
+
+Gtk.init();
+const window = new Gtk.Window({ default_width: 390, default_height: 844 });
+const view = new WebKit.WebView();
+window.set_child(view);
+view.load_uri(ARGV[0]!);
+window.present();
+new GLib.MainLoop(null, false).run();

@@ -1,0 +1,52 @@
+// Whether the bar shows that a page is loading. A load that is over within GRACE_MS (a
+// local page, a page from the cache, a same-page jump) never shows its stop button or its
+// progress line: nobody could press stop in that time, and drawing them would take frames
+// for a flash nobody sees. A load that lasts longer shows at once when the grace ends.
+import GLib from 'gi://GLib';
+
+export const GRACE_MS = 150;
+
+/**
+ * What the bar does with a load: nothing yet (in its grace), show it, jump to the state a
+ * load ended in that was never shown, or nothing to do with a load at all.
+ */
+export type LoadShown = 'hidden' | 'shown' | 'ended-unseen' | 'idle';
+
+export class LoadGrace {
+  private timer = 0;
+  private busy = false;
+  private _shown = false;
+
+  /** `onShown` runs when a load that outlasted the grace is to be shown. */
+  constructor(private readonly onShown: () => void) {}
+
+  /** True while a load is shown; false in its first GRACE_MS and when nothing loads. */
+  get shown(): boolean {
+    return this._shown;
+  }
+
+  /** Follows whether the page is busy (loading, or its progress not yet full). */
+  follow(busy: boolean): LoadShown {
+    if (!busy) {
+      this.cancel();
+      const unseen = this.busy && !this._shown;
+      this.busy = false;
+      this._shown = false;
+      return unseen ? 'ended-unseen' : 'idle';
+    }
+    this.busy = true;
+    if (this._shown) return 'shown';
+    this.timer ||= GLib.timeout_add(GLib.PRIORITY_DEFAULT, GRACE_MS, () => {
+      this.timer = 0;
+      this._shown = true;
+      this.onShown();
+      return GLib.SOURCE_REMOVE;
+    });
+    return 'hidden';
+  }
+
+  cancel(): void {
+    if (this.timer) GLib.source_remove(this.timer);
+    this.timer = 0;
+  }
+}

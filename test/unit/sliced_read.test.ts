@@ -1,0 +1,120 @@
+// The readers that take a large preference file and a large tab state a slice at a time
+// must read exactly what the one-go readers read, and actually pause on the way.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import {
+  decodeBrowserState,
+  decodeBrowserStateInSlices,
+  encodeBrowserState,
+} from '../../src/models/browser_state_codec.ts';
+import { bytesToFileText, WebViewModel } from '../../src/models/webview_model.ts';
+import { decodePreferences, decodePreferencesInSlices, encodePreferences } from '../../src/storage/file_format.ts';
+import { parseStringInSlices } from '../../src/storage/json_slices.ts';
+import { sturdyClock, TURN_BOUND_MS } from '../../src/storage/sturdy_clock.ts';
+import { FakeClock, settle } from './fake_clock.ts';
+
+/** A slicer that pauses at every step and counts the pauses. */
+function countingSlicer() {
+  const s = { pauses: 0, step: async () => void s.pauses++, rest: async () => void s.pauses++ };
+  return s;
+}
+
+/** A long text of every kind of character JSON escapes or UTF-8 spreads over bytes. */
+function awkwardText(length: number): string {
+  const alphabet = ['\\', '\\\\\\', '"', '\u0000', '\u001f', '\n', 'a', 'é', '€', '\ud83d\ude00', '\u2028', '/', 'ÿ'];
+  let out = '';
+  for (let i = 0; out.length < length; i++) out += alphabet[(i * 7 + (i >> 3)) % alphabet.length]!;
+  return out;
+}
+
+const thumb = bytesToFileText(Uint8Array.from({ length: 40_000 }, (_, i) => (i * 131) & 255));
+const state = (tabs: number) =>
+  encodeBrowserState({
+    webViewTabs: Array.from({ length: tabs }, (_, i) =>
+      new WebViewModel({ tabIndex: i, url: `http://a/${i}`, title: `Tab ${i}`, file: thumb, progress: 100 }).toMap(),
+    ),
+    currentTabIndex: tabs - 1,
+    currentWebViewModel: null,
+  });
+
+describe('sliced reading', () => {
+  it('reads a string piece by piece exactly, wherever its escapes fall', async () => {
+    for (const length of [0, 10, 65535, 65536, 65537, 300_000]) {
+      const value = awkwardText(length);
+      const json = JSON.stringify(value);
+      assert.equal(await parseStringInSlices(json, 1, json.length - 1, countingSlicer()), value, `length ${length}`);
+    }
+  });
+
+  it('reads a preference file as the one-go reader does, in many slices for a large one', async () => {
+    const good = await encodePreferences([
+      ['browser', state(20)],
+      ['odd', awkwardText(200_000)],
+      ['name', 'Ann'],
+      ['history', ['http://a/', 'é']],
+      ['search', 2],
+      ['darkmode', true],
+    ]);
+    const text = new TextDecoder().decode(good);
+    const enc = (t: string) => new TextEncoder().encode(t);
+    const cases: [string, Uint8Array][] = [
+      ['as Corvane writes it', good],
+      ['a damaged long value', enc(text.replace('Tab 7', 'Tab 8'))],
+      ['a damaged short value', enc(text.replace('"Ann"', '"Bob"'))],
+      ['a key twice', enc(text.replace('{"key":"search"', '{"key":"name"'))],
+      ['cut short', good.subarray(0, good.length - 100)],
+      ['not UTF-8 inside the long value', Uint8Array.from(good).fill(0xff, 200_000, 200_001)],
+      ['laid out otherwise', enc(JSON.stringify(JSON.parse(text), null, 1))],
+      ['empty', new Uint8Array()],
+    ];
+    for (const [name, bytes] of cases) {
+      const slicer = countingSlicer();
+      assert.deepEqual(await decodePreferencesInSlices(bytes, slicer), decodePreferences(bytes), name);
+      if (name === 'as Corvane writes it') assert.ok(slicer.pauses > 20, `${name}: ${slicer.pauses} pauses`);
+    }
+  });
+
+  it('reads a tab state as the one-go reader does, tab by tab', async () => {
+    const own = state(30);
+    const cases: [string, string][] = [
+      ['as Corvane writes it', own],
+      ['elements that are not objects', '{"webViewTabs":[1, "x", null, [], {"url":"http://a/"} ],"currentTabIndex":0}'],
+      ['no tabs', '{"webViewTabs":[],"currentTabIndex":null,"currentWebViewModel":null}'],
+      ['a list that is not one', '{"webViewTabs":{"a":1},"currentTabIndex":0}'],
+      ['a wrong position', own.replace('"currentTabIndex":29', '"currentTabIndex":"29"')],
+      ['cut short', own.slice(0, own.length / 2)],
+      ['members in another order', '{"currentTabIndex":0,"webViewTabs":[{"url":"http://a/"}]}'],
+      ['not JSON', '{"webViewTabs":[{"url":}]}'],
+    ];
+    for (const [name, text] of cases) {
+      const slicer = countingSlicer();
+      assert.deepEqual(await decodeBrowserStateInSlices(text, slicer), decodeBrowserState(text), name);
+      if (name === 'as Corvane writes it') assert.ok(slicer.pauses >= 30, `${name}: ${slicer.pauses} pauses`);
+    }
+  });
+
+  it('a pause ends at its turn, or after a bound when the turn is lost', async () => {
+    const clock = new FakeClock();
+    let ended = false;
+    void sturdyClock(clock)
+      .nextTurn()
+      .then(() => (ended = true));
+    await settle();
+    assert.equal(ended, true, 'at its turn');
+    assert.equal(clock.pending, 0, 'the bound is cancelled');
+
+    const lost = {
+      now: () => clock.now(),
+      startTimer: clock.startTimer.bind(clock),
+      nextTurn: () => new Promise<void>(() => {}),
+    };
+    ended = false;
+    void sturdyClock(lost)
+      .nextTurn()
+      .then(() => (ended = true));
+    await clock.advance(TURN_BOUND_MS - 1);
+    assert.equal(ended, false);
+    await clock.advance(1);
+    assert.equal(ended, true, 'after the bound');
+  });
+});

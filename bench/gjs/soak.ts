@@ -65,7 +65,7 @@ async function soak(loads: number, tabCount: number, url: string): Promise<void>
   const corvane = await assembleCorvane({});
   corvane.app.present();
   // As Corvane starts: the restore (of nothing) and the saves of every change from then on.
-  corvane.app.start();
+  await corvane.app.start();
   await corvane.app.browser.state.restored;
   const model = corvane.models.browserModel;
   let crashes = 0;
@@ -167,7 +167,7 @@ async function closeAll(model: BrowserModel): Promise<number> {
 async function restart(): Promise<void> {
   const corvane = await assembleCorvane({});
   corvane.app.present();
-  corvane.app.start();
+  await corvane.app.start();
   await corvane.app.browser.state.restored;
   const urls = corvane.models.browserModel.webViewTabs.map((t) => t.webViewModel.url);
   print(`soak-restored ${JSON.stringify(urls)}`);

@@ -30,7 +30,7 @@ async function startApp(stored: [string, PreferenceValue][] = [['name', 'Ann']],
     services: { visits: { ensureHistoryKey: async () => {}, recordVisit: async () => {} } },
   });
   const { app } = corvane;
-  app.start();
+  await app.start();
   await app.browser.state.keyChecks;
   if (privately) app.browser.state.addNewIncognitoTab();
   else app.browser.state.addNewTab();

@@ -16,7 +16,7 @@ async function startPage(night = false, privately = false): Promise<Corvane> {
   const { app } = corvane;
   await corvane.store.setString('name', 'Ann');
   await corvane.store.setBool('darkmode', night);
-  app.start();
+  await app.start();
   await app.browser.state.keyChecks;
   if (privately) app.browser.state.addNewIncognitoTab();
   else app.browser.state.addNewTab();

@@ -54,7 +54,7 @@ const feeds = { [wallpaperStoreAdUnit]: server.url('/feed'), [adUnits.banner]: s
 async function corvaneIn(night: boolean, withAds: boolean): Promise<Corvane> {
   const store = new MemoryStore([['name', 'Mira'], ...(night ? [['darkmode', true] as const] : [])]);
   const corvane = await newCorvane({ store: async () => store, ...(withAds ? { adFeeds: feeds } : {}) });
-  corvane.app.start();
+  await corvane.app.start();
   return corvane;
 }
 

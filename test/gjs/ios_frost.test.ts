@@ -95,7 +95,12 @@ test('a panel works its blur out again, and asks for a frame, only when the pict
   await sleep(300);
   const clock = window.get_frame_clock()!;
   let frames = 0;
-  const id = clock.connect('after-paint', () => frames++);
+  // How many blurs there were at the last painted frame: a frame after a blur shows it.
+  let blursPainted = 0;
+  const id = clock.connect('after-paint', () => {
+    frames++;
+    blursPainted = top.backdrop.stats.blurs;
+  });
   const blurs = top.backdrop.stats.blurs;
   const looks = top.backdrop.stats.looks;
   // A change far from the panel: its own frame, then nothing more from the panel.
@@ -109,8 +114,7 @@ test('a panel works its blur out again, and asks for a frame, only when the pict
   // A change under the panel: a new blur, and the frame that shows it.
   near.label = 'near, changed';
   await waitFor(() => top.backdrop.stats.blurs > blurs, 'a new blur for the change under the panel');
-  const framesThen = frames;
-  await waitFor(() => frames > framesThen, 'the new blur to be painted');
+  await waitFor(() => blursPainted > blurs, 'the new blur to be painted');
   clock.disconnect(id);
   window.destroy();
 });

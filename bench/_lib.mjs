@@ -133,37 +133,3 @@ export function fmt(ms) {
   return ms >= 100 ? ms.toFixed(0) : ms.toFixed(1);
 }
 
-/** The processes under each process, by parent id. */
-function childrenByParent() {
-  const byParent = new Map();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (!byParent.has(ppid)) byParent.set(ppid, []);
-      byParent.get(ppid).push(Number(name));
-    } catch {
-      // the process ended while we looked
-    }
-  }
-  return byParent;
-}
-
-/** PSS in MB of a process and every process under it. */
-export function pssTreeMB(pid) {
-  const byParent = childrenByParent();
-  let kb = 0;
-  const stack = [pid];
-  while (stack.length) {
-    const p = stack.pop();
-    try {
-      const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${p}/smaps_rollup`, 'utf8'));
-      if (m) kb += Number(m[1]);
-    } catch {
-      // gone, or not ours to read
-    }
-    stack.push(...(byParent.get(p) ?? []));
-  }
-  return kb / 1024;
-}

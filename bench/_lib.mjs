@@ -132,4 +132,3 @@ export function median(values) {
 export function fmt(ms) {
   return ms >= 100 ? ms.toFixed(0) : ms.toFixed(1);
 }
-

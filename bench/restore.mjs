@@ -113,9 +113,24 @@ async function once(count, i, atFrame = null) {
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const ratio = (a, b) => (a / b).toFixed(2);
 const runs = { 1: [], 100: [], 500: [] };
+// A start that never paints its first frame is counted and told, not taken for the bench's end.
+let hangs = 0;
+let starts = 0;
+async function counted(...args) {
+  for (;;) {
+    starts++;
+    try {
+      return await once(...args);
+    } catch (e) {
+      if (!/no "restored-frame"/.test(e.message)) throw e;
+      hangs++;
+      if (hangs > 3) throw e;
+    }
+  }
+}
 for (let i = 0; i < RUNS + 1; i++) {
   for (const count of [1, 100, 500]) {
-    const r = await once(count, i);
+    const r = await counted(count, i);
     if (i > 0) runs[count].push(r); // the first round warms the disk cache
   }
 }
@@ -143,13 +158,14 @@ console.log(
 
 const written = [];
 for (let i = 0; i < Math.min(RUNS, 3); i++) {
-  const r = await once(500, i, async (_child, stopWatch) => {
+  const r = await counted(500, i, async (_child, stopWatch) => {
     await sleep(WATCH_MS);
     return stopWatch();
   });
   written.push(r);
 }
 server.close();
+console.log(`restore-hangs: ${hangs} (starts without a first frame within 120 s, of ${starts})`);
 const bytes = written.map((r) => r.bytes);
 console.log(
   `restore-writes: ${median(bytes)} bytes (${written.map((r) => `${r.bytes} bytes in ${r.writes} writes, ${r.tabWrites} of the tabs`).join('; ')}; ` +

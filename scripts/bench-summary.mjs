@@ -15,6 +15,7 @@ export const BUDGETS = {
   'restore-500-thumbs': { ratio: 1.3 },
   'restore-500-thumbs-pss': { ratio: 1.3 },
   'restore-writes': { equals: 0 },
+  'restore-hangs': { equals: 0 },
   'save-burst-writes': { max: 2 },
   'save-flush-ui-block': { max: 16 },
   'save-isolated-ms': { max: 100 },

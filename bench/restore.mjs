@@ -116,6 +116,7 @@ const runs = { 1: [], 100: [], 500: [] };
 // A start that never paints its first frame is counted and told, not taken for the bench's end.
 let hangs = 0;
 let starts = 0;
+const hungWith = [];
 async function counted(...args) {
   for (;;) {
     starts++;
@@ -124,6 +125,7 @@ async function counted(...args) {
     } catch (e) {
       if (!/no "restored-frame"/.test(e.message)) throw e;
       hangs++;
+      hungWith.push(args[0]);
       if (hangs > 3) throw e;
     }
   }
@@ -165,7 +167,10 @@ for (let i = 0; i < Math.min(RUNS, 3); i++) {
   written.push(r);
 }
 server.close();
-console.log(`restore-hangs: ${hangs} (starts without a first frame within 120 s, of ${starts})`);
+console.log(
+  `restore-hangs: ${hangs} (starts without a first frame within 120 s, of ${starts}` +
+    `${hungWith.length ? `; with ${hungWith.join(', ')} saved tabs` : ''})`,
+);
 const bytes = written.map((r) => r.bytes);
 console.log(
   `restore-writes: ${median(bytes)} bytes (${written.map((r) => `${r.bytes} bytes in ${r.writes} writes, ${r.tabWrites} of the tabs`).join('; ')}; ` +

@@ -42,7 +42,7 @@ function shellQuote(s) {
   return `'${s.replace(/'/g, `'\\''`)}'`;
 }
 
-/** A desktop-file Exec argument (the specification's quoting rules). */
+/** A desktop-file Exec argument, quoted as desktop files quote them. */
 function execQuote(s) {
   return /^[A-Za-z0-9_\-./+]+$/.test(s) ? s : `"${s.replace(/([`"$\\])/g, '\\$1')}"`;
 }

@@ -96,7 +96,11 @@ test('scrolling down collapses the toolbar and scrolling up brings it back', asy
   const tab = openTab(app, server.url('/tall'));
   await loaded(tab);
   await evalIn(tab.webViewModel, 'window.scrollTo(0, 800); "ok"');
-  await waitFor(() => !app.browser.page.toolbarView.widget.visible, 'the toolbar to collapse');
+  // A scroll while the bar still moves is not heard (as on iOS): the way back waits for the end.
+  await waitFor(
+    () => !app.browser.page.toolbarView.widget.visible && !app.browser.state.toolbarController.isAnimating,
+    'the toolbar to collapse',
+  );
   await evalIn(tab.webViewModel, 'window.scrollTo(0, 780); "ok"');
   await waitFor(() => app.browser.page.toolbarView.widget.get_height() === 45, 'the toolbar back');
   app.window.destroy();

@@ -11,6 +11,7 @@ import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
 import { log } from '../platform/log.ts';
 import { promisifySoup } from './promisify.ts';
+import { SoupHttp } from './soup_http.ts';
 
 /** What the screens ask of the network for pictures. */
 export interface NetworkImages {
@@ -64,51 +65,15 @@ function decode(bytes: Uint8Array): Promise<Gdk.Texture> {
 }
 
 /** GETs `url` whole, up to `maxBytes`, within the time limit; a status other than 2xx fails. */
-async function fetch(session: Soup.Session, url: string, maxBytes: number): Promise<Uint8Array> {
-  let message: Soup.Message | null = null;
-  try {
-    message = Soup.Message.new('GET', url);
-  } catch {
-    message = null;
-  }
-  if (!message) throw new Error(`not an address: ${url}`);
-  const cancellable = new Gio.Cancellable();
-  const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, TIMEOUT_MS, () => (cancellable.cancel(), GLib.SOURCE_REMOVE));
-  try {
-    const stream = await session.send_async(message, GLib.PRIORITY_DEFAULT, cancellable);
-    const status = Number(message.get_status());
-    const parts: Uint8Array[] = [];
-    let size = 0;
-    try {
-      if (status < 200 || status >= 300) throw new Error(`status ${status}`);
-      for (;;) {
-        const data = (await stream.read_bytes_async(64 * 1024, GLib.PRIORITY_DEFAULT, cancellable)).get_data();
-        if (!data || data.length === 0) break;
-        size += data.length;
-        if (size > maxBytes) throw new Error(`larger than ${maxBytes} bytes`);
-        parts.push(data);
-      }
-    } finally {
-      stream.close_async(GLib.PRIORITY_DEFAULT, null).catch(() => {});
-    }
-    const body = new Uint8Array(size);
-    let at = 0;
-    for (const p of parts) {
-      body.set(p, at);
-      at += p.length;
-    }
-    return body;
-  } catch (e) {
-    if (cancellable.is_cancelled()) throw new Error(`no answer within ${TIMEOUT_MS} ms`);
-    throw e instanceof GLib.Error ? new Error(e.message) : e;
-  } finally {
-    if (!cancellable.is_cancelled()) GLib.source_remove(timer);
-  }
+async function fetch(http: SoupHttp, url: string, maxBytes: number): Promise<Uint8Array> {
+  const answer = await http.get(url, { maxBytes, timeoutMs: TIMEOUT_MS });
+  if (answer.status < 200 || answer.status >= 300) throw new Error(`status ${answer.status}`);
+  return answer.body;
 }
 
 export class GnomeImages implements NetworkImages {
-  private readonly cached: Soup.Session;
-  private readonly plain: Soup.Session;
+  private readonly cached: SoupHttp;
+  private readonly plain: SoupHttp;
   private readonly cache: Soup.Cache | null;
   private readonly icons = new Kept(KEPT_ICONS);
   private readonly privateIcons = new Kept(KEPT_ICONS);
@@ -118,14 +83,15 @@ export class GnomeImages implements NetworkImages {
   /** `cacheDir` holds the icons' disk cache; without one (tests) icons are kept in memory only. */
   constructor(cacheDir: string | null) {
     promisifySoup();
-    this.cached = new Soup.Session({ max_conns_per_host: 4 });
-    this.plain = new Soup.Session({ max_conns_per_host: 2 });
+    const cached = new Soup.Session({ max_conns_per_host: 4 });
+    this.cached = new SoupHttp(cached);
+    this.plain = new SoupHttp(new Soup.Session({ max_conns_per_host: 2 }));
     if (cacheDir) {
       this.cache = Soup.Cache.new(GLib.build_filenamev([cacheDir, 'images']), Soup.CacheType.SINGLE_USER);
       this.cache.set_max_size(DISK_CACHE_BYTES);
       // The index is a small file, read once; the entries themselves are read as asked.
       this.cache.load();
-      this.cached.add_feature(this.cache);
+      cached.add_feature(this.cache);
     } else {
       this.cache = null;
     }
@@ -146,8 +112,8 @@ export class GnomeImages implements NetworkImages {
     return this.wallpapers.get(url, () => this.fetchDecoded(this.plain, url, WALLPAPER_MAX_BYTES));
   }
 
-  private async fetchDecoded(session: Soup.Session, url: string, maxBytes: number): Promise<Gdk.Texture> {
-    return decode(await fetch(session, url, maxBytes));
+  private async fetchDecoded(http: SoupHttp, url: string, maxBytes: number): Promise<Gdk.Texture> {
+    return decode(await fetch(http, url, maxBytes));
   }
 
   /** Writes the cache's index once the fetches have gone quiet, so the next run finds them. */

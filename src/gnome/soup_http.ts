@@ -1,6 +1,7 @@
 // The HTTP port on libsoup 3: asynchronous GETs whose I/O runs in libsoup and GLib's worker
-// threads, read in slices up to a size cap and given up after a time limit. The session
-// keeps no cookies and no cache, so nothing of these requests reaches the disk.
+// threads, read in slices up to a size cap and given up after a time limit. Its own session
+// keeps no cookies and no cache, so nothing of these requests reaches the disk; a caller may
+// give it another (the image cache gives one with a disk cache).
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
@@ -12,9 +13,9 @@ const chunk = 16 * 1024;
 export class SoupHttp implements HttpPort {
   private readonly session: Soup.Session;
 
-  constructor() {
+  constructor(session?: Soup.Session) {
     promisifySoup();
-    this.session = new Soup.Session({ max_conns_per_host: 4 });
+    this.session = session ?? new Soup.Session({ max_conns_per_host: 4 });
   }
 
   async get(url: string, options: HttpGetOptions): Promise<HttpResponse> {

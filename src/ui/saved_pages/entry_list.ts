@@ -10,7 +10,7 @@ import Gsk from 'gi://Gsk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { setAccessibleName } from '../ios/accessible.ts';
 
-export interface EntryListSpec<Row extends Gtk.Widget> {
+export interface EntryListOptions<Row extends Gtk.Widget> {
   entries: readonly string[];
   /** Every row has this height. */
   rowHeight: number;
@@ -115,16 +115,16 @@ export class EntryList<Row extends Gtk.Widget> {
   private readonly content = new WeakMap<Gtk.Button, Row>();
   private readonly positions = new WeakMap<Gtk.Widget, number>();
 
-  constructor(private readonly spec: EntryListSpec<Row>) {
+  constructor(private readonly options: EntryListOptions<Row>) {
     this.rows = new LazyRows();
-    this.rows.count = spec.entries.length;
-    this.rows.rowHeight = spec.rowHeight;
+    this.rows.count = options.entries.length;
+    this.rows.rowHeight = options.rowHeight;
     this.rows.makeSlot = () => this.makeButton();
     this.rows.bindSlot = (button, position) => {
       this.positions.set(button, position);
-      spec.bind(this.content.get(button)!, spec.entries[position] ?? '', position, button);
+      options.bind(this.content.get(button)!, options.entries[position] ?? '', position, button);
     };
-    this.rows.update_property([Gtk.AccessibleProperty.LABEL], [spec.name]);
+    this.rows.update_property([Gtk.AccessibleProperty.LABEL], [options.name]);
     this.widget = new Gtk.ScrolledWindow({
       hscrollbar_policy: Gtk.PolicyType.NEVER,
       vexpand: true,
@@ -138,7 +138,7 @@ export class EntryList<Row extends Gtk.Widget> {
   }
 
   get count(): number {
-    return this.spec.entries.length;
+    return this.options.entries.length;
   }
 
   /** The row buttons on screen, top to bottom. */
@@ -155,22 +155,22 @@ export class EntryList<Row extends Gtk.Widget> {
   }
 
   private makeButton(): Gtk.Button {
-    const row = this.spec.make();
+    const row = this.options.make();
     const button = new Gtk.Button({ child: row, css_classes: ['flat', 'corvane-entry-button'] });
     this.content.set(button, row);
     button.connect('clicked', () => {
       const at = this.positions.get(button);
-      if (at !== undefined) this.spec.open(at);
+      if (at !== undefined) this.options.open(at);
     });
-    if (this.spec.remove) this.addRemoval(button);
-    setAccessibleName(button, this.spec.name);
+    if (this.options.remove) this.addRemoval(button);
+    setAccessibleName(button, this.options.name);
     return button;
   }
 
   private addRemoval(button: Gtk.Button): void {
     const ask = () => {
       const at = this.positions.get(button);
-      if (at !== undefined) this.spec.remove!(at);
+      if (at !== undefined) this.options.remove!(at);
     };
     const press = new Gtk.GestureLongPress();
     press.connect('pressed', () => {

@@ -5,6 +5,7 @@ import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
+import { FewAtATime } from '../../util/few_at_a_time.ts';
 import type { HttpPort } from '../../platform/http.ts';
 import { setAccessibleName } from '../ios/accessible.ts';
 import { loadStyleSheet } from '../ios/style.ts';
@@ -59,20 +60,14 @@ const ICONS_AT_ONCE = 4;
 
 /** Site icons for one panel or sheet: each address fetched once, a few at a time. */
 export class SiteIcons {
-  private readonly asked = new Map<string, Promise<Gdk.Texture | null>>();
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly icons: FewAtATime<Gdk.Texture | null>;
 
-  constructor(private readonly http: HttpPort) {}
+  constructor(http: HttpPort) {
+    this.icons = new FewAtATime(ICONS_AT_ONCE, (address) => fetchIcon(http, address));
+  }
 
   texture(address: string): Promise<Gdk.Texture | null> {
-    let t = this.asked.get(address);
-    if (!t) {
-      t = new Promise<void>((go) => this.waiting.push(go)).then(() => this.fetch(address));
-      this.asked.set(address, t);
-      this.next();
-    }
-    return t;
+    return this.icons.get(address);
   }
 
   /** Shows the icon in `picture` once it comes; a failed icon leaves the box empty. */
@@ -81,25 +76,15 @@ export class SiteIcons {
       if (t && stillWanted()) picture.set_paintable(t);
     });
   }
+}
 
-  private async fetch(address: string): Promise<Gdk.Texture | null> {
-    try {
-      const answer = await this.http.get(address, { maxBytes: ICON_BYTES, timeoutMs: ICON_TIMEOUT_MS });
-      if (answer.status < 200 || answer.status >= 300 || answer.body.length === 0) return null;
-      return Gdk.Texture.new_from_bytes(new GLib.Bytes(answer.body));
-    } catch {
-      return null;
-    } finally {
-      this.running--;
-      this.next();
-    }
-  }
-
-  private next(): void {
-    while (this.running < ICONS_AT_ONCE && this.waiting.length > 0) {
-      this.running++;
-      this.waiting.pop()!();
-    }
+async function fetchIcon(http: HttpPort, address: string): Promise<Gdk.Texture | null> {
+  try {
+    const answer = await http.get(address, { maxBytes: ICON_BYTES, timeoutMs: ICON_TIMEOUT_MS });
+    if (answer.status < 200 || answer.status >= 300 || answer.body.length === 0) return null;
+    return Gdk.Texture.new_from_bytes(new GLib.Bytes(answer.body));
+  } catch {
+    return null;
   }
 }
 

@@ -68,7 +68,9 @@ export class WebViewTabState implements WebViewEvents {
 
   onLoadStart(_c: WebViewController, url: string | null): void {
     const m = this.webViewModel;
-    m.url = url;
+    // A view taken over mid-load can report a start with no address yet (the one it was
+    // stopped at): the tab keeps the address it is loading rather than forget it.
+    if (url) m.url = url;
     m.count = m.count + 1;
     m.loading.value = true;
     if (url === 'about:blank') m.gotowebpage = false;
@@ -86,7 +88,7 @@ export class WebViewTabState implements WebViewEvents {
   onLoadError(_c: WebViewController, url: string | null, code: number, description: string): void {
     if (code === CANCELLED_CODE) return;
     const m = this.webViewModel;
-    const address = url ?? m.url ?? 'about:blank';
+    const address = url || m.url || 'about:blank';
     const controller = this.controller;
     if (controller) void this.showErrorPage(controller, address, description);
     m.url = address;
@@ -125,7 +127,7 @@ export class WebViewTabState implements WebViewEvents {
 
   /** The engine reports a new address for the page (a redirect, a same-page navigation). */
   onUpdateVisitedHistory(_c: WebViewController, url: string | null, _isReload: boolean): void {
-    if (url !== null) {
+    if (url) {
       this.webViewModel.url = url;
       this.refresh();
     }

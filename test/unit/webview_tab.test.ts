@@ -40,6 +40,15 @@ describe('WebViewTabState: page events', () => {
     assert.equal(shared.url, 'http://a/');
   });
 
+  it('a load start with no address keeps the address the tab is loading', () => {
+    for (const none of ['', null]) {
+      const { s, c } = world({}, 1, { url: 'http://b/' });
+      s.onLoadStart(c, none);
+      assert.equal(s.webViewModel.url, 'http://b/', `start with ${JSON.stringify(none)}`);
+      assert.equal(s.webViewModel.loading.value, true);
+    }
+  });
+
   it('a load that starts at about:blank turns the start page back on', () => {
     const { s, c, shared } = world({}, 1, { gotowebpage: true });
     s.onLoadStart(c, 'about:blank');

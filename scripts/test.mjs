@@ -131,6 +131,8 @@ if (want('lint')) {
   if (prettier.status !== 0) {
     const files = ((prettier.stdout ?? '') + (prettier.stderr ?? ''))
       .split('\n')
+      // Colours (a CI terminal) are taken off before the lines are read.
+      .map((l) => l.replace(/\x1b\[[0-9;]*m/g, ''))
       .filter((l) => l.startsWith('[warn] ') && !l.includes('Code style issues')).length;
     problems.push(
       `prettier: ${files ? `${files} file${files === 1 ? '' : 's'} not formatted (npx prettier --write .)` : `failed (${prettier.status ?? prettier.signal})`}`,

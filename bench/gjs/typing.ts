@@ -3,7 +3,7 @@
 // suggestion server (in another process) whose answers fill the panel.
 import GLib from 'gi://GLib';
 import { setLogSink } from '../../src/platform/log.ts';
-import { ObservableValue } from '../../src/models/observable.ts';
+import { ObservableValue } from '../../src/platform/observable.ts';
 import { composeBar } from '../../test/gjs/address_bar_compose.ts';
 import { sleep, waitFor } from '../../test/gjs/wait.ts';
 import { runBench } from './bench_lib.ts';

@@ -1,7 +1,7 @@
 // Animation controllers on a frame ticker: the GTK frame clock in the app, a fake one in
 // tests. A controller runs its value between 0 and 1 over its duration; derived integer
 // animations map that value through a curve to whole numbers.
-import { ChangeNotifier } from '../models/observable.ts';
+import { ChangeNotifier } from '../platform/observable.ts';
 
 /** Calls `onFrame` with the frame time in milliseconds at every frame until stopped. */
 export interface Ticker {

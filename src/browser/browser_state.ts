@@ -4,7 +4,7 @@
 // other parts call.
 import { defaultFavourites, searchEngines as engines, topSites } from '../config.ts';
 import type { BrowserModel } from '../models/browser_model.ts';
-import { ObservableValue } from '../models/observable.ts';
+import { ObservableValue } from '../platform/observable.ts';
 import { WebViewModel } from '../models/webview_model.ts';
 import type { DialogPort } from '../platform/dialogs.ts';
 import { log } from '../platform/log.ts';

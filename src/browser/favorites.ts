@@ -2,7 +2,7 @@
 // (names, "" for none). The start page reads them at each build and removes entries; the
 // page menu appends. Every change starts from the stored lists, never from an older copy
 // in memory, and keeps entry i of the names with entry i of the addresses.
-import { ChangeNotifier } from '../models/observable.ts';
+import { ChangeNotifier } from '../platform/observable.ts';
 import { log } from '../platform/log.ts';
 import { globals } from '../storage/globals.ts';
 import { favListKey, favNameListKey } from '../storage/keys.ts';

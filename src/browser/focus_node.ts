@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../models/observable.ts';
+import { ChangeNotifier } from '../platform/observable.ts';
 
 /** The focus of one text field: the view reports it, the logic asks for it or takes it away. */
 export class FocusNode extends ChangeNotifier {

@@ -2,7 +2,7 @@
 // service, its XML answer read with saxes (which expands no entities), every `suggestion`
 // element's `data` one suggestion. The list only ever shows the answer for the latest text.
 import { SaxesParser } from 'saxes';
-import type { ObservableValue } from '../models/observable.ts';
+import type { ObservableValue } from '../platform/observable.ts';
 import { decodeBody, type HttpPort } from '../platform/http.ts';
 import { log } from '../platform/log.ts';
 import type { Suggestion } from './browser_state.ts';

@@ -12,7 +12,7 @@ import {
   sameState,
   type BrowserModelMap,
 } from './browser_state_codec.ts';
-import { ChangeNotifier } from './observable.ts';
+import { ChangeNotifier } from '../platform/observable.ts';
 import { printMap, WebViewModel } from './webview_model.ts';
 
 /** A call of save() this long after the previous one writes at once. */

@@ -1,5 +1,5 @@
 import type { WebViewController } from '../engine/engine.ts';
-import { ChangeNotifier, ObservableValue, sameValue } from './observable.ts';
+import { ChangeNotifier, ObservableValue, sameValue } from '../platform/observable.ts';
 
 export interface WebViewModelInit {
   tabIndex?: number | null;

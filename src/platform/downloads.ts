@@ -1,7 +1,7 @@
 // What the core needs of the system downloader: a look at what an address would send (its
 // headers only, never the body), and downloads into the user's download folder with their
 // progress, which Corvane shows while they run.
-import { ObservableValue } from '../models/observable.ts';
+import { ObservableValue } from './observable.ts';
 
 /** What a probe of an address learned from the answer's headers. */
 export interface DownloadProbe {

@@ -1,7 +1,7 @@
 // The program-wide variables: single instances for the whole run, read and written on the
 // UI thread by every screen. The preference routines never touch them; callers copy.
 // Night mode and the name are shown by views, which watch them through `observable`.
-import { ObservableValue } from '../models/observable.ts';
+import { ObservableValue } from '../platform/observable.ts';
 import { TextController } from './text_controller.ts';
 
 export interface ProgramWide {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../models/observable.ts';
+import { ChangeNotifier } from '../platform/observable.ts';
 
 /** The text of one text field, shared by the screens that show the field. */
 export class TextController extends ChangeNotifier {

@@ -1,7 +1,7 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import type { _BrowserState } from '../browser/browser_state.ts';
 import type { Toolbar } from '../browser/toolbar.ts';
-import { ObservableValue } from '../models/observable.ts';
+import { ObservableValue } from '../platform/observable.ts';
 import { globals } from '../storage/globals.ts';
 import type { Scheme } from './ios/style.ts';
 import { StartPageView, type StartPageDeps } from './start_page_view.ts';

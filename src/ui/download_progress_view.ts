@@ -4,7 +4,7 @@
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
-import type { ObservableValue } from '../models/observable.ts';
+import type { ObservableValue } from '../platform/observable.ts';
 import type { DownloadList } from '../platform/downloads.ts';
 import { progressText } from '../webview_tab/download_status.ts';
 import { applyScheme, type Scheme } from './ios/style.ts';

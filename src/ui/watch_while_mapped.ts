@@ -1,5 +1,5 @@
 import type Gtk from 'gi://Gtk?version=4.0';
-import type { ChangeNotifier, Watcher } from '../models/observable.ts';
+import type { ChangeNotifier, Watcher } from '../platform/observable.ts';
 
 /**
  * Tells `watcher` of every change of `sources` while `widget` is on screen, and once each

@@ -9,7 +9,7 @@ import { accessibleNameOf } from '../../src/ui/ios/accessible.ts';
 import { BANNER_SIZE, BANNER_STRIP_HEIGHT, BannerStrip } from '../../src/ui/ads/banner_strip.ts';
 import { presentInterstitials } from '../../src/ui/ads/interstitial_view.ts';
 import { NATIVE_AD_FAILED, NativeAdCell } from '../../src/ui/ads/native_ad_cell.ts';
-import { ObservableValue } from '../../src/models/observable.ts';
+import { ObservableValue } from '../../src/platform/observable.ts';
 import { FixtureServer } from './fixture_server.ts';
 import { equal, ok, run, test } from './harness.ts';
 import { tap } from './ios_input.ts';

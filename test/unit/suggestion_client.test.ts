@@ -7,7 +7,7 @@ import {
   MAX_SUGGESTIONS,
   suggestionAddress,
 } from '../../src/browser/suggestion_client.ts';
-import { ObservableValue } from '../../src/models/observable.ts';
+import { ObservableValue } from '../../src/platform/observable.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { settle } from './fake_clock.ts';
 import { HeldHttp, xmlOf } from './address_bar_fixture.ts';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { WebViewController } from '../../src/engine/engine.ts';
-import { ObservableValue } from '../../src/models/observable.ts';
+import { ObservableValue } from '../../src/platform/observable.ts';
 import { WebViewModel, bytesToFileText, fileTextToBytes } from '../../src/models/webview_model.ts';
 
 function counted(model: WebViewModel): { count: () => number } {

@@ -2,7 +2,7 @@
 // otherwise, with a 320 by 50 banner in its middle. Until a banner has loaded, and when
 // none can be had, the strip is not shown at all.
 import Gtk from 'gi://Gtk?version=4.0';
-import type { ObservableValue } from '../../models/observable.ts';
+import type { ObservableValue } from '../../platform/observable.ts';
 import type { AdCreative, AdsPort } from '../../platform/ports.ts';
 import { globals } from '../../storage/globals.ts';
 import { setAccessibleName } from '../ios/accessible.ts';

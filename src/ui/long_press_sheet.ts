@@ -21,6 +21,7 @@ import { setAccessibleName } from './ios/accessible.ts';
 import { ActivityIndicator } from './ios/activity_indicator.ts';
 import { AlertDialog } from './ios/alert_dialog.ts';
 import { CircularProgress } from './ios/circular_progress.ts';
+import { LineIcon } from './ios/line_icon.ts';
 import type { OverlayHost } from './ios/overlay_host.ts';
 import type { Scheme } from './ios/style.ts';
 
@@ -123,12 +124,8 @@ export class LongPressSheet {
     spinner.valign = Gtk.Align.CENTER;
     spinner.visible = h.picture !== null;
     frame.add_overlay(spinner);
-    const glyph = new Gtk.Image({
-      icon_name: this.kind === 'link' ? 'insert-link-symbolic' : 'image-x-generic-symbolic',
-      pixel_size: 22,
-      visible: h.picture === null,
-      css_classes: ['corvane-long-press-glyph'],
-    });
+    const glyph = new LineIcon(this.kind === 'link' ? 'link' : 'photo', 22, ['corvane-long-press-glyph']).widget;
+    glyph.visible = h.picture === null;
     frame.add_overlay(glyph);
     box.append(frame);
 
@@ -169,7 +166,7 @@ export class LongPressSheet {
 function rowButton(label: string, share: boolean): Gtk.Button {
   const box = new Gtk.Box({ spacing: 8 });
   box.append(new Gtk.Label({ label, xalign: 0, hexpand: true, ellipsize: Pango.EllipsizeMode.END }));
-  if (share) box.append(new Gtk.Image({ icon_name: 'send-to-symbolic', pixel_size: 20 }));
+  if (share) box.append(new LineIcon('share', 20).widget);
   const button = new Gtk.Button({ child: box, css_classes: ['corvane-long-press-row'] });
   setAccessibleName(button, label);
   return button;

@@ -6,6 +6,7 @@ import type { HttpPort } from '../platform/http.ts';
 import { setAccessibleName } from './ios/accessible.ts';
 import { ActivityIndicator } from './ios/activity_indicator.ts';
 import { WidgetContent } from './ios/dialog_port.ts';
+import { LineIcon } from './ios/line_icon.ts';
 import { divider, iconBox, iconRow, SiteIcons } from './saved_pages/parts.ts';
 
 export class PageMenuView {
@@ -30,7 +31,7 @@ export class PageMenuView {
     names.append(this.domain);
     head.append(names);
     this.closeButton = new Gtk.Button({
-      icon_name: 'window-close-symbolic',
+      child: new LineIcon('close', 14).widget,
       valign: Gtk.Align.CENTER,
       css_classes: ['circular', 'corvane-round-close'],
     });
@@ -41,10 +42,10 @@ export class PageMenuView {
     this.widget.append(divider());
 
     this.rows = {
-      copy: iconRow('Copy link', 'edit-copy-symbolic', () => void menu.copyLink(close)),
-      bookmark: iconRow('Add Bookmark', 'bookmark-new-symbolic', () => void menu.addBookmark(close)),
-      favorite: iconRow('Add to Favorites', 'starred-symbolic', () => void menu.addToFavorites(close)),
-      reading: iconRow('Add to Reading List', 'view-list-symbolic', () => void menu.addToReadingList(close)),
+      copy: iconRow('Copy link', 'copy', () => void menu.copyLink(close)),
+      bookmark: iconRow('Add Bookmark', 'book', () => void menu.addBookmark(close)),
+      favorite: iconRow('Add to Favorites', 'star', () => void menu.addToFavorites(close)),
+      reading: iconRow('Add to Reading List', 'glasses', () => void menu.addToReadingList(close)),
     };
     const alone = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, css_classes: ['corvane-row-group'] });
     alone.append(this.rows.copy);

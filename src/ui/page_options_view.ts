@@ -48,13 +48,13 @@ export class PageOptionsView implements PageLayer {
     zoomRow.append(this.zoomIn);
     column.append(zoomRow);
     column.append(divider());
-    this.siteMode = iconRow('Request Desktop Site', 'computer-symbolic', () => options.requestOtherSite());
+    this.siteMode = iconRow('Request Desktop Site', 'desktop', () => options.requestOtherSite());
     column.append(this.siteMode);
     column.append(divider());
-    this.share = iconRow('Share this page', 'send-to-symbolic', () => options.sharePage());
+    this.share = iconRow('Share this page', 'share', () => options.sharePage());
     column.append(this.share);
     column.append(divider());
-    this.close = iconRow('Close', 'window-close-symbolic', () => options.close(), ['corvane-muted-red']);
+    this.close = iconRow('Close', 'close', () => options.close(), ['corvane-muted-red']);
     column.append(this.close);
 
     const scroller = new Gtk.ScrolledWindow({
@@ -100,7 +100,7 @@ export class PageOptionsView implements PageLayer {
     // Only the site-mode row follows desktop mode.
     if (shared.isDesktopMode !== this.desktop) {
       this.desktop = shared.isDesktopMode;
-      setRowText(this.siteMode, this.options.siteModeLabel, this.desktop ? 'phone-symbolic' : 'computer-symbolic');
+      setRowText(this.siteMode, this.options.siteModeLabel, this.desktop ? 'phone' : 'desktop');
     }
   }
 }

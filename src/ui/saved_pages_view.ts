@@ -13,6 +13,7 @@ import type { HttpPort } from '../platform/http.ts';
 import type { PageMetadataPort } from '../platform/ports.ts';
 import { setAccessibleName } from './ios/accessible.ts';
 import { WidgetContent } from './ios/dialog_port.ts';
+import { LineIcon, type LineIconName } from './ios/line_icon.ts';
 import { BookmarksPage } from './saved_pages/bookmarks_page.ts';
 import type { SavedPageContext } from './saved_pages/context.ts';
 import { HistoryPage } from './saved_pages/history_page.ts';
@@ -68,13 +69,16 @@ export class SavedPagesView {
     this.history = new HistoryPage(ctx);
 
     const bar = new Gtk.Box({ halign: Gtk.Align.CENTER, spacing: 28, css_classes: ['corvane-saved-tabs'] });
-    const pages: [string, string, Gtk.Widget][] = [
-      ['user-bookmarks-symbolic', 'Bookmarks', this.bookmarks.widget],
-      ['view-list-symbolic', 'Reading List', this.readingList.widget],
-      ['document-open-recent-symbolic', 'History', this.history.widget],
+    const pages: [LineIconName, string, Gtk.Widget][] = [
+      ['book', 'Bookmarks', this.bookmarks.widget],
+      ['glasses', 'Reading List', this.readingList.widget],
+      ['clock', 'History', this.history.widget],
     ];
     pages.forEach(([icon, name, page], i) => {
-      const tab = new Gtk.ToggleButton({ icon_name: icon, css_classes: ['flat', 'corvane-saved-tab'] });
+      const tab = new Gtk.ToggleButton({
+        child: new LineIcon(icon, 22).widget,
+        css_classes: ['flat', 'corvane-saved-tab'],
+      });
       setAccessibleName(tab, name);
       if (i > 0) tab.set_group(this.tabs[0]!);
       tab.connect('toggled', () => {

@@ -12,6 +12,7 @@ import { globals } from '../storage/globals.ts';
 import { setAccessibleName } from './ios/accessible.ts';
 import { WidgetContent, type IosDialogs } from './ios/dialog_port.ts';
 import { IosSwitch } from './ios/ios_switch.ts';
+import { LineIcon, type LineIconName } from './ios/line_icon.ts';
 import { applyScheme, type Scheme } from './ios/style.ts';
 import { showSearchEngines } from './start_page/search_engines_dialog.ts';
 import { sheetHeader, sheetRule } from './start_page/sheet_parts.ts';
@@ -62,16 +63,16 @@ export class SettingsView {
     );
 
     const scheme2 = () => (startPageNight(deps.state.currentWebViewModel) ? 'dark' : 'light');
-    this.row(list, 'Edit Name', icon('document-edit-symbolic'), () => () => editName(deps.dialogs, scheme2()));
-    this.row(list, 'Set App as Default', icon('preferences-desktop-apps-symbolic'), () => {
+    this.row(list, 'Edit Name', icon('pencil'), () => () => editName(deps.dialogs, scheme2()));
+    this.row(list, 'Set App as Default', icon('checkmark-circle'), () => {
       void deps.defaultBrowser.open();
       return null;
     });
-    this.row(list, 'Set Up Wallpapers', icon('preferences-desktop-wallpaper-symbolic'), () => deps.openWallpaperStore);
+    this.row(list, 'Set Up Wallpapers', icon('photo'), () => deps.openWallpaperStore);
     this.row(
       list,
       'Set up search engine',
-      icon('system-search-symbolic'),
+      icon('magnifier'),
       () => () => showSearchEngines(deps.dialogs, deps.resourceDir, scheme2()),
     );
     this.row(
@@ -108,10 +109,8 @@ export class SettingsView {
   }
 }
 
-function icon(name: string): Gtk.Widget {
-  const image = new Gtk.Image({ icon_name: name, pixel_size: 22, css_classes: ['corvane-settings-icon'] });
-  image.update_state([Gtk.AccessibleState.HIDDEN], [true]);
-  return image;
+function icon(name: LineIconName): Gtk.Widget {
+  return new LineIcon(name, 22, ['corvane-settings-icon']).widget;
 }
 
 function picture(file: string): Gtk.Widget {

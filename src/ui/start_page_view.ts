@@ -21,6 +21,7 @@ import { globals } from '../storage/globals.ts';
 import type { IosDialogs } from './ios/dialog_port.ts';
 import { setAccessibleHidden, setAccessibleName } from './ios/accessible.ts';
 import { Frosted } from './ios/frosted.ts';
+import { LineIcon } from './ios/line_icon.ts';
 import { loadStyleSheet } from './ios/style.ts';
 import { showSettings } from './settings_view.ts';
 import { TileGrid } from './start_page/tile_grid.ts';
@@ -95,7 +96,7 @@ export class StartPageView {
     column.append(this.favourites);
     column.append(new Gtk.Separator({ css_classes: ['corvane-start-rule'] }));
     this.settingsButton = new Gtk.Button({
-      icon_name: 'emblem-system-symbolic',
+      child: new LineIcon('gear', 24).widget,
       halign: Gtk.Align.END,
       css_classes: ['flat', 'corvane-start-settings'],
     });
@@ -280,13 +281,7 @@ export class StartPageView {
     );
     const inner = new Gtk.Box({ spacing: 2 });
     inner.append(new Gtk.Label({ label: 'Explore' }));
-    inner.append(
-      new Gtk.Image({
-        icon_name: 'go-next-symbolic',
-        pixel_size: 14,
-        accessible_role: Gtk.AccessibleRole.PRESENTATION,
-      }),
-    );
+    inner.append(new LineIcon('chevron-forward', 14).widget);
     const explore = new Gtk.Button({ child: inner, valign: Gtk.Align.CENTER, css_classes: ['corvane-explore'] });
     setAccessibleName(explore, 'Explore top sites');
     explore.connect('clicked', () => void this.openTopSites());

@@ -4,10 +4,11 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { optionChoices } from '../wallpapers/wallpapers_state.ts';
 import { setAccessibleName } from './ios/accessible.ts';
 import { WidgetContent } from './ios/dialog_port.ts';
+import { LineIcon, type LineIconName } from './ios/line_icon.ts';
 
-const icons: Record<string, string> = {
-  custom: 'image-x-generic-symbolic',
-  remove: 'window-close-symbolic',
+const icons: Record<string, LineIconName> = {
+  custom: 'photo',
+  remove: 'close',
 };
 
 export function storeOptionsContent(): WidgetContent {
@@ -26,7 +27,7 @@ export function storeOptionsContent(): WidgetContent {
       }),
     );
     const icon = icons[choice.id];
-    if (icon) row.append(new Gtk.Image({ icon_name: icon, pixel_size: 22, css_classes: ['store-option-icon'] }));
+    if (icon) row.append(new LineIcon(icon, 22, ['store-option-icon']).widget);
     const button = new Gtk.Button({ child: row, css_classes: ['store-option', `store-option-${choice.id}`] });
     setAccessibleName(button, choice.label);
     button.connect('clicked', () => content.close(choice.id));

@@ -10,6 +10,7 @@ import { _wallpapersState } from '../wallpapers/wallpapers_state.ts';
 import { loadStoreStyle } from './ads/ad_parts.ts';
 import { NativeAdCell } from './ads/native_ad_cell.ts';
 import { setAccessibleName } from './ios/accessible.ts';
+import { LineIcon } from './ios/line_icon.ts';
 import type { IosDialogs } from './ios/dialog_port.ts';
 import { Frosted } from './ios/frosted.ts';
 import type { OverlayHost } from './ios/overlay_host.ts';
@@ -101,7 +102,7 @@ export class WallpaperStoreView {
 
     this.backButton = new Gtk.Button({ css_classes: ['ios-text-button', 'store-back'], valign: Gtk.Align.CENTER });
     const back = new Gtk.Box({ spacing: 2 });
-    back.append(new Gtk.Image({ icon_name: 'go-previous-symbolic', pixel_size: 22 }));
+    back.append(new LineIcon('chevron-back', 22).widget);
     back.append(new Gtk.Label({ label: 'Back' }));
     this.backButton.set_child(back);
     setAccessibleName(this.backButton, 'Back');

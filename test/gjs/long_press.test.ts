@@ -74,7 +74,9 @@ test('a link shows the link rows; "Open in a new incognito tab" opens a private 
   const sheet = host.top!.layer as Gtk.Widget;
   const buttons = widgets(sheet).filter((w) => w instanceof Gtk.Button && w.get_mapped());
   deepEqual(buttons.map(accessibleNameOf), [...LINK_ROWS, 'Cancel']);
-  await waitFor(() => !widgets(sheet).some((w) => w instanceof Gtk.DrawingArea && w.get_mapped()), 'the icon');
+  const spinning = (w: Gtk.Widget) =>
+    w instanceof Gtk.DrawingArea && !w.has_css_class('corvane-icon') && w.get_mapped();
+  await waitFor(() => !widgets(sheet).some(spinning), 'the icon');
   ok(
     widgets(sheet).some((w) => w instanceof Gtk.Picture && w.get_paintable() !== null),
     'the icon is shown',

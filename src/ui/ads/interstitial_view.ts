@@ -5,6 +5,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import type { AdCreative, AdsPort } from '../../platform/ports.ts';
 import { setAccessibleName } from '../ios/accessible.ts';
 import type { PlaceFn } from '../ios/layer.ts';
+import { LineIcon } from '../ios/line_icon.ts';
 import { ModalResult } from '../ios/modal_result.ts';
 import type { OverlayHost } from '../ios/overlay_host.ts';
 import { adButton, adMark, adText, coverPicture, loadStoreStyle } from './ad_parts.ts';
@@ -31,7 +32,7 @@ export class InterstitialView extends ModalResult<void> {
     this.content = new Gtk.Overlay({ css_classes: ['ad-interstitial'], hexpand: true, vexpand: true });
     this.content.set_child(adButton(ads, ad, column, 'ad-interstitial-button'));
     this.closeButton = new Gtk.Button({
-      icon_name: 'window-close-symbolic',
+      child: new LineIcon('close', 16).widget,
       css_classes: ['ad-interstitial-close'],
       halign: Gtk.Align.END,
       valign: Gtk.Align.START,

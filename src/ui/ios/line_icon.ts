@@ -11,25 +11,11 @@ import { resourceDir } from '../../gnome/paths.ts';
 import { log } from '../../platform/log.ts';
 import { cssColor } from './style.ts';
 
-export type LineIconName =
-  | 'back'
-  | 'forward'
-  | 'chevron-back'
-  | 'share'
-  | 'book'
-  | 'tabs'
-  | 'plus'
-  | 'close'
-  | 'incognito'
-  | 'reload'
-  | 'magnifier'
-  | 'lock-closed'
-  | 'lock-open';
-
-const NAMES: readonly string[] = [
+const NAMES = [
   'back',
   'forward',
   'chevron-back',
+  'chevron-forward',
   'share',
   'book',
   'tabs',
@@ -40,10 +26,24 @@ const NAMES: readonly string[] = [
   'magnifier',
   'lock-closed',
   'lock-open',
-];
+  'copy',
+  'star',
+  'glasses',
+  'clock',
+  'gear',
+  'pencil',
+  'checkmark-circle',
+  'photo',
+  'desktop',
+  'phone',
+  'link',
+  'trash',
+] as const;
+
+export type LineIconName = (typeof NAMES)[number];
 
 export function isLineIconName(name: string): name is LineIconName {
-  return NAMES.includes(name);
+  return (NAMES as readonly string[]).includes(name);
 }
 
 /** The stroke's width on screen, in logical pixels, at every size. */

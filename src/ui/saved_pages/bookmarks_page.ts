@@ -8,6 +8,7 @@ import { log } from '../../platform/log.ts';
 import { bookmarkListKey } from '../../storage/keys.ts';
 import { setAccessibleName } from '../ios/accessible.ts';
 import { ActivityIndicator } from '../ios/activity_indicator.ts';
+import { LineIcon } from '../ios/line_icon.ts';
 import { confirmRemoval, type SavedPageContext } from './context.ts';
 import { EntryList } from './entry_list.ts';
 import { pageHead } from './parts.ts';
@@ -36,9 +37,7 @@ function bookmarkRow(scheme: 'light' | 'dark', parts: WeakMap<Gtk.Widget, RowPar
     css_classes: ['corvane-bookmark-title'],
   });
   const place = new Gtk.Stack({ hexpand: true });
-  row.append(
-    new Gtk.Image({ icon_name: 'user-bookmarks-symbolic', pixel_size: 20, css_classes: ['corvane-row-icon'] }),
-  );
+  row.append(new LineIcon('book', 20, ['corvane-row-icon']).widget);
   place.add_named(text, 'text');
   const spinner = new ActivityIndicator(scheme, 18, 'No title');
   spinner.widget.halign = Gtk.Align.START;

@@ -6,6 +6,7 @@ import Pango from 'gi://Pango';
 import { clearHistory, openEntry } from '../../browser/saved_pages.ts';
 import { globals } from '../../storage/globals.ts';
 import { setAccessibleName } from '../ios/accessible.ts';
+import { LineIcon } from '../ios/line_icon.ts';
 import type { SavedPageContext } from './context.ts';
 import { EntryList } from './entry_list.ts';
 import { pageHead } from './parts.ts';
@@ -29,7 +30,7 @@ export class HistoryPage {
     title.append(new Gtk.Label({ label: 'History', css_classes: ['corvane-saved-title'] }));
     if (entries.length > 0) {
       const clear = new Gtk.Box({ spacing: 4, halign: Gtk.Align.CENTER, css_classes: ['corvane-delete-history'] });
-      clear.append(new Gtk.Image({ icon_name: 'user-trash-symbolic', pixel_size: 14 }));
+      clear.append(new LineIcon('trash', 16).widget);
       clear.append(new Gtk.Label({ label: 'Delete Browsing History' }));
       title.append(clear);
     }

@@ -8,6 +8,7 @@ import Pango from 'gi://Pango';
 import { FewAtATime } from '../../util/few_at_a_time.ts';
 import type { HttpPort } from '../../platform/http.ts';
 import { setAccessibleName } from '../ios/accessible.ts';
+import { LineIcon, type LineIconName } from '../ios/line_icon.ts';
 import { loadStyleSheet } from '../ios/style.ts';
 import { TextButton } from '../ios/text_button.ts';
 
@@ -25,7 +26,10 @@ export function pageHead(title: string, onDone: () => void, titleWidget?: Gtk.Wi
 }
 
 /** A tappable row: its text on the left, its icon at the right end. */
-export function iconRow(label: string, icon: string, run: () => void, classes: string[] = []): Gtk.Button {
+/** The icon of each row made by `iconRow`, so its text and icon can change together. */
+const rowIcons = new WeakMap<Gtk.Button, LineIcon>();
+
+export function iconRow(label: string, icon: LineIconName, run: () => void, classes: string[] = []): Gtk.Button {
   const box = new Gtk.Box({ spacing: 8 });
   const text = new Gtk.Label({
     label,
@@ -35,18 +39,21 @@ export function iconRow(label: string, icon: string, run: () => void, classes: s
     css_classes: ['corvane-row-text'],
   });
   box.append(text);
-  box.append(new Gtk.Image({ icon_name: icon, pixel_size: 18, css_classes: ['corvane-row-icon'] }));
+  const glyph = new LineIcon(icon, 20, ['corvane-row-icon']);
+  box.append(glyph.widget);
   const button = new Gtk.Button({ child: box, css_classes: ['flat', 'corvane-icon-row', ...classes] });
+  rowIcons.set(button, glyph);
   setAccessibleName(button, label);
   button.connect('clicked', run);
   return button;
 }
 
 /** Replaces the text of a row made by `iconRow` (and its accessible name). */
-export function setRowText(row: Gtk.Button, label: string, icon?: string): void {
+export function setRowText(row: Gtk.Button, label: string, icon?: LineIconName): void {
   const box = row.get_child()!;
   (box.get_first_child() as Gtk.Label).label = label;
-  if (icon) (box.get_last_child() as Gtk.Image).icon_name = icon;
+  const glyph = rowIcons.get(row);
+  if (icon && glyph) glyph.name = icon;
   setAccessibleName(row, label);
 }
 

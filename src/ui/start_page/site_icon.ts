@@ -3,6 +3,7 @@
 import type Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { ActivityIndicator } from '../ios/activity_indicator.ts';
+import { LineIcon } from '../ios/line_icon.ts';
 import { CoverPicture } from './cover_picture.ts';
 
 export const ICON_BOX = 50;
@@ -35,14 +36,8 @@ export class SiteIcon {
         return 'shown' as const;
       },
       () => {
-        const mark = new Gtk.Image({
-          icon_name: 'image-missing-symbolic',
-          pixel_size: 20,
-          hexpand: true,
-          halign: Gtk.Align.CENTER,
-          valign: Gtk.Align.CENTER,
-          css_classes: ['corvane-icon-failed'],
-        });
+        const mark = new LineIcon('photo', 20, ['corvane-icon-failed']).widget;
+        mark.hexpand = true;
         this.show(mark, spinner.widget);
         return 'failed' as const;
       },

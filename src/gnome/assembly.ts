@@ -34,6 +34,7 @@ import { GdkClipboard } from './clipboard.ts';
 import { SoupPageMetadata } from './page_metadata.ts';
 import { GnomeShare } from './share.ts';
 import { globals } from '../storage/globals.ts';
+import { browserKey } from '../storage/keys.ts';
 import { damageMessage } from '../storage/damage_report.ts';
 import { tellStoreDamage } from '../ui/store_damage_alert.ts';
 import { defaultCreationOptions } from '../engine/engine.ts';
@@ -130,8 +131,10 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     ...(overrides.adFeeds ? { feeds: overrides.adFeeds } : {}),
   });
   const models = await startUp({ statusBar, ads, downloader: new GnomeDownloader() });
-  // The preferences are read once, before the window opens.
+  // The preferences are read once, before the window opens; a large saved tab state is read
+  // after, while the window shows its chrome and start page.
   const store = await getStore();
+  const tabsLate = store instanceof GnomeFileStore && store.isReading(browserKey);
   if (overrides.saveTabs !== false) models.browserModel.attachStore(getStore, glibClock);
   let app: CorvaneApp | null = null;
   const downloadDir = profile.downloadDir;
@@ -187,13 +190,19 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     clipboard,
     share,
     pageMetadata: overrides.pageMetadata ?? new SoupPageMetadata(),
+    // The first page waits for the restore only when the saved tabs are at hand.
+    ...(tabsLate ? { startWaitMs: 0 } : {}),
   });
   ads.presentWith(presentInterstitials(app.dialogs.host, ads));
   // Running downloads show above the toolbar.
   app.browser.page.addLayer(new DownloadProgressView(downloader.downloads, app.browser.page.barScheme));
-  // A damaged preference file is told once, on screen.
-  const damage = store instanceof GnomeFileStore ? damageMessage(store.report) : null;
-  if (damage) tellStoreDamage(app.window, app.dialogs, damage, () => app.browser.state.keyChecks);
+  // A damaged preference file is told once, on screen, once every value has been read.
+  if (store instanceof GnomeFileStore) {
+    void store.allRead().then(() => {
+      const damage = damageMessage(store.report);
+      if (damage) tellStoreDamage(app.window, app.dialogs, damage, () => app.browser.state.keyChecks);
+    });
+  }
   const { browserModel } = models;
   const writeEverything = async (): Promise<void> => {
     do {

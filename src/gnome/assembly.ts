@@ -2,6 +2,7 @@
 // the start-up services, the models and the window. The application calls it with the
 // defaults; tests, scenes and benchmarks name the parts they replace.
 import type Adw from 'gi://Adw?version=1';
+import type Gtk from 'gi://Gtk?version=4.0';
 import type { AppLinksPort } from '../platform/ports.ts';
 import type { HttpPort } from '../platform/http.ts';
 import type { PreferenceStore, StoreOpener } from '../platform/store.ts';
@@ -90,6 +91,26 @@ export interface Corvane {
   ads: HouseAds;
 }
 
+/** How long a large saved tab state waits at most for the window's first frame to be read. */
+const LATE_READ_WAIT_MS = 1000;
+
+/** Runs `then` once the window, when it is shown, has painted its first frame. */
+function afterFirstFrame(window: Gtk.Window, then: () => void): void {
+  const painted = () => {
+    const clock = window.get_frame_clock();
+    if (!clock) return then();
+    const id = clock.connect('after-paint', () => {
+      clock.disconnect(id);
+      then();
+    });
+  };
+  if (window.get_mapped()) return painted();
+  const id = window.connect('map', () => {
+    window.disconnect(id);
+    painted();
+  });
+}
+
 /** A root started without a link source hears of none. */
 const noLinks: AppLinksPort = { getInitialLink: async () => null, onLink: () => {} };
 
@@ -135,6 +156,12 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
   // after, while the window shows its chrome and start page.
   const store = await getStore();
   const tabsLate = store instanceof GnomeFileStore && store.isReading(browserKey);
+  // They are read once the window has shown its first frame (or after a second without one).
+  let firstFrame = () => {};
+  if (tabsLate) {
+    const shown = new Promise<void>((resolve) => (firstFrame = resolve));
+    store.readLateAfter(Promise.race([shown, new Promise<void>((resolve) => glibClock.startTimer(LATE_READ_WAIT_MS, resolve))]));
+  }
   if (overrides.saveTabs !== false) models.browserModel.attachStore(getStore, glibClock);
   let app: CorvaneApp | null = null;
   const downloadDir = profile.downloadDir;
@@ -193,6 +220,7 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     // The first page waits for the restore only when the saved tabs are at hand.
     ...(tabsLate ? { startWaitMs: 0 } : {}),
   });
+  if (tabsLate) afterFirstFrame(app.window, firstFrame);
   ads.presentWith(presentInterstitials(app.dialogs.host, ads));
   // Running downloads show above the toolbar.
   app.browser.page.addLayer(new DownloadProgressView(downloader.downloads, app.browser.page.barScheme));

@@ -107,6 +107,8 @@ export class GnomeFileStore extends ValuesStore {
   private readonly unread: Set<string>;
   /** Settles once every value is read (or found damaged); never rejects. */
   private readonly lateRead: Promise<void>;
+  /** What the long values wait for before they are read (the window's first frame). */
+  private lateGate: Promise<void> = Promise.resolve();
 
   private constructor(
     readonly dir: string,
@@ -123,6 +125,14 @@ export class GnomeFileStore extends ValuesStore {
     this.temporary = folder.get_child(TEMPORARY_FILE);
     this.unread = new Set(late.map((e) => e.key));
     this.lateRead = late.length === 0 ? Promise.resolve() : this.readLate(late);
+  }
+
+  /**
+   * Has the long values read only once `until` settles, so their reading does not hold up
+   * what comes first (the window's first frame). Called in the turn the store is got.
+   */
+  readLateAfter(until: Promise<void>): void {
+    this.lateGate = until.catch(() => undefined);
   }
 
   /** Whether the value under `key` is still being read from the file. */
@@ -171,6 +181,9 @@ export class GnomeFileStore extends ValuesStore {
   private async readLate(late: LateEntry[]): Promise<void> {
     const failed: string[] = [];
     try {
+      // A turn first: whoever got the store may name what the reading waits for.
+      await sturdyClock(this.clock).nextTurn();
+      await this.lateGate;
       const slicer = new TimeSlicer(sturdyClock(this.clock));
       for (const entry of late.splice(0)) {
         const value = await readLateEntry(entry, slicer);
@@ -214,12 +227,13 @@ export class GnomeFileStore extends ValuesStore {
   /**
    * Opens the store in `dir`: the file when it is good; else the backup when that is good;
    * else what passes its checks in either; else defaults. Never fails: a store that cannot
-   * reach its folder still works in memory and logs each failed write.
+   * reach its folder still works in memory and logs each failed write. Text values on lines
+   * longer than `lateBytes` are read after it has opened (see whenRead).
    */
   static async open(
     dir: string = configDir(),
     clock: Clock = glibClock,
-    lateBytes: number = LATE_ENTRY_BYTES,
+    lateBytes = Infinity,
   ): Promise<GnomeFileStore> {
     const folder = Gio.File.new_for_path(dir);
     const movedAside: string[] = [];
@@ -388,7 +402,7 @@ export class GnomeFileStore extends ValuesStore {
   }
 }
 
-/** Opens the GNOME store for the preference routines. */
+/** Opens the GNOME store for the preference routines; a large tab state comes in after. */
 export function openGnomeStore(): Promise<GnomeFileStore> {
-  return GnomeFileStore.open();
+  return GnomeFileStore.open(configDir(), glibClock, LATE_ENTRY_BYTES);
 }

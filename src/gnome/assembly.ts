@@ -3,6 +3,7 @@
 // defaults; tests, scenes and benchmarks name the parts they replace.
 import type Adw from 'gi://Adw?version=1';
 import type Gtk from 'gi://Gtk?version=4.0';
+import System from 'system';
 import type { AppLinksPort } from '../platform/ports.ts';
 import type { HttpPort } from '../platform/http.ts';
 import type { PreferenceStore, StoreOpener } from '../platform/store.ts';
@@ -36,6 +37,7 @@ import { SoupPageMetadata } from './page_metadata.ts';
 import { GnomeShare } from './share.ts';
 import { globals } from '../storage/globals.ts';
 import { browserKey } from '../storage/keys.ts';
+import { sturdyTimer } from '../storage/sturdy_clock.ts';
 import { damageMessage } from '../storage/damage_report.ts';
 import { tellStoreDamage } from '../ui/store_damage_alert.ts';
 import { defaultCreationOptions } from '../engine/engine.ts';
@@ -160,7 +162,8 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
   let firstFrame = () => {};
   if (tabsLate) {
     const shown = new Promise<void>((resolve) => (firstFrame = resolve));
-    store.readLateAfter(Promise.race([shown, new Promise<void>((resolve) => glibClock.startTimer(LATE_READ_WAIT_MS, resolve))]));
+    const bound = new Promise<void>((resolve) => sturdyTimer(glibClock, LATE_READ_WAIT_MS, resolve));
+    store.readLateAfter(Promise.race([shown, bound]));
   }
   if (overrides.saveTabs !== false) models.browserModel.attachStore(getStore, glibClock);
   let app: CorvaneApp | null = null;
@@ -220,7 +223,12 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     // The first page waits for the restore only when the saved tabs are at hand.
     ...(tabsLate ? { startWaitMs: 0 } : {}),
   });
-  if (tabsLate) afterFirstFrame(app.window, firstFrame);
+  if (tabsLate) {
+    afterFirstFrame(app.window, firstFrame);
+    // Once the tabs are back, the file's bytes and the pieces they were read from are garbage:
+    // collected at once, they leave the process rather than wait for a collection to find them.
+    void app.browser.state.restored.then(() => System.gc());
+  }
   ads.presentWith(presentInterstitials(app.dialogs.host, ads));
   // Running downloads show above the toolbar.
   app.browser.page.addLayer(new DownloadProgressView(downloader.downloads, app.browser.page.barScheme));

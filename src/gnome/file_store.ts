@@ -25,6 +25,7 @@ import {
   errorText,
   isError,
   moveAside,
+  readWhole,
   removeLeftovers,
   setMode,
   syncPaths,
@@ -66,7 +67,12 @@ type Candidate =
 async function readCandidate(file: Gio.File, clock: Clock, lateBytes = Infinity): Promise<Candidate> {
   let info: Gio.FileInfo;
   try {
-    info = await file.query_info_async('standard::type,unix::mode', Gio.FileQueryInfoFlags.NONE, PRIORITY, null);
+    info = await file.query_info_async(
+      'standard::type,standard::size,unix::mode,etag::value',
+      Gio.FileQueryInfoFlags.NONE,
+      PRIORITY,
+      null,
+    );
   } catch (e) {
     if (isError(e, Gio.IOErrorEnum.NOT_FOUND)) return { state: 'missing' };
     return { state: 'unreadable', reason: errorText(e) };
@@ -74,7 +80,8 @@ async function readCandidate(file: Gio.File, clock: Clock, lateBytes = Infinity)
   // A folder, a pipe or a device in its place could never be read (a pipe would never end).
   if (info.get_file_type() !== Gio.FileType.REGULAR) return { state: 'unreadable', reason: 'it is not a regular file' };
   try {
-    const [bytes, etag] = await file.load_contents_async(null);
+    const bytes = await readWhole(file, info.get_size());
+    const etag = info.get_etag();
     const { decoded, late } = await decodePreferencesFirst(bytes, new TimeSlicer(sturdyClock(clock)), lateBytes);
     return {
       state: 'read',

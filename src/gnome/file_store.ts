@@ -213,7 +213,9 @@ export class GnomeFileStore extends ValuesStore {
       if (kept) this.report.movedAside.push(kept);
       log(`${PREFERENCES_FILE} is damaged (${failed.join(', ')}); ${kept ? `kept aside as ${kept}` : 'left in place'}`);
       const backup = await readCandidate(this.main.get_parent()!.get_child(BACKUP_FILE), this.clock);
-      const found = backup.state === 'read' && backup.decoded.ok ? new Map(backup.decoded.values) : new Map();
+      const found = new Map<string, PreferenceValue>(
+        backup.state === 'read' && backup.decoded.ok ? backup.decoded.values : [],
+      );
       const lost: string[] = [];
       for (const key of failed) {
         const value = found.get(key);

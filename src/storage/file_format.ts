@@ -331,7 +331,8 @@ export async function decodePreferencesFirst(bytes: Uint8Array, slicer: Slicer, 
     const entry = i > 0 && i < lines.length - 1;
     const last = i === lines.length - 2;
     const end = last ? to : to - 1;
-    const key = entry && to - from > lateBytes && (last || bytes[to - 1] === 44) ? lateKey(bytes.subarray(from, end)) : null;
+    const key =
+      entry && to - from > lateBytes && (last || bytes[to - 1] === 44) ? lateKey(bytes.subarray(from, end)) : null;
     if (key === null) {
       kept.push(from, to + 1);
     } else {
@@ -341,7 +342,7 @@ export async function decodePreferencesFirst(bytes: Uint8Array, slicer: Slicer, 
   if (late.length === 0) return whole();
   // The rest of the file without the late lines: the last kept entry line must not end in a comma.
   const parts: Uint8Array[] = [];
-  for (let k = 0; k < kept.length; k += 2) parts.push(bytes.subarray(kept[k]!, kept[k + 1]!));
+  for (let k = 0; k < kept.length; k += 2) parts.push(bytes.subarray(kept[k], kept[k + 1]));
   const rest = joinParts(parts);
   const tailAt = rest.lastIndexOf(10, rest.length - 2);
   const beforeTail = tailAt > 0 && rest[tailAt - 1] === 44 ? tailAt - 1 : -1;

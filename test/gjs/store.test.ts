@@ -203,7 +203,14 @@ test('a long text is read after the store opens; reads wait for it, writes keep 
     const bytes = good.slice();
     bytes[40_000]! ^= 0x01;
     write(path(d, PREFERENCES_FILE), bytes);
-    if (backup) write(path(d, BACKUP_FILE), await encodePreferences([['browser', 'from the backup'], ['name', 'Old']]));
+    if (backup)
+      write(
+        path(d, BACKUP_FILE),
+        await encodePreferences([
+          ['browser', 'from the backup'],
+          ['name', 'Old'],
+        ]),
+      );
     const damaged = await open(d);
     equal(damaged.getString('name'), 'Ada', `${name}: the short values of the file`);
     await damaged.allRead();

@@ -105,7 +105,11 @@ describe('WebViewTabState: visits', () => {
       ['the saved page coming back, then a link', ['http://saved/', 'http://next/'], ['http://next/']],
       ['coming back twice: the reload after it is a visit', ['http://saved/', 'http://saved/'], ['http://saved/']],
       ['about:blank first, then the page coming back', ['about:blank', null, 'http://saved/'], []],
-      ['a redirect elsewhere is a new address', ['http://elsewhere/', 'http://saved/'], ['http://elsewhere/', 'http://saved/']],
+      [
+        'a redirect elsewhere is a new address',
+        ['http://elsewhere/', 'http://saved/'],
+        ['http://elsewhere/', 'http://saved/'],
+      ],
     ];
     for (const [name, stops, recorded] of cases) {
       const visits = new MemoryVisits();

@@ -74,7 +74,11 @@ test('Ctrl+Q right after the start writes the tab just opened, waits for the wri
         GLib.spawn_command_line_async('xdotool key --clearmodifiers ctrl+q');
       });
       ok(!out.includes('still being written'), `round ${round}: quitting did not give up waiting:\n${out}`);
-      deepEqual(await checkFolder(home, `round ${round}`), [link], `round ${round}: the tab opened at the start:\n${out}`);
+      deepEqual(
+        await checkFolder(home, `round ${round}`),
+        [link],
+        `round ${round}: the tab opened at the start:\n${out}`,
+      );
     });
   }
 }, 240_000);

@@ -4,6 +4,9 @@
 // threads, fsync, rename, fsync of the folder), in the order of the calls; writes asked for
 // while one is on its way are merged into the next. The previous good file stays beside it
 // as preferences.json~. A damaged file is moved aside and logged, never silently dropped.
+// The app's store opens before it has read its long texts (the saved tabs with their
+// thumbnails): those are read after, a slice at a time; reads of one wait for it (whenRead)
+// and every write waits for them all, so a write always holds every value.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import type { Clock } from '../platform/clock.ts';

@@ -40,10 +40,11 @@ export function profileEnv() {
 /**
  * Starts `args` and resolves with the milliseconds from the spawn to the first stdout line
  * matching `marker`, then kills the process. `atLine(child, line)`, when given, runs before
- * the kill and its answer comes back as `extra`. It settles only once the process has gone,
+ * the kill and its answer comes back as `extra`; `onLine(line)`, when given, sees the lines
+ * that come before it (each perhaps more than once). It settles only once the process has gone,
  * so the caller's clean-up does not race the process's last writes.
  */
-export function timeToLine(cmd, args, env, marker, timeoutMs = 60000, atLine = null) {
+export function timeToLine(cmd, args, env, marker, timeoutMs = 60000, atLine = null, onLine = null) {
   return new Promise((resolve, reject) => {
     const started = process.hrtime.bigint();
     const child = spawn(cmd, args, { env, stdio: ['ignore', 'pipe', 'ignore'] });
@@ -63,6 +64,7 @@ export function timeToLine(cmd, args, env, marker, timeoutMs = 60000, atLine = n
     child.stdout.on('data', (d) => {
       if (seen) return;
       buf += d;
+      if (onLine) for (const l of buf.split('\n')) onLine(l);
       const line = buf.split('\n').find((l) => l.includes(marker));
       if (!line) return;
       seen = true;

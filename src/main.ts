@@ -15,6 +15,9 @@ import { GnomeFileStore } from './gnome/file_store.ts';
 import { log } from './platform/log.ts';
 import type { AppModels } from './startup.ts';
 import { runWindowAction } from './ui/window_actions.ts';
+import { glibClock } from './gnome/glib_clock.ts';
+import type { Timer } from './platform/clock.ts';
+import { LATE_BOUNDS_MS } from './storage/sturdy_clock.ts';
 
 export function main(argv: string[]): number {
   nameProgram(appId);
@@ -133,18 +136,24 @@ async function runActions(root: Corvane | null, actions: CommandLineAction[]): P
   for (const action of actions) runWindowAction(root.app.window, action);
 }
 
-/** For the restore benchmark: one line at the first frame after the tabs came back. */
+/**
+ * For the restore benchmark: one line at the first frame after the tabs came back. A frame
+ * whose report a collection dropped is followed by others, asked for at widening bounds.
+ */
 function reportRestored({ app, engine }: Corvane): void {
   void app.browser.state.restored.then(() => {
     const clock = app.window.get_frame_clock();
     const report = () =>
       print(`restored-frame tabs=${app.models.browserModel.webViewTabs.length} views=${engine.liveViews}`);
     if (!clock) return report();
+    const again: Timer[] = [];
     const id = clock.connect('after-paint', () => {
       clock.disconnect(id);
+      for (const timer of again) timer.cancel();
       report();
     });
     app.window.queue_draw();
+    for (const ms of LATE_BOUNDS_MS) again.push(glibClock.startTimer(ms, () => app.window.queue_draw()));
   });
 }
 

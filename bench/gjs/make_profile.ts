@@ -33,6 +33,9 @@ const entries: [string, PreferenceValue][] = [
   ['history', []],
   ['favList', []],
   ['favNameList', []],
+  // Created at a first start, so a profile Corvane has used holds them.
+  ['background', ''],
+  ['backgroundTab', ''],
 ];
 encodePreferences(entries)
   .then((bytes) => {

@@ -2,6 +2,8 @@
 // the start-up services, the models and the window. The application calls it with the
 // defaults; tests, scenes and benchmarks name the parts they replace.
 import type Adw from 'gi://Adw?version=1';
+import type Gtk from 'gi://Gtk?version=4.0';
+import System from 'system';
 import type { AppLinksPort } from '../platform/ports.ts';
 import type { HttpPort } from '../platform/http.ts';
 import type { PreferenceStore, StoreOpener } from '../platform/store.ts';
@@ -34,6 +36,8 @@ import { GdkClipboard } from './clipboard.ts';
 import { SoupPageMetadata } from './page_metadata.ts';
 import { GnomeShare } from './share.ts';
 import { globals } from '../storage/globals.ts';
+import { browserKey } from '../storage/keys.ts';
+import { sturdyTimer } from '../storage/sturdy_clock.ts';
 import { damageMessage } from '../storage/damage_report.ts';
 import { tellStoreDamage } from '../ui/store_damage_alert.ts';
 import { defaultCreationOptions } from '../engine/engine.ts';
@@ -89,6 +93,26 @@ export interface Corvane {
   ads: HouseAds;
 }
 
+/** How long a large saved tab state waits at most for the window's first frame to be read. */
+const LATE_READ_WAIT_MS = 1000;
+
+/** Runs `then` once the window, when it is shown, has painted its first frame. */
+function afterFirstFrame(window: Gtk.Window, then: () => void): void {
+  const painted = () => {
+    const clock = window.get_frame_clock();
+    if (!clock) return then();
+    const id = clock.connect('after-paint', () => {
+      clock.disconnect(id);
+      then();
+    });
+  };
+  if (window.get_mapped()) return painted();
+  const id = window.connect('map', () => {
+    window.disconnect(id);
+    painted();
+  });
+}
+
 /** A root started without a link source hears of none. */
 const noLinks: AppLinksPort = { getInitialLink: async () => null, onLink: () => {} };
 
@@ -130,8 +154,17 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     ...(overrides.adFeeds ? { feeds: overrides.adFeeds } : {}),
   });
   const models = await startUp({ statusBar, ads, downloader: new GnomeDownloader() });
-  // The preferences are read once, before the window opens.
+  // The preferences are read once, before the window opens; a large saved tab state is read
+  // after, while the window shows its chrome and start page.
   const store = await getStore();
+  const tabsLate = store instanceof GnomeFileStore && store.isReading(browserKey);
+  // They are read once the window has shown its first frame (or after a second without one).
+  let firstFrame = () => {};
+  if (tabsLate) {
+    const shown = new Promise<void>((resolve) => (firstFrame = resolve));
+    const bound = new Promise<void>((resolve) => sturdyTimer(glibClock, LATE_READ_WAIT_MS, resolve));
+    store.readLateAfter(Promise.race([shown, bound]));
+  }
   if (overrides.saveTabs !== false) models.browserModel.attachStore(getStore, glibClock);
   let app: CorvaneApp | null = null;
   const downloadDir = profile.downloadDir;
@@ -187,13 +220,25 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     clipboard,
     share,
     pageMetadata: overrides.pageMetadata ?? new SoupPageMetadata(),
+    // The first page waits for the restore only when the saved tabs are at hand.
+    ...(tabsLate ? { startWaitMs: 0 } : {}),
   });
+  if (tabsLate) {
+    afterFirstFrame(app.window, firstFrame);
+    // Once the tabs are back, the file's bytes and the pieces they were read from are garbage:
+    // collected at once, they leave the process rather than wait for a collection to find them.
+    void app.browser.state.restored.then(() => System.gc());
+  }
   ads.presentWith(presentInterstitials(app.dialogs.host, ads));
   // Running downloads show above the toolbar.
   app.browser.page.addLayer(new DownloadProgressView(downloader.downloads, app.browser.page.barScheme));
-  // A damaged preference file is told once, on screen.
-  const damage = store instanceof GnomeFileStore ? damageMessage(store.report) : null;
-  if (damage) tellStoreDamage(app.window, app.dialogs, damage, () => app.browser.state.keyChecks);
+  // A damaged preference file is told once, on screen, once every value has been read.
+  if (store instanceof GnomeFileStore) {
+    void store.allRead().then(() => {
+      const damage = damageMessage(store.report);
+      if (damage) tellStoreDamage(app.window, app.dialogs, damage, () => app.browser.state.keyChecks);
+    });
+  }
   const { browserModel } = models;
   const writeEverything = async (): Promise<void> => {
     do {

@@ -4,13 +4,22 @@
 // threads, fsync, rename, fsync of the folder), in the order of the calls; writes asked for
 // while one is on its way are merged into the next. The previous good file stays beside it
 // as preferences.json~. A damaged file is moved aside and logged, never silently dropped.
+// The app's store opens before it has read its long texts (the saved tabs with their
+// thumbnails): those are read after, a slice at a time; reads of one wait for it (whenRead)
+// and every write waits for them all, so a write always holds every value.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import type { Clock } from '../platform/clock.ts';
 import { TimeSlicer } from '../platform/clock.ts';
 import { log } from '../platform/log.ts';
 import type { PreferenceValue } from '../platform/store.ts';
-import { decodePreferencesInSlices, PreferenceEncoder, type Decoded } from '../storage/file_format.ts';
+import {
+  decodePreferencesFirst,
+  PreferenceEncoder,
+  readLateEntry,
+  type Decoded,
+  type LateEntry,
+} from '../storage/file_format.ts';
 import { sturdyClock } from '../storage/sturdy_clock.ts';
 import { PreferenceValues } from '../storage/values.ts';
 import { ValuesStore, type ValueType } from '../storage/values_store.ts';
@@ -19,6 +28,7 @@ import {
   errorText,
   isError,
   moveAside,
+  readWhole,
   removeLeftovers,
   setMode,
   syncPaths,
@@ -31,6 +41,11 @@ export const PREFERENCES_FILE = 'preferences.json';
 export const BACKUP_FILE = `${PREFERENCES_FILE}~`;
 const TEMPORARY_FILE = `${PREFERENCES_FILE}.tmp`;
 const PRIORITY = GLib.PRIORITY_DEFAULT;
+/**
+ * Text values whose line in the file is longer than this (the saved tabs with their
+ * thumbnails) are read after the store has opened, so the window need not wait for them.
+ */
+export const LATE_ENTRY_BYTES = 1 << 20;
 
 /** Where the values came from when the store was opened. */
 export type StoreSource = 'file' | 'backup' | 'part of the file' | 'part of the backup' | 'defaults';
@@ -46,13 +61,21 @@ export interface OpenReport {
 type Candidate =
   | { state: 'missing' }
   | { state: 'unreadable'; reason: string }
-  | { state: 'read'; decoded: Decoded; etag: string | null; mode: number };
+  | { state: 'read'; decoded: Decoded; late: LateEntry[]; etag: string | null; mode: number };
 
-/** Reads and checks one file; its bytes are read on a worker thread and decoded in slices. */
-async function readCandidate(file: Gio.File, clock: Clock): Promise<Candidate> {
+/**
+ * Reads and checks one file; its bytes are read on a worker thread and decoded in slices.
+ * Text values on lines of more than `lateBytes` are left to be read later.
+ */
+async function readCandidate(file: Gio.File, clock: Clock, lateBytes = Infinity): Promise<Candidate> {
   let info: Gio.FileInfo;
   try {
-    info = await file.query_info_async('standard::type,unix::mode', Gio.FileQueryInfoFlags.NONE, PRIORITY, null);
+    info = await file.query_info_async(
+      'standard::type,standard::size,unix::mode,etag::value',
+      Gio.FileQueryInfoFlags.NONE,
+      PRIORITY,
+      null,
+    );
   } catch (e) {
     if (isError(e, Gio.IOErrorEnum.NOT_FOUND)) return { state: 'missing' };
     return { state: 'unreadable', reason: errorText(e) };
@@ -60,10 +83,13 @@ async function readCandidate(file: Gio.File, clock: Clock): Promise<Candidate> {
   // A folder, a pipe or a device in its place could never be read (a pipe would never end).
   if (info.get_file_type() !== Gio.FileType.REGULAR) return { state: 'unreadable', reason: 'it is not a regular file' };
   try {
-    const [bytes, etag] = await file.load_contents_async(null);
+    const bytes = await readWhole(file, info.get_size());
+    const etag = info.get_etag();
+    const { decoded, late } = await decodePreferencesFirst(bytes, new TimeSlicer(sturdyClock(clock)), lateBytes);
     return {
       state: 'read',
-      decoded: await decodePreferencesInSlices(bytes, new TimeSlicer(sturdyClock(clock))),
+      decoded,
+      late,
       etag: etag ?? null,
       mode: info.get_attribute_uint32('unix::mode'),
     };
@@ -87,6 +113,12 @@ export class GnomeFileStore extends ValuesStore {
   private waiting: Waiter[] = [];
   private running = false;
   private idle: (() => void)[] = [];
+  /** The keys whose values are still being read from the file. */
+  private readonly unread: Set<string>;
+  /** Settles once every value is read (or found damaged); never rejects. */
+  private readonly lateRead: Promise<void>;
+  /** What the long values wait for before they are read (the window's first frame). */
+  private lateGate: Promise<void> = Promise.resolve();
 
   private constructor(
     readonly dir: string,
@@ -95,19 +127,126 @@ export class GnomeFileStore extends ValuesStore {
     private mainEtag: string | null,
     readonly report: OpenReport,
     private readonly clock: Clock,
+    late: LateEntry[] = [],
   ) {
     super(values);
     const folder = Gio.File.new_for_path(dir);
     this.main = folder.get_child(PREFERENCES_FILE);
     this.temporary = folder.get_child(TEMPORARY_FILE);
+    this.unread = new Set(late.map((e) => e.key));
+    this.lateRead = late.length === 0 ? Promise.resolve() : this.readLate(late);
+  }
+
+  /**
+   * Has the long values read only once `until` settles, so their reading does not hold up
+   * what comes first (the window's first frame). Called in the turn the store is got.
+   */
+  readLateAfter(until: Promise<void>): void {
+    this.lateGate = until.catch(() => undefined);
+  }
+
+  /** Whether the value under `key` is still being read from the file. */
+  isReading(key: string): boolean {
+    return this.unread.has(key);
+  }
+
+  /** Resolves once the value under `key` can be read. */
+  whenRead(key: string): Promise<void> {
+    return this.unread.has(key) ? this.lateRead : Promise.resolve();
+  }
+
+  /** Resolves once every value of the file is read, and the report says what was lost. */
+  allRead(): Promise<void> {
+    return this.lateRead;
+  }
+
+  /** Reads of a value still on its way are refused rather than answered with nothing. */
+  private readable(key: string): string {
+    if (this.unread.has(key)) throw new Error(`the preference "${key}" is still being read`);
+    return key;
+  }
+
+  override getString(key: string): string | null {
+    return super.getString(this.readable(key));
+  }
+  override getBool(key: string): boolean | null {
+    return super.getBool(this.readable(key));
+  }
+  override getInt(key: string): number | null {
+    return super.getInt(this.readable(key));
+  }
+  override getStringList(key: string): string[] | null {
+    return super.getStringList(this.readable(key));
+  }
+  override containsKey(key: string): boolean {
+    return super.containsKey(this.readable(key));
+  }
+
+  /**
+   * Reads the long texts the store opened without, a slice at a time. A value set meanwhile
+   * is newer and stays. A value that fails its checks makes the file damaged: it is moved
+   * aside, the value comes from the backup when that is good, and what there is is written
+   * at once, so the next start finds a good file.
+   */
+  private async readLate(late: LateEntry[]): Promise<void> {
+    const failed: string[] = [];
+    try {
+      // A turn first: whoever got the store may name what the reading waits for.
+      await sturdyClock(this.clock).nextTurn();
+      await this.lateGate;
+      const slicer = new TimeSlicer(sturdyClock(this.clock));
+      for (const entry of late.splice(0)) {
+        const value = await readLateEntry(entry, slicer);
+        if (!this.unread.delete(entry.key)) continue;
+        if (value === null) failed.push(entry.key);
+        else this.values.set(entry.key, value, 'text');
+      }
+    } catch (e) {
+      log('preferences: reading the long values failed:', errorText(e));
+      for (const key of this.unread) failed.push(key);
+    }
+    this.unread.clear();
+    if (failed.length > 0) await this.recoverLate(failed);
+  }
+
+  private async recoverLate(failed: string[]): Promise<void> {
+    try {
+      const kept = await moveAside(this.main, 'damaged');
+      this.mainEtag = null;
+      if (kept) this.report.movedAside.push(kept);
+      log(`${PREFERENCES_FILE} is damaged (${failed.join(', ')}); ${kept ? `kept aside as ${kept}` : 'left in place'}`);
+      const backup = await readCandidate(this.main.get_parent()!.get_child(BACKUP_FILE), this.clock);
+      const found = new Map<string, PreferenceValue>(
+        backup.state === 'read' && backup.decoded.ok ? backup.decoded.values : [],
+      );
+      const lost: string[] = [];
+      for (const key of failed) {
+        const value = found.get(key);
+        // A value set meanwhile is newer than the backup's.
+        if (typeof value === 'string' && !this.values.has(key)) this.values.set(key, value, 'text');
+        else if (!this.values.has(key)) lost.push(key);
+      }
+      this.report.source = lost.length === 0 ? 'backup' : 'part of the file';
+      this.report.lost.push(...lost);
+      if (lost.length > 0) log(`preferences: lost ${lost.join(', ')}`);
+    } catch (e) {
+      log('preferences: could not recover the damaged values:', errorText(e));
+    }
+    // Not awaited: the write itself waits for this read to end.
+    this.writeAll().catch(() => undefined);
   }
 
   /**
    * Opens the store in `dir`: the file when it is good; else the backup when that is good;
    * else what passes its checks in either; else defaults. Never fails: a store that cannot
-   * reach its folder still works in memory and logs each failed write.
+   * reach its folder still works in memory and logs each failed write. Text values on lines
+   * longer than `lateBytes` are read after it has opened (see whenRead).
    */
-  static async open(dir: string = configDir(), clock: Clock = glibClock): Promise<GnomeFileStore> {
+  static async open(
+    dir: string = configDir(),
+    clock: Clock = glibClock,
+    lateBytes = Infinity,
+  ): Promise<GnomeFileStore> {
     const folder = Gio.File.new_for_path(dir);
     const movedAside: string[] = [];
     const make = (
@@ -115,7 +254,8 @@ export class GnomeFileStore extends ValuesStore {
       etag: string | null,
       source: StoreSource,
       lost: string[] = [],
-    ) => new GnomeFileStore(dir, new PreferenceValues(entries), etag, { source, movedAside, lost }, clock);
+      late: LateEntry[] = [],
+    ) => new GnomeFileStore(dir, new PreferenceValues(entries), etag, { source, movedAside, lost }, clock, late);
     try {
       await ensureFolder(folder);
       // Temporary files of writes that a crash cut short.
@@ -124,10 +264,10 @@ export class GnomeFileStore extends ValuesStore {
       log('cannot use the preference folder', dir, errorText(e));
       return make([], null, 'defaults');
     }
-    const main = await readCandidate(folder.get_child(PREFERENCES_FILE), clock);
+    const main = await readCandidate(folder.get_child(PREFERENCES_FILE), clock, lateBytes);
     if (main.state === 'read' && main.decoded.ok) {
       if (main.mode & 0o077) await setMode(folder.get_child(PREFERENCES_FILE), 0o600).catch(() => undefined);
-      return make(main.decoded.values, main.etag, 'file');
+      return make(main.decoded.values, main.etag, 'file', [], main.late);
     }
     const setAside = async (name: string, c: Candidate) => {
       if (c.state === 'missing') return;
@@ -190,6 +330,8 @@ export class GnomeFileStore extends ValuesStore {
     } catch (e) {
       return Promise.reject(e);
     }
+    // Newer than what the file holds: the value being read for the key is not taken.
+    this.unread.delete(key);
     const written = new Promise<void>((resolve, reject) => this.waiting.push({ resolve, reject }));
     if (!this.running) void this.run();
     return written;
@@ -197,8 +339,10 @@ export class GnomeFileStore extends ValuesStore {
 
   private async run(): Promise<void> {
     this.running = true;
-    // Values set in the same turn go into one write.
+    // Values set in the same turn go into one write; a write holds every value, so it waits
+    // for those still being read.
     await Promise.resolve();
+    await this.lateRead;
     while (this.waiting.length > 0) {
       const batch = this.waiting.splice(0);
       try {
@@ -270,7 +414,7 @@ export class GnomeFileStore extends ValuesStore {
   }
 }
 
-/** Opens the GNOME store for the preference routines. */
+/** Opens the GNOME store for the preference routines; a large tab state comes in after. */
 export function openGnomeStore(): Promise<GnomeFileStore> {
-  return GnomeFileStore.open();
+  return GnomeFileStore.open(configDir(), glibClock, LATE_ENTRY_BYTES);
 }

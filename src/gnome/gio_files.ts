@@ -126,6 +126,34 @@ export function syncPaths(paths: string[]): Promise<void> {
   });
 }
 
+/**
+ * The whole of a file of about `size` bytes, read on GLib's worker threads in one large read
+ * (and one more that finds its end), not in the small blocks load_contents reads in.
+ */
+export async function readWhole(file: Gio.File, size: number): Promise<Uint8Array> {
+  const stream = await file.read_async(PRIORITY, null);
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      const bytes = await stream.read_bytes_async(Math.max(size - total, 0) + 65536, PRIORITY, null);
+      if (bytes.get_size() === 0) break;
+      parts.push(bytes.toArray());
+      total += bytes.get_size();
+    }
+  } finally {
+    await stream.close_async(PRIORITY, null).catch(() => undefined);
+  }
+  if (parts.length === 1) return parts[0]!;
+  const whole = new Uint8Array(total);
+  let at = 0;
+  for (const p of parts) {
+    whole.set(p, at);
+    at += p.length;
+  }
+  return whole;
+}
+
 /** Writes every part, then closes the stream; a failed write closes it too and is passed on. */
 export async function writeAndClose(stream: Gio.OutputStream, parts: readonly Uint8Array[]): Promise<void> {
   try {

@@ -23,6 +23,7 @@ export function promisifyGio(): void {
   wrap('Gio', () => [
     [Gio.File.prototype, 'query_info_async', 'query_info_finish'],
     [Gio.File.prototype, 'load_contents_async', 'load_contents_finish'],
+    [Gio.File.prototype, 'read_async', 'read_finish'],
     [Gio.File.prototype, 'replace_async', 'replace_finish'],
     [Gio.File.prototype, 'move_async', 'move_finish'],
     [Gio.File.prototype, 'delete_async', 'delete_finish'],

@@ -12,7 +12,7 @@ import {
   sameState,
   type BrowserModelMap,
 } from './browser_state_codec.ts';
-import { ChangeNotifier } from '../platform/observable.ts';
+import { ChangeNotifier, ObservableValue } from '../platform/observable.ts';
 import { printMap, WebViewModel } from './webview_model.ts';
 
 /** A call of save() this long after the previous one writes at once. */
@@ -57,6 +57,13 @@ export class BrowserModel extends ChangeNotifier {
   private stored: BrowserModelMap | null = null;
   /** Each tab's text as last encoded, so a flush encodes only the tabs that changed. */
   private readonly pageTexts = new PageTexts();
+  /**
+   * True while a restore reads the saved tabs: the screen shows its chrome and start page
+   * meanwhile, not the empty tab list. Told apart from the tab list's changes, which save.
+   */
+  readonly restoring = new ObservableValue<boolean>(false);
+  /** Settles once the restore under way, if any, has ended; writes wait for it. */
+  private restoreEnded: Promise<void> = Promise.resolve();
 
   constructor(options: BrowserModelOptions = {}) {
     super();
@@ -271,6 +278,9 @@ export class BrowserModel extends ChangeNotifier {
   /** A flush; given the time of the oldest change a save asked for, one that may wait for the shown page's load. */
   private write(since: number | null): Promise<void> {
     const issued = this.flushOrder.then(async () => {
+      // Until the restore has read the saved tabs, what the store holds is not known: a write
+      // now could put an empty list over them.
+      await this.restoreEnded;
       const store = await this.openStore();
       // A save (not a flush asked for) that finds the shown page loading waits for the load's
       // end, up to the bound counted from its oldest change.
@@ -306,8 +316,19 @@ export class BrowserModel extends ChangeNotifier {
    * are not objects are skipped. Desktop mode is not restored. A restore that changes
    * nothing of what was read (no tab renumbered, no position clamped) leaves nothing to write.
    */
-  async restore(): Promise<void> {
+  restore(): Promise<void> {
+    this.restoring.value = true;
+    const ended = this.restoreSaved().finally(() => {
+      this.restoring.value = false;
+    });
+    this.restoreEnded = ended.catch(() => undefined);
+    return ended;
+  }
+
+  private async restoreSaved(): Promise<void> {
     const store = await this.openStore();
+    // The saved tabs may be the one value the store is still reading.
+    await store.whenRead?.(browserKey);
     const text = store.getString(browserKey);
     if (text === null) {
       log('restore: there is no saved tab state');
@@ -319,7 +340,12 @@ export class BrowserModel extends ChangeNotifier {
       return;
     }
     if (saved.skipped > 0) log('restore: skipped', saved.skipped, 'saved tabs that are not objects');
-    const tabs = saved.pages.map((m) => new WebViewTab(WebViewModel.fromMap(m)!));
+    const tabs = saved.pages.map((m) => {
+      const model = WebViewModel.fromMap(m)!;
+      // Its page loads again when first shown: that is the saved page coming back, not a visit.
+      model.restoredUrl = model.url;
+      return new WebViewTab(model);
+    });
     // By saved position; tabs without one keep their order after the others.
     const position = (t: WebViewTab) => t.webViewModel.tabIndex ?? Number.POSITIVE_INFINITY;
     tabs.sort((a, b) => (position(a) === position(b) ? 0 : position(a) < position(b) ? -1 : 1));

@@ -49,6 +49,11 @@ export class WebViewModel extends ChangeNotifier {
   readonly loading = new ObservableValue<boolean>(false);
   private readonly _getScrollY = new ObservableValue<number>(0);
   webViewController: WebViewController | null = null;
+  /**
+   * The address a restored tab was saved with, until its first load ends: that load is the
+   * saved page coming back, not a new visit, so the history does not gain it again.
+   */
+  restoredUrl: string | null = null;
 
   constructor(init: WebViewModelInit = {}) {
     super();
@@ -140,6 +145,17 @@ export class WebViewModel extends ChangeNotifier {
   }
   set gotowebpage(v: boolean) {
     this.put('gotowebpage', v);
+  }
+
+  /**
+   * Whether a load that ended at `url` is the restored page coming back. Asked at each end
+   * of a load; only the first one with an address can be, so the answer is given once.
+   */
+  takeRestoredLoad(url: string | null): boolean {
+    if (url === null || url === 'about:blank') return false;
+    const restored = this.restoredUrl;
+    this.restoredUrl = null;
+    return restored === url;
   }
 
   /** The page's vertical scroll offset, with watchers of its own. */

@@ -14,6 +14,11 @@ export interface PreferenceStore {
   getStringList(key: string): string[] | null;
   /** True when any value is stored under `key`. */
   containsKey(key: string): boolean;
+  /**
+   * Resolves once the value under `key` can be read. A store may open before its largest
+   * values are read; until then it refuses to read them. Without it every value is at hand.
+   */
+  whenRead?(key: string): Promise<void>;
 
   /** Each rejects at once, storing nothing, when the value is not of the named type. */
   setString(key: string, value: string): Promise<void>;

@@ -274,3 +274,122 @@ export async function decodePreferencesInSlices(bytes: Uint8Array, slicer: Slice
   }
   return checkEntries(list, (e) => crcs.get(e) ?? null);
 }
+
+/** A text entry left to be read after the others: its key, and its line's bytes without the comma after it. */
+export interface LateEntry {
+  key: string;
+  bytes: Uint8Array;
+}
+
+/** The first step of a read in two: the other entries checked, and the long text entries still to read. */
+export interface FirstStep {
+  decoded: Decoded;
+  late: LateEntry[];
+}
+
+const BACKSLASH_BYTE = 92;
+/** The longest JSON escape (\uXXXX), in bytes. */
+const LONGEST_ESCAPE = 6;
+/** Bytes of a late text read in one piece. */
+const LATE_PIECE = 65536;
+/** Bytes of an entry line after its text value: `","crc":"12345678"}`. */
+const AFTER_TEXT = 19;
+
+/** The key of a line that holds a long text as Corvane writes it, or null. */
+function lateKey(line: Uint8Array): string | null {
+  let cut = Math.min(line.length, 4096);
+  while (cut < line.length && (line[cut]! & 0xc0) === 0x80) cut++;
+  try {
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    const start = ENTRY_START.exec(decoder.decode(line.subarray(0, cut)));
+    const end = ENTRY_END.exec(decoder.decode(line.subarray(line.length - AFTER_TEXT)));
+    return start && end ? (JSON.parse(start[1]!) as string) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads a preference file as decodePreferencesInSlices does, but leaves its long texts (lines
+ * of more than `lateBytes`) for readLateEntry, so the other values are at hand at once. A file
+ * in another layout, or whose other entries fail their checks, is read whole: nothing is late.
+ */
+export async function decodePreferencesFirst(bytes: Uint8Array, slicer: Slicer, lateBytes: number): Promise<FirstStep> {
+  const whole = async (): Promise<FirstStep> => ({ decoded: await decodePreferencesInSlices(bytes, slicer), late: [] });
+  if (bytes.length <= lateBytes || bytes[bytes.length - 1] !== 10) return whole();
+  const kept: number[] = [];
+  const late: LateEntry[] = [];
+  const lines: [number, number][] = [];
+  for (let at = 0; at < bytes.length;) {
+    const nl = bytes.indexOf(10, at);
+    const end = nl < 0 ? bytes.length : nl;
+    lines.push([at, end]);
+    at = end + 1;
+  }
+  if (lines.length < 3) return whole();
+  for (const [i, [from, to]] of lines.entries()) {
+    const entry = i > 0 && i < lines.length - 1;
+    const last = i === lines.length - 2;
+    const end = last ? to : to - 1;
+    const key =
+      entry && to - from > lateBytes && (last || bytes[to - 1] === 44) ? lateKey(bytes.subarray(from, end)) : null;
+    if (key === null) {
+      kept.push(from, to + 1);
+    } else {
+      late.push({ key, bytes: bytes.subarray(from, end) });
+    }
+  }
+  if (late.length === 0) return whole();
+  // The rest of the file without the late lines: the last kept entry line must not end in a comma.
+  const parts: Uint8Array[] = [];
+  for (let k = 0; k < kept.length; k += 2) parts.push(bytes.subarray(kept[k], kept[k + 1]));
+  const rest = joinParts(parts);
+  const tailAt = rest.lastIndexOf(10, rest.length - 2);
+  const beforeTail = tailAt > 0 && rest[tailAt - 1] === 44 ? tailAt - 1 : -1;
+  const first = beforeTail < 0 ? rest : joinParts([rest.subarray(0, beforeTail), rest.subarray(tailAt)]);
+  const decoded = await decodePreferencesInSlices(first, slicer);
+  const keys = new Set(late.map((l) => l.key));
+  const clash = keys.size < late.length || (decoded.ok && decoded.values.some(([k]) => keys.has(k)));
+  if (!decoded.ok || clash) return whole();
+  return { decoded, late };
+}
+
+/** Whether a JSON string's text may be cut before byte `at`: never inside an escape or a character. */
+function safeCut(bytes: Uint8Array, at: number): boolean {
+  const b = bytes[at]!;
+  // A run of backslashes begins here: nothing before it is cut short.
+  if (b === BACKSLASH_BYTE) return bytes[at - 1] !== BACKSLASH_BYTE;
+  if ((b & 0xc0) === 0x80) return false;
+  for (let i = Math.max(0, at - LONGEST_ESCAPE); i < at; i++) if (bytes[i] === BACKSLASH_BYTE) return false;
+  return true;
+}
+
+/**
+ * The value of a late entry, decoded, parsed and checked a piece at a time straight from its
+ * bytes; null when it fails its checks.
+ */
+export async function readLateEntry(entry: LateEntry, slicer: Slicer): Promise<string | null> {
+  const line = entry.bytes;
+  const head = encoder.encode(`{"key":${JSON.stringify(entry.key)},"value":"`);
+  const end = ENTRY_END.exec(new TextDecoder().decode(line.subarray(line.length - AFTER_TEXT)));
+  if (!end || line.length < head.length + AFTER_TEXT || !head.every((b, i) => line[i] === b)) return null;
+  const to = line.length - AFTER_TEXT;
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let crc = crcUpdate(CRC_START, `s\u0000${entry.key}\u0000`);
+  const parts: string[] = [];
+  for (let at = head.length; at < to;) {
+    let cut = Math.min(to, at + LATE_PIECE);
+    while (cut < to && !safeCut(line, cut)) cut++;
+    let part: string;
+    try {
+      part = JSON.parse(`"${decoder.decode(line.subarray(at, cut))}"`) as string;
+    } catch {
+      return null;
+    }
+    crc = crcUpdate(crc, part);
+    parts.push(part);
+    at = cut;
+    await slicer.step();
+  }
+  return crcHex(crc) === end[1] ? parts.join('') : null;
+}

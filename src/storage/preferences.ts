@@ -26,12 +26,20 @@ export function getStore(): Promise<PreferenceStore> {
   return opening;
 }
 
+/** The store, once the value under `key` can be read: a large value may come after the store opens. */
+async function storeFor(key: string): Promise<PreferenceStore> {
+  const store = await getStore();
+  const reading = store.whenRead?.(key);
+  if (reading) await reading;
+  return store;
+}
+
 export async function addStringToSF(key: string, value: string): Promise<void> {
   await (await getStore()).setString(key, value);
 }
 
 export async function getStringValuesSF(key: string): Promise<string | null> {
-  return (await getStore()).getString(key);
+  return (await storeFor(key)).getString(key);
 }
 
 export async function addBoolToSF(key: string, value: boolean): Promise<void> {
@@ -39,7 +47,7 @@ export async function addBoolToSF(key: string, value: boolean): Promise<void> {
 }
 
 export async function getBoolValuesSF(key: string): Promise<boolean | null> {
-  return (await getStore()).getBool(key);
+  return (await storeFor(key)).getBool(key);
 }
 
 export async function addIntToSF(key: string, value: number): Promise<void> {
@@ -47,7 +55,7 @@ export async function addIntToSF(key: string, value: number): Promise<void> {
 }
 
 export async function getIntValuesSF(key: string): Promise<number | null> {
-  return (await getStore()).getInt(key);
+  return (await storeFor(key)).getInt(key);
 }
 
 /** Stores the list's current content (later changes of the caller's list are not stored). */
@@ -56,9 +64,9 @@ export async function addListStringToSF(key: string, list: readonly string[]): P
 }
 
 export async function getListValuesSF(key: string): Promise<string[] | null> {
-  return (await getStore()).getStringList(key);
+  return (await storeFor(key)).getStringList(key);
 }
 
 export async function checkForKey(key: string): Promise<boolean> {
-  return (await getStore()).containsKey(key);
+  return (await storeFor(key)).containsKey(key);
 }

@@ -1,10 +1,35 @@
-// A clock whose pauses always end. On GJS a main-loop callback that falls due while the
-// garbage collector runs is dropped (with a critical message); a long read paused on such a
-// turn would wait for ever, and with it the restore. A pause here ends at the next turn, or
-// after TURN_BOUND_MS should that turn be lost.
-import type { Clock } from '../platform/clock.ts';
+// A clock whose pauses always end. On GJS, while a garbage collection is between two slices
+// of its sweep, every main-loop callback into JavaScript is dropped (with a critical message),
+// and the collection is moved on only by JavaScript that runs or by GJS' own collection some
+// ten seconds later. A long read paused on such a turn would wait for ever, and with it the
+// restore. A pause here ends at the next turn, or at the first of several later bounds that
+// falls after the collection is over.
+import type { Clock, Timer } from '../platform/clock.ts';
 
 export const TURN_BOUND_MS = 50;
+/** Later bounds for a pause whose turn and first bound were both dropped. */
+export const LATE_BOUNDS_MS = [1000, 5000, 12_000, 25_000, 60_000] as const;
+
+/**
+ * Calls `fire` once, `ms` from now, or at the first later bound whose timer is not dropped;
+ * cancelled with what it gives.
+ */
+export function sturdyTimer(clock: Clock, ms: number, fire: () => void): Timer {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    for (const timer of timers) timer.cancel();
+    fire();
+  };
+  const timers = [ms, ...LATE_BOUNDS_MS.map((late) => ms + late)].map((at) => clock.startTimer(at, once));
+  return {
+    cancel: () => {
+      done = true;
+      for (const timer of timers) timer.cancel();
+    },
+  };
+}
 
 export function sturdyClock(clock: Clock): Clock {
   return {
@@ -16,10 +41,10 @@ export function sturdyClock(clock: Clock): Clock {
         const end = () => {
           if (done) return;
           done = true;
-          timer.cancel();
+          for (const timer of timers) timer.cancel();
           resolve();
         };
-        const timer = clock.startTimer(TURN_BOUND_MS, end);
+        const timers = [TURN_BOUND_MS, ...LATE_BOUNDS_MS].map((ms) => clock.startTimer(ms, end));
         void clock.nextTurn().then(end);
       }),
   };

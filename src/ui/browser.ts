@@ -140,6 +140,7 @@ export class Browser {
     exposeShownPageOnly(this.widget);
     // The switcher follows the tab list itself; the page only once the stack has the shown tab's view.
     deps.browserModel.addListener(() => this.rebuild());
+    deps.browserModel.restoring.addListener(() => this.rebuild());
     this.page.barScheme.addListener(() => this.paintStatusBar());
     this.installKeys(deps.window);
     followNightMode(this.widget);
@@ -160,7 +161,8 @@ export class Browser {
   rebuild(): void {
     const browser = this.browserModel;
     this.webpage.refresh();
-    const switcher = browser.webViewTabs.length === 0 || browser.showTabScroller;
+    // While the saved tabs are read, the page shows its chrome and start page, not the empty list.
+    const switcher = (browser.webViewTabs.length === 0 && !browser.restoring.value) || browser.showTabScroller;
     this.widget.set_visible_child_name(switcher ? 'switcher' : 'page');
     this.page.followTab();
     this.paintStatusBar();

@@ -40,6 +40,8 @@ export type CorvaneAppOptions = Pick<
   models: AppModels;
   /** The application the window belongs to; a plain window without one (tests). */
   application: Adw.Application | null;
+  /** How long the start waits at most for the first page; START_WAIT_MS unless given. */
+  startWaitMs?: number;
 };
 
 /**
@@ -54,10 +56,12 @@ export class CorvaneApp {
   readonly browser: Browser;
   /** The window's alerts, sheets and menus. */
   readonly dialogs: IosDialogs;
+  private readonly startWaitMs: number;
 
   constructor(options: CorvaneAppOptions) {
-    const { models, application, ...deps } = options;
+    const { models, application, startWaitMs, ...deps } = options;
     this.models = models;
+    this.startWaitMs = startWaitMs ?? START_WAIT_MS;
     loadStyle(deps.resourceDir);
     this.locale = resolveLocale(requestedLocale);
     // Every supported locale is written left to right, whatever the desktop's direction.
@@ -89,15 +93,17 @@ export class CorvaneApp {
    * Settles once the restored tabs are back and the link has its tab, so the page to show
    * first has its view and its load under way before the window is shown, and the engine's
    * processes start while the window sets itself up; or after START_WAIT_MS at the latest,
-   * so a slow restore never keeps the window away.
+   * so a slow restore never keeps the window away. Told not to wait (a large saved state
+   * still being read), it settles at once: the window shows its chrome and start page first.
    */
   async start(): Promise<void> {
     this.browser.start();
+    if (this.startWaitMs <= 0) return;
     const state = this.browser.state;
     const pagesBegun = state.restored.then(() => state.afterFirstLayout());
     let timer = 0;
     const bound = new Promise<void>((resolve) => {
-      timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, START_WAIT_MS, () => {
+      timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, this.startWaitMs, () => {
         timer = 0;
         resolve();
         return GLib.SOURCE_REMOVE;

@@ -79,7 +79,9 @@ export class WebViewTabState implements WebViewEvents {
 
   onLoadStop(_c: WebViewController, url: string | null): void {
     this.webViewModel.loading.value = false;
-    if (url !== null && url !== 'about:blank' && !this.webViewModel.isIncognitoMode) {
+    // A restored tab's first load brings back the page it was saved with: no new visit.
+    const cameBack = this.webViewModel.takeRestoredLoad(url);
+    if (url !== null && url !== 'about:blank' && !this.webViewModel.isIncognitoMode && !cameBack) {
       this.services.visits.recordVisit(url).catch((e: unknown) => log('history write failed:', e));
     }
     this.refresh();

@@ -2,7 +2,7 @@
 // writes, and every kind of damage to the file and its backup.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import { BACKUP_FILE, GnomeFileStore, PREFERENCES_FILE } from '../../src/gnome/file_store.ts';
+import { BACKUP_FILE, GnomeFileStore, LATE_ENTRY_BYTES, PREFERENCES_FILE } from '../../src/gnome/file_store.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { encodePreferences } from '../../src/storage/file_format.ts';
 import {
@@ -159,6 +159,74 @@ test('a damaged "browser" value costs only the tabs', async () => {
   equal(store.getString('browser'), null);
   deepEqual(store.getStringList('history'), ['http://h/']);
   equal(store.getBool('darkmode'), true);
+});
+
+test('a long text is read after the store opens; reads wait for it, writes keep it, damage costs only it', async () => {
+  const long = 'x\u00e9"\\\u0001'.repeat(300_000);
+  const values: [string, string | boolean][] = [
+    ['browser', long],
+    ['name', 'Ada'],
+    ['darkmode', true],
+  ];
+  const good = await encodePreferences(values);
+  const dir = tempDir('corvane-late');
+  write(path(dir, PREFERENCES_FILE), good);
+  const open = (d: string) => GnomeFileStore.open(d, undefined, LATE_ENTRY_BYTES);
+  const store = await open(dir);
+  equal(store.isReading('browser'), true, 'the long text is still being read');
+  equal(store.getBool('darkmode'), true, 'the others are at hand at once');
+  let refused = false;
+  try {
+    store.getString('browser');
+  } catch {
+    refused = true;
+  }
+  ok(refused, 'a read of the long text before it is in is refused');
+  useStore(() => Promise.resolve(store));
+  equal(await getStringValuesSF('browser'), long, 'the routines wait for it');
+  equal(store.report.source, 'file');
+
+  // A write asked for while the long text is read holds it too.
+  const writing = await open(dir);
+  await writing.setString('name', 'Bea');
+  const reread = await open(dir);
+  await reread.allRead();
+  deepEqual([reread.getString('browser'), reread.getString('name')], [long, 'Bea'], 'nothing lost by the write');
+
+  // A damaged long text: the file is set aside, the text comes from the backup, the rest stays.
+  const cases: [string, boolean][] = [
+    ['with a good backup', true],
+    ['without a backup', false],
+  ];
+  for (const [name, backup] of cases) {
+    const d = tempDir('corvane-late-damage');
+    const bytes = good.slice();
+    bytes[40_000]! ^= 0x01;
+    write(path(d, PREFERENCES_FILE), bytes);
+    if (backup)
+      write(
+        path(d, BACKUP_FILE),
+        await encodePreferences([
+          ['browser', 'from the backup'],
+          ['name', 'Old'],
+        ]),
+      );
+    const damaged = await open(d);
+    equal(damaged.getString('name'), 'Ada', `${name}: the short values of the file`);
+    await damaged.allRead();
+    equal(damaged.getString('browser'), backup ? 'from the backup' : null, name);
+    equal(damaged.report.source, backup ? 'backup' : 'part of the file', name);
+    deepEqual(damaged.report.lost, backup ? [] : ['browser'], name);
+    equal(names(d).filter((n) => n.includes('.damaged-')).length, 1, `${name}: the file is kept aside`);
+    await damaged.settled();
+    const next = await open(d);
+    await next.allRead();
+    deepEqual(
+      [next.report.source, next.getString('name'), next.getString('browser')],
+      ['file', 'Ada', backup ? 'from the backup' : null],
+      `${name}: what was kept is written at once`,
+    );
+  }
 });
 
 test('a pipe in place of the file does not hang the start', async () => {

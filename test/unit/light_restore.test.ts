@@ -108,3 +108,62 @@ describe('light restore', () => {
     assert.equal(JSON.parse(store.saved[0]!).webViewTabs[1].progress, 50);
   });
 });
+
+/** A store that opens before its saved tabs are read, as the GNOME store does with a large file. */
+class LateStore extends RecordingStore {
+  private arrived = false;
+  private arrive!: () => void;
+  private readonly read = new Promise<void>((resolve) => (this.arrive = resolve));
+  constructor(private readonly text: string) {
+    super();
+  }
+  whenRead(key: string): Promise<void> {
+    return key === 'browser' && !this.arrived ? this.read : Promise.resolve();
+  }
+  override getString(key: string): string | null {
+    if (key === 'browser' && !this.arrived) throw new Error('still being read');
+    return super.getString(key);
+  }
+  async comeIn(): Promise<void> {
+    await super.setString('browser', this.text);
+    this.saved.length = 0;
+    this.arrived = true;
+    this.arrive();
+  }
+}
+
+describe('restore from a store that is still reading', () => {
+  it('waits for the saved tabs, tells the screen meanwhile, and writes no tab list over them', async () => {
+    const text = await writtenByCorvane();
+    const clock = new FakeClock();
+    const store = new LateStore(text);
+    const shared = new WebViewModel();
+    const model = new BrowserModel({ store: () => Promise.resolve(store), clock });
+    model.setCurrentWebViewModel(shared);
+    watch(model, shared);
+    const told: boolean[] = [];
+    model.restoring.addListener(() => told.push(model.restoring.value));
+    await clock.advance(1000);
+    const restored = model.restore();
+    // The user opens a tab while the saved ones are read: a save is asked for, none may write yet.
+    model.addTab(tab({ url: 'http://early/' }));
+    await clock.advance(3000);
+    assert.equal(store.saved.length, 0, 'nothing written before the saved tabs are read');
+    assert.deepEqual(told, [true]);
+    await store.comeIn();
+    await restored;
+    await clock.advance(3000);
+    assert.deepEqual(told, [true, false]);
+    assert.deepEqual(
+      model.webViewTabs.map((t) => t.webViewModel.url),
+      ['http://a/0', 'http://a/1', 'http://a/2'],
+    );
+    assert.equal(model.currentTabIndex, 1);
+    assert.equal(store.saved.length, 0, 'the restored state is what the store holds');
+    assert.deepEqual(
+      model.webViewTabs.map((t) => t.webViewModel.restoredUrl),
+      ['http://a/0', 'http://a/1', 'http://a/2'],
+      'each tab knows the page it will load again',
+    );
+  });
+});

@@ -8,9 +8,15 @@ import {
   encodeBrowserState,
 } from '../../src/models/browser_state_codec.ts';
 import { bytesToFileText, WebViewModel } from '../../src/models/webview_model.ts';
-import { decodePreferences, decodePreferencesInSlices, encodePreferences } from '../../src/storage/file_format.ts';
+import {
+  decodePreferences,
+  decodePreferencesFirst,
+  decodePreferencesInSlices,
+  encodePreferences,
+  readLateEntry,
+} from '../../src/storage/file_format.ts';
 import { parseStringInSlices } from '../../src/storage/json_slices.ts';
-import { sturdyClock, TURN_BOUND_MS } from '../../src/storage/sturdy_clock.ts';
+import { LATE_BOUNDS_MS, sturdyClock, TURN_BOUND_MS } from '../../src/storage/sturdy_clock.ts';
 import { FakeClock, settle } from './fake_clock.ts';
 
 /** A slicer that pauses at every step and counts the pauses. */
@@ -74,6 +80,56 @@ describe('sliced reading', () => {
     }
   });
 
+  it('reads a file in two steps as in one: the long texts after the rest', async () => {
+    const values: [string, string | number | boolean | string[]][] = [
+      ['browser', state(3)],
+      ['name', 'Ann'],
+      ['odd', awkwardText(200_000)],
+      ['history', ['http://a/', 'é']],
+      ['search', 2],
+      ['last', `${awkwardText(90_000)}é`],
+    ];
+    const good = await encodePreferences(values);
+    const text = new TextDecoder().decode(good);
+    const enc = (t: string) => new TextEncoder().encode(t);
+    // name → [the keys left for later, the keys whose late values fail their checks]
+    const cases: [string, Uint8Array, string[], string[]][] = [
+      ['as Corvane writes it', good, ['browser', 'odd', 'last'], []],
+      ['a damaged long value', enc(text.replace('Tab 2', 'Tab 3')), ['browser', 'odd', 'last'], ['browser']],
+      ['a long value cut short', enc(text.replace(/Tab 1.*?"url/, '"url')), ['browser', 'odd', 'last'], ['browser']],
+      ['a damaged short value: read whole', enc(text.replace('"Ann"', '"Bob"')), [], []],
+      ['a long key twice: read whole', enc(text.replace('{"key":"odd"', '{"key":"browser"')), [], []],
+      ['laid out otherwise: read whole', enc(JSON.stringify(JSON.parse(text), null, 1)), [], []],
+    ];
+    for (const [name, bytes, late, failing] of cases) {
+      const first = await decodePreferencesFirst(bytes, countingSlicer(), 50_000);
+      assert.deepEqual(
+        first.late.map((l) => l.key),
+        late,
+        name,
+      );
+      const whole = await decodePreferencesInSlices(bytes, countingSlicer());
+      if (late.length === 0) {
+        assert.deepEqual(first.decoded, whole, name);
+        continue;
+      }
+      assert.ok(first.decoded.ok && whole.ok === (failing.length === 0), name);
+      const merged = new Map(first.decoded.ok ? first.decoded.values : []);
+      for (const entry of first.late) {
+        const value = await readLateEntry(entry, countingSlicer());
+        assert.equal(value === null, failing.includes(entry.key), `${name}: ${entry.key}`);
+        if (value !== null) merged.set(entry.key, value);
+      }
+      // A damaged long value costs only itself.
+      const expected = whole.ok ? whole.values : values.filter(([k]) => !failing.includes(k));
+      assert.deepEqual(
+        [...merged.entries()].sort(),
+        [...expected].sort(),
+        `${name}: the values come out as one read gives them`,
+      );
+    }
+  });
+
   it('reads a tab state as the one-go reader does, tab by tab', async () => {
     const own = state(30);
     const cases: [string, string][] = [
@@ -116,5 +172,29 @@ describe('sliced reading', () => {
     assert.equal(ended, false);
     await clock.advance(1);
     assert.equal(ended, true, 'after the bound');
+
+    // A collection that drops the turn drops every timer falling due while it lasts.
+    const dropping = new FakeClock();
+    // Timers falling due in the collection's first ten seconds are dropped.
+    const until = dropping.now() + 10_000;
+    const survivor = {
+      now: () => dropping.now(),
+      startTimer: (ms: number, fire: () => void) => {
+        const due = dropping.now() + ms;
+        return dropping.startTimer(ms, () => {
+          if (due >= until) fire();
+        });
+      },
+      nextTurn: () => new Promise<void>(() => {}),
+    };
+    ended = false;
+    void sturdyClock(survivor)
+      .nextTurn()
+      .then(() => (ended = true));
+    const late = LATE_BOUNDS_MS.find((ms) => dropping.now() + ms >= until)!;
+    await dropping.advance(late - 1);
+    assert.equal(ended, false);
+    await dropping.advance(1);
+    assert.equal(ended, true, 'at the first bound after the collection');
   });
 });

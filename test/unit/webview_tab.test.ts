@@ -100,6 +100,26 @@ describe('WebViewTabState: visits', () => {
     assert.deepEqual(visits.history, ['http://a/', 'http://b/', 'http://a/']);
   });
 
+  it("a restored tab's first load back at its saved address is no visit; what follows is", () => {
+    const cases: [string, (string | null)[], string[]][] = [
+      ['the saved page coming back, then a link', ['http://saved/', 'http://next/'], ['http://next/']],
+      ['coming back twice: the reload after it is a visit', ['http://saved/', 'http://saved/'], ['http://saved/']],
+      ['about:blank first, then the page coming back', ['about:blank', null, 'http://saved/'], []],
+      [
+        'a redirect elsewhere is a new address',
+        ['http://elsewhere/', 'http://saved/'],
+        ['http://elsewhere/', 'http://saved/'],
+      ],
+    ];
+    for (const [name, stops, recorded] of cases) {
+      const visits = new MemoryVisits();
+      const { s, c } = world({ visits }, 1, { url: 'http://saved/' });
+      s.webViewModel.restoredUrl = 'http://saved/';
+      for (const url of stops) s.onLoadStop(c, url);
+      assert.deepEqual(visits.history, recorded, name);
+    }
+  });
+
   it('records nothing in a private tab', () => {
     const visits = new MemoryVisits();
     const { s, c } = world({ visits }, 1, { isIncognitoMode: true });

@@ -46,9 +46,35 @@ function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
 }
 
-async function encodeEntry(key: string, value: PreferenceValue, slicer: Slicer): Promise<Uint8Array[]> {
+/** One slice of an encoded text value: where it ends, the running CRC after it, its bytes. */
+interface TextSlice {
+  to: number;
+  crc: number;
+  bytes: Uint8Array;
+}
+
+/** An entry as last encoded: its value, its bytes, and for a text its slices. */
+interface Encoded {
+  value: PreferenceValue;
+  parts: Uint8Array[];
+  slices: TextSlice[] | null;
+}
+
+/**
+ * Encodes one entry. A text is encoded slice by slice; given the entry as last encoded, the
+ * slices at the start that read the same as before are taken as they were (their bytes, and
+ * the running CRC after them), so a long text changed near its end (the tab set with its shown
+ * tab last) costs only what changed.
+ */
+async function encodeEntry(
+  key: string,
+  value: PreferenceValue,
+  slicer: Slicer,
+  before: Encoded | undefined,
+): Promise<Encoded> {
   const parts = [encoder.encode(`{"key":${JSON.stringify(key)},"value":`)];
   let crc = crcUpdate(CRC_START, `${tag(value)}\u0000${key}\u0000`);
+  let slices: TextSlice[] | null = null;
   if (typeof value === 'string') {
     if (value.length > SLICE) {
       // A text built from pieces is made flat at its first reading, all at once: give that
@@ -57,13 +83,24 @@ async function encodeEntry(key: string, value: PreferenceValue, slicer: Slicer):
       value.charCodeAt(0);
       await slicer.rest();
     }
+    slices = [];
+    const old = before && typeof before.value === 'string' && before.slices ? before : null;
+    let same = old !== null;
     parts.push(QUOTE);
     for (let from = 0; from < value.length;) {
       let to = Math.min(value.length, from + SLICE);
       // Never split a surrogate pair: each piece must stand as text on its own.
       if (to < value.length && isHighSurrogate(value.charCodeAt(to - 1))) to--;
-      crc = crcUpdate(crc, value, from, to);
-      parts.push(encoder.encode(JSON.stringify(value.slice(from, to)).slice(1, -1)));
+      const kept = same ? old!.slices![slices.length] : undefined;
+      same = kept !== undefined && kept.to === to && value.slice(from, to) === (old!.value as string).slice(from, to);
+      if (same) {
+        crc = kept!.crc;
+        slices.push(kept!);
+      } else {
+        crc = crcUpdate(crc, value, from, to);
+        slices.push({ to, crc, bytes: encoder.encode(JSON.stringify(value.slice(from, to)).slice(1, -1)) });
+      }
+      parts.push(slices[slices.length - 1]!.bytes);
       from = to;
       await slicer.step();
     }
@@ -90,11 +127,11 @@ async function encodeEntry(key: string, value: PreferenceValue, slicer: Slicer):
     parts.push(encoder.encode(body));
   }
   parts.push(encoder.encode(`,"crc":"${crcHex(crc)}"}`));
-  return parts;
+  return { value, parts, slices };
 }
 
 export class PreferenceEncoder {
-  private cache = new Map<string, { value: PreferenceValue; parts: Uint8Array[] }>();
+  private cache = new Map<string, Encoded>();
 
   /** The file's bytes, in pieces, for the given entries. */
   async encode(
@@ -102,13 +139,13 @@ export class PreferenceEncoder {
     slicer: Slicer = noPause,
   ): Promise<Uint8Array[]> {
     const out: Uint8Array[] = [HEAD];
-    const next = new Map<string, { value: PreferenceValue; parts: Uint8Array[] }>();
+    const next = new Map<string, Encoded>();
     for (const [i, [key, value]] of entries.entries()) {
       const cached = this.cache.get(key);
-      const parts = cached && cached.value === value ? cached.parts : await encodeEntry(key, value, slicer);
-      next.set(key, { value, parts });
+      const entry = cached && cached.value === value ? cached : await encodeEntry(key, value, slicer, cached);
+      next.set(key, entry);
       if (i > 0) out.push(BETWEEN);
-      for (const p of parts) out.push(p);
+      for (const p of entry.parts) out.push(p);
     }
     out.push(TAIL);
     this.cache = next;

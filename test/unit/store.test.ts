@@ -240,6 +240,40 @@ describe('preference file', () => {
     assert.deepEqual(third.values, changed);
   });
 
+  it('a long text changed in one place encodes to the same bytes as a fresh encoding', async () => {
+    // Several slices of text, with a surrogate pair straddling a slice boundary.
+    const base = `${'a'.repeat(65535)}\u{1F600}${'b'.repeat(140_000)}é${'c'.repeat(70_000)}`;
+    const cases: [string, string][] = [
+      ['changed near the end', `${base.slice(0, -10)}XXXXXXXXXX`],
+      ['changed in the middle', `${base.slice(0, 100_000)}Y${base.slice(100_001)}`],
+      ['changed at the start', `Z${base.slice(1)}`],
+      ['grown', `${base}${'d'.repeat(70_000)}`],
+      ['shrunk', base.slice(0, 131_072)],
+      ['a character before the pair', `x${base}`],
+    ];
+    for (const [name, next] of cases) {
+      const encoder = new PreferenceEncoder();
+      await encoder.encode([
+        ['browser', base],
+        ['name', 'Ann'],
+      ]);
+      const reused = joinParts(
+        await encoder.encode([
+          ['browser', next],
+          ['name', 'Ann'],
+        ]),
+      );
+      const fresh = await encodePreferences([
+        ['browser', next],
+        ['name', 'Ann'],
+      ]);
+      assert.deepEqual(reused, fresh, name);
+      const back = decodePreferences(reused);
+      assert.ok(back.ok, name);
+      assert.equal(back.values[0]![1], next, name);
+    }
+  });
+
   it('finds every single flipped bit of a small file', async () => {
     const bytes = await encodePreferences([
       ['browser', '{"webViewTabs":[],"currentTabIndex":-1,"currentWebViewModel":null}'],

@@ -24,6 +24,8 @@ for (const [bundle, args] of [
     cwd: root,
     encoding: 'utf8',
     env: { ...process.env, NO_AT_BRIDGE: '1' },
+    // A child whose every wait was dropped must not hold up the whole run.
+    timeout: 600_000,
   });
   process.stdout.write(r.stdout);
   const notes = (r.stderr ?? '').split('\n').filter((l) => /floor|kills in|round \d+:|steady:/.test(l));

@@ -11,23 +11,55 @@ export function now(): number {
   return GLib.get_monotonic_time() / 1000;
 }
 
-export function sleep(ms: number): Promise<void> {
+/**
+ * Later bounds for a wait whose own timer was dropped: GJS drops every main-loop callback
+ * that falls due while a garbage collection is between two slices of its sweep, so a single
+ * timer could leave a test, a scene or a benchmark waiting for ever.
+ */
+const LATE_BOUNDS_MS = [1000, 5000, 12_000, 25_000, 60_000];
+
+/** Resolves once, at the first of `first` and the later bounds after `ms` that is not dropped. */
+function sturdyWait(ms: number, first: (done: () => void) => number): Promise<void> {
   return new Promise((resolve) => {
-    GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
+    const ids: number[] = [];
+    let ended = false;
+    const done = () => {
+      if (ended) return;
+      ended = true;
+      // A dropped source is gone already; removing it again would be an error.
+      const context = GLib.MainContext.default();
+      for (const id of ids) if (context.find_source_by_id(id)) GLib.source_remove(id);
       resolve();
-      return GLib.SOURCE_REMOVE;
-    });
+    };
+    ids.push(first(done));
+    for (const late of LATE_BOUNDS_MS) {
+      ids.push(
+        GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms + late, () => {
+          done();
+          return GLib.SOURCE_REMOVE;
+        }),
+      );
+    }
   });
+}
+
+export function sleep(ms: number): Promise<void> {
+  return sturdyWait(ms, (done) =>
+    GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
+      done();
+      return GLib.SOURCE_REMOVE;
+    }),
+  );
 }
 
 /** The next moment the main loop has nothing else to do. */
 export function nextIdle(): Promise<void> {
-  return new Promise((resolve) => {
+  return sturdyWait(0, (done) =>
     GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
-      resolve();
+      done();
       return GLib.SOURCE_REMOVE;
-    });
-  });
+    }),
+  );
 }
 
 /**

@@ -16,7 +16,8 @@ export class GLibClock implements Clock {
     });
     return {
       cancel: () => {
-        if (id !== null) GLib.source_remove(id);
+        // A timer whose callback GJS dropped (during a collection) is gone already.
+        if (id !== null && GLib.MainContext.default().find_source_by_id(id)) GLib.source_remove(id);
         id = null;
       },
     };

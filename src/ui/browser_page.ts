@@ -9,6 +9,7 @@ import { ToolbarView } from './toolbar_view.ts';
 import type { TabViewStack } from './tab_view_stack.ts';
 import { watchWhileMapped } from './watch_while_mapped.ts';
 import { setAccessibleHidden } from './ios/accessible.ts';
+import { setSourceBusy } from './ios/backdrop_blur.ts';
 
 /** A part of the browser page that follows the shared page model. */
 export interface PageLayer {
@@ -78,6 +79,8 @@ export class BrowserPage {
       toolbar.checkInterstitial();
     });
     watchWhileMapped(this.widget, [globals.observable.darkmode], () => (this.barScheme.value = this.schemeNow()));
+    // A loading page redraws often: the bars over it look at it again once it is still.
+    shared.loading.addListener(() => this.showBusy());
   }
 
   /** Places a layer above the others: the address bar, then the suggestion panel. */
@@ -113,8 +116,13 @@ export class BrowserPage {
     const source = this.onPage.value ? this.webpage.currentWidget() : this.startPage.widget;
     if (source === this.source) return;
     this.source = source;
+    this.showBusy();
     this.toolbarView.setBlurSource(source);
     for (const layer of this.layers) layer.setBlurSource?.(source);
+  }
+
+  private showBusy(): void {
+    if (this.source) setSourceBusy(this.source, this.onPage.value && this.state.currentWebViewModel.loading.value);
   }
 
   private showScheme(): void {

@@ -6,7 +6,9 @@
 // The copy is kept while the picture behind stays the same. When the widget behind redraws
 // (at most every REBLUR_MS), its small picture is drawn again and compared with the last:
 // only a change there, under the panel, makes a new copy and a new frame of the panel. A
-// page that loads or animates elsewhere costs the panel a small drawing and no frame.
+// page that animates elsewhere costs the panel a small drawing and no frame. A page that is
+// loading redraws as it pleases: the panel looks again once it has been still for STILL_MS
+// (and at least every BUSY_LOOK_MS), not at each of its redraws.
 import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
 import Graphene from 'gi://Graphene';
@@ -17,6 +19,31 @@ import { namedColor } from './style.ts';
 
 /** The shortest time between two looks at a picture behind that keeps changing. */
 const REBLUR_MS = 100;
+
+/** While the widget behind is busy, a look waits until it has not redrawn for this long… */
+const STILL_MS = 150;
+
+/** …but no longer than this after the first redraw it waits for. */
+const BUSY_LOOK_MS = 1000;
+
+/** Widgets behind that are busy (a page loading), and when they last stopped being so. */
+const busyness = new WeakMap<Gtk.Widget, { busy: boolean; endedAt: number }>();
+
+/**
+ * Says whether `source` is busy with a change of its own (a page loading): panels over it
+ * then look at it once it is still, rather than at each of its redraws. A redraw within
+ * STILL_MS of the end counts as busy too: the last pictures of a load come after its end.
+ */
+export function setSourceBusy(source: Gtk.Widget, busy: boolean): void {
+  const was = busyness.get(source);
+  if (was?.busy === busy) return;
+  busyness.set(source, { busy, endedAt: busy || !was ? 0 : nowMs() });
+}
+
+function isBusy(source: Gtk.Widget | null, now: number): boolean {
+  const state = source ? busyness.get(source) : undefined;
+  return !!state && (state.busy || now - state.endedAt < STILL_MS);
+}
 
 /** The picture behind is drawn and blurred at this fraction of its size. */
 const BLUR_SCALE = 0.25;
@@ -63,6 +90,9 @@ export class BackdropBlur {
   private paintable: Gtk.WidgetPaintable | null = null;
   private invalidateId = 0;
   private reblurId = 0;
+  /** When the pending look is due, and when the first redraw it waits for came. */
+  private due = 0;
+  private waitingSince = 0;
   private lastLook = 0;
   private look: Look | null = null;
   private texture: Gdk.Texture | null = null;
@@ -107,6 +137,7 @@ export class BackdropBlur {
   unfollow(): void {
     if (this.reblurId) GLib.source_remove(this.reblurId);
     this.reblurId = 0;
+    this.waitingSince = 0;
     if (this.paintable && this.invalidateId) this.paintable.disconnect(this.invalidateId);
     this.invalidateId = 0;
   }
@@ -134,10 +165,21 @@ export class BackdropBlur {
   }
 
   private sourceChanged(): void {
-    if (this.reblurId) return;
-    const wait = Math.max(0, this.lastLook + REBLUR_MS - nowMs());
-    this.reblurId = GLib.timeout_add(GLib.PRIORITY_DEFAULT, wait, () => {
+    const now = nowMs();
+    this.waitingSince ||= now;
+    const busy = isBusy(this.source, now);
+    const due = busy
+      ? Math.min(now + STILL_MS, this.waitingSince + BUSY_LOOK_MS)
+      : Math.max(now, this.lastLook + REBLUR_MS);
+    if (this.reblurId) {
+      // A busy source's look moves on with each redraw; a quiet one's comes no later than it was due.
+      if (due === this.due || (!busy && due > this.due)) return;
+      GLib.source_remove(this.reblurId);
+    }
+    this.due = due;
+    this.reblurId = GLib.timeout_add(GLib.PRIORITY_DEFAULT, Math.max(0, Math.round(due - now)), () => {
       this.reblurId = 0;
+      this.waitingSince = 0;
       this.recheck();
       return GLib.SOURCE_REMOVE;
     });

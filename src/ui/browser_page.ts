@@ -77,10 +77,9 @@ export class BrowserPage {
       this.barScheme.value = this.schemeNow();
       this.refreshLayers();
       toolbar.checkInterstitial();
+      this.showBusy();
     });
     watchWhileMapped(this.widget, [globals.observable.darkmode], () => (this.barScheme.value = this.schemeNow()));
-    // A loading page redraws often: the bars over it look at it again once it is still.
-    shared.loading.addListener(() => this.showBusy());
   }
 
   /** Places a layer above the others: the address bar, then the suggestion panel. */
@@ -115,14 +114,21 @@ export class BrowserPage {
   private showSource(): void {
     const source = this.onPage.value ? this.webpage.currentWidget() : this.startPage.widget;
     if (source === this.source) return;
+    if (this.source) setSourceBusy(this.source, false);
     this.source = source;
     this.showBusy();
     this.toolbarView.setBlurSource(source);
     for (const layer of this.layers) layer.setBlurSource?.(source);
   }
 
+  /**
+   * A page that is loading (or whose progress has not reached its end: a load asked for
+   * that the engine has yet to start) redraws as it pleases: the bars, and whatever frosts
+   * the screen, look at it again once it is still.
+   */
   private showBusy(): void {
-    if (this.source) setSourceBusy(this.source, this.onPage.value && this.state.currentWebViewModel.loading.value);
+    const page = this.state.currentWebViewModel;
+    if (this.source) setSourceBusy(this.source, this.onPage.value && (page.loading.value || page.progress < 100));
   }
 
   private showScheme(): void {

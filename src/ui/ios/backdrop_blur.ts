@@ -26,23 +26,31 @@ const STILL_MS = 150;
 /** …but no longer than this after the first redraw it waits for. */
 const BUSY_LOOK_MS = 1000;
 
-/** Widgets behind that are busy (a page loading), and when they last stopped being so. */
-const busyness = new WeakMap<Gtk.Widget, { busy: boolean; endedAt: number }>();
+/**
+ * Widgets that are busy (a page loading): 0 while they are, else when they stopped. A widget
+ * is forgotten STILL_MS after it stopped.
+ */
+const busyWidgets = new Map<Gtk.Widget, number>();
 
 /**
- * Says whether `source` is busy with a change of its own (a page loading): panels over it
- * then look at it once it is still, rather than at each of its redraws. A redraw within
- * STILL_MS of the end counts as busy too: the last pictures of a load come after its end.
+ * Says whether `widget` is busy with a change of its own (a page loading): panels over it, or
+ * over a screen that holds it, then look once it is still rather than at each of its redraws.
+ * A redraw within STILL_MS of the end counts as busy too: a load's last pictures come after it.
  */
-export function setSourceBusy(source: Gtk.Widget, busy: boolean): void {
-  const was = busyness.get(source);
-  if (was?.busy === busy) return;
-  busyness.set(source, { busy, endedAt: busy || !was ? 0 : nowMs() });
+export function setSourceBusy(widget: Gtk.Widget, busy: boolean): void {
+  const was = busyWidgets.get(widget);
+  if (busy) busyWidgets.set(widget, 0);
+  else if (was === 0) busyWidgets.set(widget, nowMs());
 }
 
 function isBusy(source: Gtk.Widget | null, now: number): boolean {
-  const state = source ? busyness.get(source) : undefined;
-  return !!state && (state.busy || now - state.endedAt < STILL_MS);
+  if (!source) return false;
+  let busy = false;
+  for (const [widget, endedAt] of busyWidgets) {
+    if (endedAt !== 0 && now - endedAt >= STILL_MS) busyWidgets.delete(widget);
+    else if (widget === source || widget.is_ancestor(source)) busy = true;
+  }
+  return busy;
 }
 
 /** The picture behind is drawn and blurred at this fraction of its size. */
@@ -68,9 +76,10 @@ interface Place {
   reach: number;
 }
 
-/** The picture behind as drawn, at twice the size the blur works at. */
+/** The picture behind as drawn, at twice the size the blur works at; empty when nothing lies behind. */
 interface Look {
   key: string;
+  empty: boolean;
   picture: GLib.Bytes;
   width: number;
   height: number;
@@ -96,6 +105,8 @@ export class BackdropBlur {
   private lastLook = 0;
   private look: Look | null = null;
   private texture: Gdk.Texture | null = null;
+  /** Nothing lay behind at the last look: the copy is the ground alone, drawn as a colour. */
+  private plain = false;
   /** Where the texture goes, in the owner's coordinates. */
   private area = rect(0, 0, 0, 0);
   /** The area's top edge in the owner's coordinates: above it, for a bar that frosts the band over it. */
@@ -126,6 +137,7 @@ export class BackdropBlur {
   forget(): void {
     this.look = null;
     this.texture = null;
+    this.plain = false;
   }
 
   /** Looks out for redraws behind while on screen; a panel inside its own source needs not (and would loop). */
@@ -159,8 +171,9 @@ export class BackdropBlur {
         if (look) this.frost(look);
       }
     }
-    if (!this.texture) return false;
-    snapshot.append_texture(this.texture, this.area);
+    if (this.plain) snapshot.append_color(namedColor(this.owner, this.ground), this.area);
+    else if (this.texture) snapshot.append_texture(this.texture, this.area);
+    else return false;
     return true;
   }
 
@@ -249,12 +262,20 @@ export class BackdropBlur {
     this.stats.lookMs += nowMs() - start;
     if (!pixbuf) {
       // Nothing lies behind: the copy is all ground.
-      const empty = new GLib.Bytes(new Uint8Array(4 * width * height * 4));
-      return { key, picture: empty, width: 2 * width, height: 2 * height, stride: 2 * width * 4, channels: 4 };
+      return {
+        key,
+        empty: true,
+        picture: new GLib.Bytes(new Uint8Array(0)),
+        width: 0,
+        height: 0,
+        stride: 0,
+        channels: 4,
+      };
     }
     // Compared as drawn; halved only when it changed.
     return {
       key,
+      empty: false,
       picture: pixbuf.read_pixel_bytes(),
       width: pixbuf.get_width(),
       height: pixbuf.get_height(),
@@ -264,6 +285,13 @@ export class BackdropBlur {
   }
 
   private frost(look: Look): void {
+    this.look = look;
+    // The frost of nothing is the ground everywhere: no blur to work out.
+    this.plain = look.empty;
+    if (look.empty) {
+      this.texture = null;
+      return;
+    }
     const start = nowMs();
     const g = namedColor(this.owner, this.ground);
     const ground: Rgb = [g.red * 255, g.green * 255, g.blue * 255];
@@ -277,7 +305,6 @@ export class BackdropBlur {
       new GLib.Bytes(out),
       small.width * 4,
     );
-    this.look = look;
     this.stats.blurs++;
     this.stats.blurMs += nowMs() - start;
   }

@@ -1,8 +1,10 @@
 // Corvane's web views: WebKit settings from the creation options, the mobile user agent, a
 // script that reports scroll offsets to Corvane, and hidden scroll bars.
 import GLib from 'gi://GLib';
+import type JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
 import WebKit from 'gi://WebKit?version=6.0';
-import type { CreationOptions } from '../engine/engine.ts';
+import { WEB_SCHEMES, type CreationOptions } from '../engine/engine.ts';
+import { schemeOf } from '../util/uri.ts';
 
 /** What sites are told in the mobile (recommended) content mode. */
 export const MOBILE_USER_AGENT =
@@ -77,8 +79,29 @@ function contentFor(o: Readonly<CreationOptions>): WebKit.UserContentManager {
 /** Where a new view lives: a network session, or beside the view that opened it (a popup). */
 export type ViewPlace = { session: WebKit.NetworkSession } | { relatedTo: WebKit.WebView };
 
+/** What a view made ahead of its tab has done before the tab took it: its load is the tab's. */
+export interface EarlyLoad {
+  /** The load events WebKit has reported, in order. */
+  events: readonly WebKit.LoadEvent[];
+  /** The last scroll offsets the page's script reported ("x,y"), if any. */
+  scroll: string | null;
+}
+
 /** A view made ahead of its tab, its web process started by a load already under way. */
-let spare: { view: WebKit.WebView; options: Readonly<CreationOptions>; session: WebKit.NetworkSession } | null = null;
+interface Spare {
+  view: WebKit.WebView;
+  options: Readonly<CreationOptions>;
+  session: WebKit.NetworkSession;
+  url: string;
+  early: { events: WebKit.LoadEvent[]; scroll: string | null };
+  /**
+   * The load met something only its tab can answer (a failure, a login, a download, a
+   * question, another scheme): the tab loads the page again with its own handlers.
+   */
+  spoilt: boolean;
+  unwatch(): void;
+}
+let spare: Spare | null = null;
 /** How long a spare view waits for its tab before it is let go. */
 const SPARE_MS = 10_000;
 
@@ -86,30 +109,87 @@ const SPARE_MS = 10_000;
  * Makes the view of a page that is about to get its tab (the link Corvane was started with)
  * and begins loading `url` in it at once, so that the web and network processes start while
  * Corvane sets itself up. The next view asked for with the same options in the same session
- * is this one; its tab loads the page again with its own handlers in place, in a process that
- * is running by then.
+ * is this one (takeSpare); a tab for `url` takes its load over as it stands.
  */
 export function prestartView(options: Readonly<CreationOptions>, session: WebKit.NetworkSession, url: string): void {
   const view = newWebView(options, { session });
+  const early: Spare['early'] = { events: [], scroll: null };
+  const it: Spare = { view, options, session, url, early, spoilt: false, unwatch: () => {} };
+  const spoil = () => {
+    it.spoilt = true;
+  };
+  const ids = [
+    view.connect('load-changed', (_v, event: WebKit.LoadEvent) => {
+      // A web address that commits as something else was refused: the tab's load hears of it.
+      const scheme = schemeOf(view.get_uri() ?? '');
+      if (event === WebKit.LoadEvent.COMMITTED && scheme !== 'http' && scheme !== 'https') spoil();
+      early.events.push(event);
+    }),
+    view.connect('load-failed', () => (spoil(), true)),
+    view.connect('load-failed-with-tls-errors', () => (spoil(), true)),
+    view.connect('decide-policy', (_v, decision: WebKit.PolicyDecision, type: WebKit.PolicyDecisionType) => {
+      if (type === WebKit.PolicyDecisionType.RESPONSE) {
+        const response = decision as WebKit.ResponsePolicyDecision;
+        if (response.is_mime_type_supported() || !response.is_main_frame_main_resource()) return false;
+      } else {
+        const action = (decision as WebKit.NavigationPolicyDecision).get_navigation_action();
+        const scheme = schemeOf(action.get_request().get_uri());
+        if (scheme !== null && WEB_SCHEMES.has(scheme)) return false;
+      }
+      // A download, or another application's scheme: the tab decides, on its own load.
+      spoil();
+      decision.ignore();
+      return true;
+    }),
+    // Held unanswered: the tab stops this load and asks the user on its own.
+    view.connect('authenticate', () => (spoil(), true)),
+    view.connect('permission-request', () => (spoil(), false)),
+    view.connect('close', spoil),
+  ];
+  const content = view.get_user_content_manager();
+  const scrollId = content.connect(
+    `script-message-received::${SCROLL_MESSAGE}`,
+    (_m: WebKit.UserContentManager, value: JavaScriptCore.Value) => (early.scroll = value.to_string()),
+  );
+  it.unwatch = () => {
+    for (const id of ids) view.disconnect(id);
+    content.disconnect(scrollId);
+  };
   view.load_uri(url);
-  spare = { view, options, session };
+  spare = it;
   GLib.timeout_add(GLib.PRIORITY_DEFAULT_IDLE, SPARE_MS, () => {
-    if (spare?.view === view) {
+    if (spare === it) {
       spare = null;
+      it.unwatch();
       view.load_uri('about:blank');
     }
     return GLib.SOURCE_REMOVE;
   });
 }
 
+/**
+ * The view made ahead, for a view with `options` in `session` that is to show `url`; null
+ * when there is none for it. Its load goes on (`early` says how far it got) when it is
+ * loading `url` and met nothing its tab must answer; otherwise it is stopped, for the tab
+ * to load what it will.
+ */
+export function takeSpare(
+  options: Readonly<CreationOptions>,
+  session: WebKit.NetworkSession,
+  url: string | null,
+): { view: WebKit.WebView; early: EarlyLoad | null } | null {
+  if (!spare || spare.session !== session || spare.options !== options) return null;
+  const it = spare;
+  spare = null;
+  it.unwatch();
+  if (url === it.url && !it.spoilt) return { view: it.view, early: it.early };
+  // The tab's own load takes the early one's place; a blank tab loads nothing, so it is stopped.
+  if (!url || url === 'about:blank') it.view.stop_loading();
+  return { view: it.view, early: null };
+}
+
 /** A new view made with `options`; a popup's shares its opener's session and web process. */
 export function newWebView(options: Readonly<CreationOptions>, place: ViewPlace): WebKit.WebView {
-  if (spare && 'session' in place && place.session === spare.session && options === spare.options) {
-    const { view } = spare;
-    spare = null;
-    view.stop_loading();
-    return view;
-  }
   const props: Partial<WebKit.WebView.ConstructorProps> = {
     settings: settingsFor(options),
     user_content_manager: contentFor(options),

@@ -8,7 +8,7 @@ import { NetworkSessions } from './network_sessions.ts';
 import { OfflineGame } from './offline_game.ts';
 import { PopupWindows } from './popups.ts';
 import { promisifyWebKit } from './promisify.ts';
-import { newWebView, type ViewPlace } from './view_factory.ts';
+import { newWebView, takeSpare, type ViewPlace } from './view_factory.ts';
 import { WebKitController } from './webkit_controller.ts';
 import { connectEvents } from './webkit_signals.ts';
 
@@ -58,14 +58,20 @@ export class WebKitEngine implements WebViewEngine {
   createView(init: ViewInit, events: WebViewEvents): EngineView {
     promisifyWebKit();
     const popup = this.popups.claim(init.windowId, init.options);
-    const view = popup ?? this.newView(init.options, { session: this.sessionFor(init.incognito) });
+    const session = popup ? null : this.sessionFor(init.incognito);
+    // The view made before the window, for the starting link: its load goes on as this tab's.
+    const spare = session && takeSpare(init.options, session, init.url);
+    if (spare) this.gestures.watch(spare.view);
+    const view =
+      popup ?? spare?.view ?? this.newView(init.options, { session: session ?? this.sessionFor(init.incognito) });
     const controller = new WebKitController(view, this.game, init.options);
     this.attached.set(view, { controller, events });
-    const disconnect = connectEvents(view, controller, events, { gestures: this.gestures, popups: this.popups });
     events.onWebViewCreated(controller);
+    const context = { gestures: this.gestures, popups: this.popups };
+    const disconnect = connectEvents(view, controller, events, context, spare?.early ?? null);
     // A new view is blank already: loading about:blank again would only race a search typed
     // into the new tab at once, and turn its start page back on after the search began.
-    if (!popup && init.url && init.url !== 'about:blank') {
+    if (!popup && !spare?.early && init.url && init.url !== 'about:blank') {
       controller.loadUrl(init.url).catch((e: unknown) => log('load failed to start:', e));
     }
     return {

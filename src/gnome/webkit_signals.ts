@@ -10,7 +10,7 @@ import { isRestrictedPort } from '../util/restricted_ports.ts';
 import { originOf, schemeOf } from '../util/uri.ts';
 import type { GestureCounter } from './gestures.ts';
 import type { PopupWindows } from './popups.ts';
-import { SCROLL_MESSAGE } from './view_factory.ts';
+import { SCROLL_MESSAGE, type EarlyLoad } from './view_factory.ts';
 import type { WebKitController } from './webkit_controller.ts';
 
 /** What the signals need of the engine beyond the tab: who touched the page, and its popups. */
@@ -24,28 +24,55 @@ type Connect = (signal: string, handler: (...args: never[]) => unknown) => void;
 /**
  * Connects the view's signals to the tab's events; the function returned takes them all
  * off again, so a closed tab's view (and its page) is let go. Nothing reaches a detached tab.
+ * A view whose load began before its tab (`early`) then tells the tab of that load as it
+ * stands, through the same handlers, as if the tab had heard it from the start.
  */
 export function connectEvents(
   view: WebKit.WebView,
   c: WebKitController,
   events: WebViewEvents,
   context: SignalContext,
+  early: EarlyLoad | null = null,
 ): () => void {
   const ids: number[] = [];
+  const handlers = new Map<string, (...args: never[]) => unknown>();
   const on: Connect = (signal, handler) => {
+    handlers.set(signal, handler);
     ids.push((view.connect as unknown as (s: string, h: unknown) => number)(signal, handler));
   };
   connectLoads(on, view, c, events);
   connectRequests(on, view, c, events, context);
+  const scrolled = (offset: string) => {
+    if (c.detached) return;
+    const [x, y] = offset.split(',').map(Number);
+    if (Number.isFinite(x) && Number.isFinite(y)) events.onScrollChanged(c, x!, y!);
+  };
   const content = view.get_user_content_manager();
   const scrollId = content.connect(
     `script-message-received::${SCROLL_MESSAGE}`,
-    (_m: WebKit.UserContentManager, value: JavaScriptCore.Value) => {
-      if (c.detached) return;
-      const [x, y] = value.to_string().split(',').map(Number);
-      if (Number.isFinite(x) && Number.isFinite(y)) events.onScrollChanged(c, x!, y!);
-    },
+    (_m: WebKit.UserContentManager, value: JavaScriptCore.Value) => scrolled(value.to_string()),
   );
+  if (early) {
+    const emit = (signal: string, ...args: unknown[]) =>
+      (handlers.get(signal) as ((...a: unknown[]) => unknown) | undefined)?.(view, ...args);
+    // As WebKit tells them: the address when the load is asked for, the load's steps, the
+    // title once the page has one, the progress; the page's own scrolling last.
+    emit('notify::uri');
+    const tellPage = () => {
+      if (view.get_title()) emit('notify::title');
+      emit('notify::estimated-load-progress');
+    };
+    let told = false;
+    for (const event of early.events) {
+      if (event === WebKit.LoadEvent.FINISHED && !told) {
+        tellPage();
+        told = true;
+      }
+      emit('load-changed', event);
+    }
+    if (!told) tellPage();
+    if (early.scroll !== null) scrolled(early.scroll);
+  }
   return () => {
     for (const id of ids) view.disconnect(id);
     content.disconnect(scrollId);

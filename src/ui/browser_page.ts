@@ -9,6 +9,7 @@ import { ToolbarView } from './toolbar_view.ts';
 import type { TabViewStack } from './tab_view_stack.ts';
 import { watchWhileMapped } from './watch_while_mapped.ts';
 import { setAccessibleHidden } from './ios/accessible.ts';
+import { setSourceBusy } from './ios/backdrop_blur.ts';
 
 /** A part of the browser page that follows the shared page model. */
 export interface PageLayer {
@@ -76,6 +77,7 @@ export class BrowserPage {
       this.barScheme.value = this.schemeNow();
       this.refreshLayers();
       toolbar.checkInterstitial();
+      this.showBusy();
     });
     watchWhileMapped(this.widget, [globals.observable.darkmode], () => (this.barScheme.value = this.schemeNow()));
   }
@@ -112,9 +114,21 @@ export class BrowserPage {
   private showSource(): void {
     const source = this.onPage.value ? this.webpage.currentWidget() : this.startPage.widget;
     if (source === this.source) return;
+    if (this.source) setSourceBusy(this.source, false);
     this.source = source;
+    this.showBusy();
     this.toolbarView.setBlurSource(source);
     for (const layer of this.layers) layer.setBlurSource?.(source);
+  }
+
+  /**
+   * A page that is loading (or whose progress has not reached its end: a load asked for
+   * that the engine has yet to start) redraws as it pleases: the bars, and whatever frosts
+   * the screen, look at it again once it is still.
+   */
+  private showBusy(): void {
+    const page = this.state.currentWebViewModel;
+    if (this.source) setSourceBusy(this.source, this.onPage.value && (page.loading.value || page.progress < 100));
   }
 
   private showScheme(): void {

@@ -4,10 +4,11 @@ import type Cairo from 'cairo';
 import Gdk from 'gi://Gdk?version=4.0';
 import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
+import { setSourceBusy } from '../../src/ui/ios/backdrop_blur.ts';
 import { Frosted } from '../../src/ui/ios/frosted.ts';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
 import { equal, ok, run, test } from './harness.ts';
-import { afterPaint, sleep, waitFor } from './wait.ts';
+import { afterPaint, now, sleep, waitFor } from './wait.ts';
 
 /** Luminance of each pixel of the window's picture, row by row. */
 async function windowLuminance(window: Gtk.Window): Promise<{ at(x: number, y: number): number }> {
@@ -117,6 +118,39 @@ test('a panel works its blur out again, and asks for a frame, only when the pict
   await waitFor(() => blursPainted > blurs, 'the new blur to be painted');
   clock.disconnect(id);
   window.destroy();
+});
+
+test('over a busy source, or a screen holding a busy widget, the panel looks once it is still, and shows where it ended', async () => {
+  for (const which of ['the source', 'a widget in it']) {
+    const { window, host } = await stripedScreen();
+    const top = panel(host, Gtk.Align.START);
+    const near = new Gtk.Label({ label: 'near', valign: Gtk.Align.START, halign: Gtk.Align.START, margin_top: 10 });
+    (host.screen as Gtk.Overlay).add_overlay(near);
+    await waitFor(() => top.backdrop.stats.blurs > 0, `${which}: the first blur`);
+    await sleep(300);
+    const stats = top.backdrop.stats;
+    const looks = stats.looks;
+    // A page loading under the panel: it changes there every 40 ms for most of a second.
+    const busy = which === 'the source' ? host.frame : near;
+    setSourceBusy(busy, true);
+    const start = now();
+    for (let i = 0; i < 20; i++) {
+      near.label = 'near '.repeat(1 + (i % 4));
+      await sleep(40);
+    }
+    const busyLooks = stats.looks - looks;
+    // A quiet source would have had a look every 100 ms; a busy one waits (a second at most).
+    ok(busyLooks <= Math.ceil((now() - start) / 1000), `${which}: few looks while busy (${busyLooks})`);
+    // The load's last picture, then its end: the panel shows that picture.
+    near.label = 'near, loaded';
+    const blurs = stats.blurs;
+    setSourceBusy(busy, false);
+    await waitFor(() => stats.blurs > blurs, `${which}: a blur of the last picture`, 2000);
+    const after = stats.blurs;
+    await sleep(400);
+    equal(stats.blurs, after, `${which}: no more blurs once the source is still`);
+    window.destroy();
+  }
 });
 
 run();

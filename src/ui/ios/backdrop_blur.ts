@@ -6,7 +6,9 @@
 // The copy is kept while the picture behind stays the same. When the widget behind redraws
 // (at most every REBLUR_MS), its small picture is drawn again and compared with the last:
 // only a change there, under the panel, makes a new copy and a new frame of the panel. A
-// page that loads or animates elsewhere costs the panel a small drawing and no frame.
+// page that animates elsewhere costs the panel a small drawing and no frame. A page that is
+// loading redraws as it pleases: the panel looks again once it has been still for STILL_MS
+// (and at least every BUSY_LOOK_MS), not at each of its redraws.
 import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
 import Graphene from 'gi://Graphene';
@@ -17,6 +19,39 @@ import { namedColor } from './style.ts';
 
 /** The shortest time between two looks at a picture behind that keeps changing. */
 const REBLUR_MS = 100;
+
+/** While the widget behind is busy, a look waits until it has not redrawn for this long… */
+const STILL_MS = 150;
+
+/** …but no longer than this after the first redraw it waits for. */
+const BUSY_LOOK_MS = 1000;
+
+/**
+ * Widgets that are busy (a page loading): 0 while they are, else when they stopped. A widget
+ * is forgotten STILL_MS after it stopped.
+ */
+const busyWidgets = new Map<Gtk.Widget, number>();
+
+/**
+ * Says whether `widget` is busy with a change of its own (a page loading): panels over it, or
+ * over a screen that holds it, then look once it is still rather than at each of its redraws.
+ * A redraw within STILL_MS of the end counts as busy too: a load's last pictures come after it.
+ */
+export function setSourceBusy(widget: Gtk.Widget, busy: boolean): void {
+  const was = busyWidgets.get(widget);
+  if (busy) busyWidgets.set(widget, 0);
+  else if (was === 0) busyWidgets.set(widget, nowMs());
+}
+
+function isBusy(source: Gtk.Widget | null, now: number): boolean {
+  if (!source) return false;
+  let busy = false;
+  for (const [widget, endedAt] of busyWidgets) {
+    if (endedAt !== 0 && now - endedAt >= STILL_MS) busyWidgets.delete(widget);
+    else if (widget === source || widget.is_ancestor(source)) busy = true;
+  }
+  return busy;
+}
 
 /** The picture behind is drawn and blurred at this fraction of its size. */
 const BLUR_SCALE = 0.25;
@@ -41,9 +76,10 @@ interface Place {
   reach: number;
 }
 
-/** The picture behind as drawn, at twice the size the blur works at. */
+/** The picture behind as drawn, at twice the size the blur works at; empty when nothing lies behind. */
 interface Look {
   key: string;
+  empty: boolean;
   picture: GLib.Bytes;
   width: number;
   height: number;
@@ -63,9 +99,14 @@ export class BackdropBlur {
   private paintable: Gtk.WidgetPaintable | null = null;
   private invalidateId = 0;
   private reblurId = 0;
+  /** When the pending look is due, and when the first redraw it waits for came. */
+  private due = 0;
+  private waitingSince = 0;
   private lastLook = 0;
   private look: Look | null = null;
   private texture: Gdk.Texture | null = null;
+  /** Nothing lay behind at the last look: the copy is the ground alone, drawn as a colour. */
+  private plain = false;
   /** Where the texture goes, in the owner's coordinates. */
   private area = rect(0, 0, 0, 0);
   /** The area's top edge in the owner's coordinates: above it, for a bar that frosts the band over it. */
@@ -96,6 +137,7 @@ export class BackdropBlur {
   forget(): void {
     this.look = null;
     this.texture = null;
+    this.plain = false;
   }
 
   /** Looks out for redraws behind while on screen; a panel inside its own source needs not (and would loop). */
@@ -107,6 +149,7 @@ export class BackdropBlur {
   unfollow(): void {
     if (this.reblurId) GLib.source_remove(this.reblurId);
     this.reblurId = 0;
+    this.waitingSince = 0;
     if (this.paintable && this.invalidateId) this.paintable.disconnect(this.invalidateId);
     this.invalidateId = 0;
   }
@@ -128,16 +171,28 @@ export class BackdropBlur {
         if (look) this.frost(look);
       }
     }
-    if (!this.texture) return false;
-    snapshot.append_texture(this.texture, this.area);
+    if (this.plain) snapshot.append_color(namedColor(this.owner, this.ground), this.area);
+    else if (this.texture) snapshot.append_texture(this.texture, this.area);
+    else return false;
     return true;
   }
 
   private sourceChanged(): void {
-    if (this.reblurId) return;
-    const wait = Math.max(0, this.lastLook + REBLUR_MS - nowMs());
-    this.reblurId = GLib.timeout_add(GLib.PRIORITY_DEFAULT, wait, () => {
+    const now = nowMs();
+    this.waitingSince ||= now;
+    const busy = isBusy(this.source, now);
+    const due = busy
+      ? Math.min(now + STILL_MS, this.waitingSince + BUSY_LOOK_MS)
+      : Math.max(now, this.lastLook + REBLUR_MS);
+    if (this.reblurId) {
+      // A busy source's look moves on with each redraw; a quiet one's comes no later than it was due.
+      if (due === this.due || (!busy && due > this.due)) return;
+      GLib.source_remove(this.reblurId);
+    }
+    this.due = due;
+    this.reblurId = GLib.timeout_add(GLib.PRIORITY_DEFAULT, Math.max(0, Math.round(due - now)), () => {
       this.reblurId = 0;
+      this.waitingSince = 0;
       this.recheck();
       return GLib.SOURCE_REMOVE;
     });
@@ -207,12 +262,20 @@ export class BackdropBlur {
     this.stats.lookMs += nowMs() - start;
     if (!pixbuf) {
       // Nothing lies behind: the copy is all ground.
-      const empty = new GLib.Bytes(new Uint8Array(4 * width * height * 4));
-      return { key, picture: empty, width: 2 * width, height: 2 * height, stride: 2 * width * 4, channels: 4 };
+      return {
+        key,
+        empty: true,
+        picture: new GLib.Bytes(new Uint8Array(0)),
+        width: 0,
+        height: 0,
+        stride: 0,
+        channels: 4,
+      };
     }
     // Compared as drawn; halved only when it changed.
     return {
       key,
+      empty: false,
       picture: pixbuf.read_pixel_bytes(),
       width: pixbuf.get_width(),
       height: pixbuf.get_height(),
@@ -222,6 +285,13 @@ export class BackdropBlur {
   }
 
   private frost(look: Look): void {
+    this.look = look;
+    // The frost of nothing is the ground everywhere: no blur to work out.
+    this.plain = look.empty;
+    if (look.empty) {
+      this.texture = null;
+      return;
+    }
     const start = nowMs();
     const g = namedColor(this.owner, this.ground);
     const ground: Rgb = [g.red * 255, g.green * 255, g.blue * 255];
@@ -235,7 +305,6 @@ export class BackdropBlur {
       new GLib.Bytes(out),
       small.width * 4,
     );
-    this.look = look;
     this.stats.blurs++;
     this.stats.blurMs += nowMs() - start;
   }

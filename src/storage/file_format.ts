@@ -72,7 +72,7 @@ async function encodeEntry(
   slicer: Slicer,
   before: Encoded | undefined,
 ): Promise<Encoded> {
-  const parts = [encoder.encode(`{"key":${JSON.stringify(key)},"value":`)];
+  const parts: Uint8Array[] = [encoder.encode(`{"key":${JSON.stringify(key)},"value":`)];
   let crc = crcUpdate(CRC_START, `${tag(value)}\u0000${key}\u0000`);
   let slices: TextSlice[] | null = null;
   if (typeof value === 'string') {

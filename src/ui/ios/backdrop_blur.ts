@@ -64,6 +64,9 @@ export class BackdropBlur {
   private invalidateId = 0;
   private reblurId = 0;
   private lastLook = 0;
+  private _frozen = false;
+  /** A redraw behind was heard while frozen. */
+  private missed = false;
   private look: Look | null = null;
   private texture: Gdk.Texture | null = null;
   /** Where the texture goes, in the owner's coordinates. */
@@ -90,6 +93,23 @@ export class BackdropBlur {
     this.forget();
     if (this.owner.get_mapped()) this.follow();
     this.owner.queue_draw();
+  }
+
+  /**
+   * While frozen, redraws behind leave the copy as it is (a backdrop in motion, where a
+   * still frost looks the same and each new look would cost a frame); the last one heard is
+   * followed once it thaws. A panel that moves or changes size still gets its new copy.
+   */
+  get frozen(): boolean {
+    return this._frozen;
+  }
+
+  set frozen(frozen: boolean) {
+    if (frozen === this._frozen) return;
+    this._frozen = frozen;
+    if (frozen || !this.missed) return;
+    this.missed = false;
+    if (this.invalidateId) this.sourceChanged();
   }
 
   /** Drops the copy: the next drawing works it out afresh (a new colour of the ground, say). */
@@ -134,6 +154,10 @@ export class BackdropBlur {
   }
 
   private sourceChanged(): void {
+    if (this._frozen) {
+      this.missed = true;
+      return;
+    }
     if (this.reblurId) return;
     const wait = Math.max(0, this.lastLook + REBLUR_MS - nowMs());
     this.reblurId = GLib.timeout_add(GLib.PRIORITY_DEFAULT, wait, () => {
@@ -145,6 +169,10 @@ export class BackdropBlur {
 
   /** The widget behind redrew: a new copy and a frame only when the picture under the panel changed. */
   private recheck(): void {
+    if (this._frozen) {
+      this.missed = true;
+      return;
+    }
     const w = this.owner.get_width();
     const h = this.owner.get_height() - this.top;
     if (!this.owner.get_mapped() || w <= 0 || h <= 0) return;

@@ -140,6 +140,32 @@ export function flatMotion(m: CardMotion, width: number, height: number): Gsk.Tr
   return flat(motionMatrix(m, width), width, height);
 }
 
+/**
+ * Where row `y` of a card's face lies on screen, as `cardTransform` (or `flatCard`) draws it:
+ * both keep the rows level, so each row has one height on screen. NaN for a row that falls
+ * behind the eye.
+ */
+export function faceRow(
+  p: ScrollTabPlacement,
+  m: CardMotion,
+  width: number,
+  height: number,
+  at: { x: number; y: number },
+  flatly: boolean,
+): (y: number) => number {
+  const card = multiply(placementMatrix(p, width), motionMatrix(m, width));
+  if (flatly) {
+    const top = project(card, 0, 0)[1];
+    const scale = Math.max(0.001, (project(card, width / 2, height)[1] - top) / height);
+    return (y) => at.y + top + scale * y;
+  }
+  const x = width / 2;
+  return (y) => {
+    const w = card[12]! * x + card[13]! * y + card[15]!;
+    return w > 0 ? at.y + (card[4]! * x + card[5]! * y + card[7]!) / w : Number.NaN;
+  };
+}
+
 /** Whether `widget`'s window draws with cairo, which cannot draw 3D transforms. */
 export function drawsFlat(widget: Gtk.Widget): boolean {
   return widget.get_native()?.get_renderer() instanceof Gsk.CairoRenderer;

@@ -5,7 +5,7 @@
 // (again only when the face changes), laid through both transforms at once: textured quads
 // per card and frame, which the GL renderer draws in perspective without an offscreen.
 //
-// The face is cut into bands of rows, each its own texture, rendered when first in sight: a
+// The face is cut into strips of rows, each its own texture, rendered when first in sight: a
 // card under the next one shows only its top, and neither renders nor fills the rest (the
 // GL renderer shades every pixel of a quad, however little of it a clip lets through).
 // Faces are rendered by cairo into memory, whichever renderer draws the window: a texture
@@ -29,8 +29,24 @@ const rect = (x: number, y: number, w: number, h: number) => {
 
 const blank = new Gdk.RGBA({ red: 1, green: 1, blue: 1, alpha: 1 });
 
-/** The rows of a face in one texture: a card at rest under the next one shows two bands. */
-const TILE_ROWS = 128;
+/**
+ * Where the face's strips of rows begin, the last one running to the bottom: thin at the top,
+ * where cards under the next one show (some 150 rows of it with more than six tabs, more with
+ * fewer), so that little is filled that the next card covers again.
+ */
+const STRIP_TOPS = [0, 64, 128, 192, 256, 384, 512, 768];
+
+/** The rows of strip `k` of a face `h` high, or null past its bottom. */
+function stripRows(k: number, h: number): [number, number] | null {
+  const top = STRIP_TOPS[k];
+  if (top === undefined || top >= h) return null;
+  return [top, Math.min(h, STRIP_TOPS[k + 1] ?? h)];
+}
+
+function stripArea(k: number, w: number, h: number): Graphene.Rect {
+  const [top, bottom] = stripRows(k, h) ?? [0, 0];
+  return rect(0, top, w, bottom - top);
+}
 
 let faceRenderer: Gsk.CairoRenderer | null = null;
 
@@ -65,7 +81,7 @@ export const ScrollTab = GObject.registerClass(
     band: { top: number; bottom: number } | null = null;
     /** How far the card is swiped sideways. */
     swipe = 0;
-    /** The face's bands of rows rendered so far, top down. */
+    /** The face's strips of rows rendered so far, top down. */
     private face: (Gdk.Texture | undefined)[] = [];
     /** What the face showed when it was rendered, and at what size. */
     private faceKey = '';
@@ -132,8 +148,8 @@ export const ScrollTab = GObject.registerClass(
       this.drawing = false;
     }
 
-    /** The bands of the face in sight, top down. */
-    private tilesInSight(): number[] {
+    /** The strips of the face in sight, top down. */
+    private stripsInSight(): number[] {
       const w = this.get_width();
       const h = this.get_height();
       const p = this.placement;
@@ -142,34 +158,34 @@ export const ScrollTab = GObject.registerClass(
       const row = faceRow(p, m, w, h, this.at, this.flat);
       const top = this.band ? this.band.top - 1 : Number.NEGATIVE_INFINITY;
       const bottom = Math.min(this.band?.bottom ?? Number.POSITIVE_INFINITY, this.cutAt ?? Number.POSITIVE_INFINITY);
-      const tiles: number[] = [];
-      for (let k = 0; k * TILE_ROWS < h; k++) {
-        const a = row(k * TILE_ROWS);
-        const b = row(Math.min(h, (k + 1) * TILE_ROWS));
-        // A band that cannot be placed is drawn: the clip keeps what is not in sight away.
-        if (Number.isNaN(a) || Number.isNaN(b) || (Math.max(a, b) >= top && Math.min(a, b) <= bottom)) tiles.push(k);
+      const strips: number[] = [];
+      for (let k = 0, rows = stripRows(0, h); rows; rows = stripRows(++k, h)) {
+        const a = row(rows[0]);
+        const b = row(rows[1]);
+        // A strip that cannot be placed is drawn: the clip keeps what is not in sight away.
+        if (Number.isNaN(a) || Number.isNaN(b) || (Math.max(a, b) >= top && Math.min(a, b) <= bottom)) strips.push(k);
       }
-      return tiles;
+      return strips;
     }
 
-    /** Whether the card can render more of its face now: a band in sight lacks it, and the thumbnail is at hand. */
+    /** Whether the card can render more of its face now: a strip in sight lacks it, and the thumbnail is at hand. */
     get wantsFace(): boolean {
-      return this.paintable !== null && this.card.ready && this.tilesInSight().some((k) => !this.face[k]);
+      return this.paintable !== null && this.card.ready && this.stripsInSight().some((k) => !this.face[k]);
     }
 
-    /** Renders the bands of the face in sight that it lacks, as the face is now. */
+    /** Renders the strips of the face in sight that it lacks, as the face is now. */
     makeFace(): void {
       const w = this.get_width();
       const h = this.get_height();
       const key = this.faceNow();
-      // The bands of one face all show it as it was at one time.
+      // The strips of one face all show it as it was at one time.
       if (key !== this.faceKey) this.face = [];
-      const missing = this.tilesInSight().filter((k) => !this.face[k]);
+      const missing = this.stripsInSight().filter((k) => !this.face[k]);
       if (!this.paintable || w <= 0 || h <= 0 || missing.length === 0) return;
       const s = new Gtk.Snapshot();
       this.paintable.snapshot(s, w, h);
       const node = s.to_node();
-      const areas = missing.map((k) => rect(0, k * TILE_ROWS, w, Math.min(TILE_ROWS, h - k * TILE_ROWS)));
+      const areas = missing.map((k) => stripArea(k, w, h));
       const textures = node ? renderFace(node, areas) : null;
       missing.forEach((k, i) => (this.face[k] = textures?.[i]));
       this.faceKey = key;
@@ -191,13 +207,13 @@ export const ScrollTab = GObject.registerClass(
       const fade = this.swipe !== 0 ? 1 - 0.5 * Math.min(1, Math.abs(this.swipe) / w) : 1;
       if (fade < 1) snapshot.push_opacity(fade);
       const transform = this.flat ? flatCard(p, m, w, h, this.at) : cardTransform(p, m, w, this.at);
-      // Each band under a transform of its own: a transform over several would be drawn offscreen.
-      for (const k of this.tilesInSight()) {
-        const area = rect(0, k * TILE_ROWS, w, Math.min(TILE_ROWS, h - k * TILE_ROWS));
+      // Each strip under a transform of its own: a transform over several would be drawn offscreen.
+      for (const k of this.stripsInSight()) {
+        const area = stripArea(k, w, h);
         snapshot.save();
         snapshot.transform(transform);
-        const tile = this.face[k];
-        if (tile) snapshot.append_texture(tile, area);
+        const strip = this.face[k];
+        if (strip) snapshot.append_texture(strip, area);
         else snapshot.append_color(blank, area);
         snapshot.restore();
       }

@@ -69,17 +69,46 @@ function entry(row: number, column: number, value: number): Graphene.Matrix {
   return g;
 }
 
+/**
+ * The transforms below a card's top edge, by what they depend on: while the stack scrolls,
+ * only the offset in front of them changes, and each frame builds one step, not a dozen.
+ */
+const below = new Map<string, Gsk.Transform | null>();
+
+function cached(key: string, make: () => Gsk.Transform | null): Gsk.Transform | null {
+  let t = below.get(key);
+  if (t === undefined) {
+    // A moving stack asks for new ones at every frame: those of the last few frames are kept.
+    if (below.size >= 64) below.clear();
+    t = make();
+    below.set(key, t);
+  }
+  return t;
+}
+
+const placementKey = (p: ScrollTabPlacement) => `${p.scaleX},${p.perspective},${p.tilt}`;
+const motionKey = (m: CardMotion) =>
+  `${m.perspective},${m.tilt}` + (m.drop ? `,${m.drop.shift},${m.drop.perspective},${m.drop.tilt}` : '');
+
+/** `rest` moved by (x, y). */
+function movedBy(x: number, y: number, rest: Gsk.Transform | null): Gsk.Transform | null {
+  if (x === 0 && y === 0) return rest;
+  const t = new Gsk.Transform().translate(point(x, y));
+  return t && rest ? t.transform(rest) : (t ?? rest);
+}
+
 /** The placement, moved by the stack's scroll offset and the card's sideways swipe. */
 export function placementTransform(
   p: ScrollTabPlacement,
   width: number,
   at: { x: number; y: number },
 ): Gsk.Transform | null {
-  return placed(new Chain(), p, width, at).transform;
+  const rest = cached(`p${width}|${placementKey(p)}`, () => placed(new Chain(), p, width).transform);
+  return movedBy(at.x, at.y + p.top + p.margin, rest);
 }
 
 export function motionTransform(m: CardMotion, width: number): Gsk.Transform | null {
-  return moved(new Chain(), m, width).transform;
+  return cached(`m${width}|${motionKey(m)}`, () => moved(new Chain(), m, width).transform);
 }
 
 /** The placement and then, inside it, the motion: how a card's face is drawn. */
@@ -89,12 +118,16 @@ export function cardTransform(
   width: number,
   at: { x: number; y: number },
 ): Gsk.Transform | null {
-  return moved(placed(new Chain(), p, width, at), m, width).transform;
+  const rest = cached(
+    `c${width}|${placementKey(p)}|${motionKey(m)}`,
+    () => moved(placed(new Chain(), p, width), m, width).transform,
+  );
+  return movedBy(at.x, at.y + p.top + p.margin, rest);
 }
 
-function placed(c: Chain, p: ScrollTabPlacement, width: number, at: { x: number; y: number }): Chain {
+/** The placement below the card's top edge: its narrowing and lean. */
+function placed(c: Chain, p: ScrollTabPlacement, width: number): Chain {
   return c
-    .translate(at.x, at.y + p.top + p.margin)
     .translate(width / 2, 0)
     .scale(p.scaleX, 1)
     .translate(-width / 2, 0)

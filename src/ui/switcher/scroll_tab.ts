@@ -36,15 +36,20 @@ const blank = new Gdk.RGBA({ red: 1, green: 1, blue: 1, alpha: 1 });
  */
 const STRIP_TOPS = [0, 64, 128, 192, 256, 384, 512, 768];
 
-/** The rows of strip `k` of a face `h` high, or null past its bottom. */
-function stripRows(k: number, h: number): [number, number] | null {
+/**
+ * The rows of strip `k` of a face `h` high, or null past its bottom. Drawn flat (by cairo,
+ * which smooths the edges of each texture it lays, so that strips would show their seams),
+ * the face is one strip.
+ */
+function stripRows(k: number, h: number, flat: boolean): [number, number] | null {
+  if (flat) return k === 0 ? [0, h] : null;
   const top = STRIP_TOPS[k];
   if (top === undefined || top >= h) return null;
   return [top, Math.min(h, STRIP_TOPS[k + 1] ?? h)];
 }
 
-function stripArea(k: number, w: number, h: number): Graphene.Rect {
-  const [top, bottom] = stripRows(k, h) ?? [0, 0];
+function stripArea(k: number, w: number, h: number, flat: boolean): Graphene.Rect {
+  const [top, bottom] = stripRows(k, h, flat) ?? [0, 0];
   return rect(0, top, w, bottom - top);
 }
 
@@ -85,6 +90,14 @@ export const ScrollTab = GObject.registerClass(
     private face: (Gdk.Texture | undefined)[] = [];
     /** What the face showed when it was rendered, and at what size. */
     private faceKey = '';
+    /**
+     * What the card showed when GTK last drew it, and what the picture the paintable hands
+     * out shows: GTK takes a redrawn card's picture up at its next idle, so for a moment the
+     * paintable still shows the card as it was.
+     */
+    private drawnKey = '';
+    private pictureKey = '';
+    private picture: Gdk.Paintable | null = null;
     private drawing = false;
     private _shown = true;
     private paintable: Gtk.WidgetPaintable | null = null;
@@ -92,9 +105,15 @@ export const ScrollTab = GObject.registerClass(
     /** Follows the card's face: a change of it is rendered again at the next frame. */
     watchFace(): void {
       this.paintable = Gtk.WidgetPaintable.new(this.card.widget);
-      this.paintable.connect('invalidate-contents', () => {
-        if (this.face.length > 0 && this.faceNow() === this.faceKey) return;
-        this.face = [];
+      const paintable = this.paintable;
+      paintable.connect('invalidate-contents', () => {
+        const picture = paintable.get_current_image();
+        if (picture !== this.picture) {
+          this.picture = picture;
+          this.pictureKey = this.drawnKey;
+        }
+        if (this.pictureKey === this.faceKey && !this.wantsFace) return;
+        if (this.pictureKey !== this.faceKey) this.face = [];
         // Heard while the stack draws its cards, the new face is rendered in the same frame.
         if (!this.drawing) this.get_parent()?.queue_draw();
       });
@@ -119,7 +138,8 @@ export const ScrollTab = GObject.registerClass(
     }
 
     private faceNow(): string {
-      return `${this.card.faceKey}@${this.card.widget.get_width()}x${this.card.widget.get_height()}`;
+      const size = `${this.card.widget.get_width()}x${this.card.widget.get_height()}`;
+      return `${this.card.faceKey}@${size}${this.flat ? ' flat' : ''}`;
     }
 
     override vfunc_measure(): [number, number, number, number] {
@@ -145,6 +165,7 @@ export const ScrollTab = GObject.registerClass(
     refresh(stack: Gtk.Widget): void {
       this.drawing = true;
       stack.snapshot_child(this, new Gtk.Snapshot());
+      this.drawnKey = this.faceNow();
       this.drawing = false;
     }
 
@@ -159,7 +180,7 @@ export const ScrollTab = GObject.registerClass(
       const top = this.band ? this.band.top - 1 : Number.NEGATIVE_INFINITY;
       const bottom = Math.min(this.band?.bottom ?? Number.POSITIVE_INFINITY, this.cutAt ?? Number.POSITIVE_INFINITY);
       const strips: number[] = [];
-      for (let k = 0, rows = stripRows(0, h); rows; rows = stripRows(++k, h)) {
+      for (let k = 0, rows = stripRows(0, h, this.flat); rows; rows = stripRows(++k, h, this.flat)) {
         const a = row(rows[0]);
         const b = row(rows[1]);
         // A strip that cannot be placed is drawn: the clip keeps what is not in sight away.
@@ -173,11 +194,14 @@ export const ScrollTab = GObject.registerClass(
       return this.paintable !== null && this.card.ready && this.stripsInSight().some((k) => !this.face[k]);
     }
 
-    /** Renders the strips of the face in sight that it lacks, as the face is now. */
+    /**
+     * Renders the strips of the face in sight that it lacks, from the card's picture: they
+     * are rendered again once GTK hands out a picture of a card that changed since.
+     */
     makeFace(): void {
       const w = this.get_width();
       const h = this.get_height();
-      const key = this.faceNow();
+      const key = this.pictureKey;
       // The strips of one face all show it as it was at one time.
       if (key !== this.faceKey) this.face = [];
       const missing = this.stripsInSight().filter((k) => !this.face[k]);
@@ -185,7 +209,7 @@ export const ScrollTab = GObject.registerClass(
       const s = new Gtk.Snapshot();
       this.paintable.snapshot(s, w, h);
       const node = s.to_node();
-      const areas = missing.map((k) => stripArea(k, w, h));
+      const areas = missing.map((k) => stripArea(k, w, h, this.flat));
       const textures = node ? renderFace(node, areas) : null;
       missing.forEach((k, i) => (this.face[k] = textures?.[i]));
       this.faceKey = key;
@@ -209,7 +233,7 @@ export const ScrollTab = GObject.registerClass(
       const transform = this.flat ? flatCard(p, m, w, h, this.at) : cardTransform(p, m, w, this.at);
       // Each strip under a transform of its own: a transform over several would be drawn offscreen.
       for (const k of this.stripsInSight()) {
-        const area = stripArea(k, w, h);
+        const area = stripArea(k, w, h, this.flat);
         snapshot.save();
         snapshot.transform(transform);
         const strip = this.face[k];

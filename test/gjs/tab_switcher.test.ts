@@ -2,6 +2,7 @@
 // through its tilted cards, thumbnails taken from pages, cards built only where they show.
 import Gdk from 'gi://Gdk?version=4.0';
 import GdkPixbuf from 'gi://GdkPixbuf';
+import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
 import { cardMotion, motionMatrix, placementMatrix, scrollTabPlacement } from '../../src/browser/tab_switcher.ts';
 import { fileTextToBytes } from '../../src/models/webview_model.ts';
@@ -17,8 +18,8 @@ import { viewOf } from './engine_helpers.ts';
 import { FixtureServer, page } from './fixture_server.ts';
 import { clickAt, deepEqual, equal, ok, run, test } from './harness.ts';
 import { drag, pressKey } from './ios_input.ts';
-import { openThroughTabsButton, restoredTabs } from './switcher_helpers.ts';
-import { waitFor } from './wait.ts';
+import { drawnThumbnail, openThroughTabsButton, restoredTabs } from './switcher_helpers.ts';
+import { afterPaint, sleep, waitFor } from './wait.ts';
 
 setLogSink(() => {});
 const server = new FixtureServer({
@@ -194,6 +195,59 @@ test('with 200 tabs only the cards in view are built, and scrolling builds the o
   await waitFor(() => view.builtCards.some((c) => c.model.tabIndex === 199), 'the last card');
   const last = view.builtCards.map((c) => c.model.tabIndex);
   ok(last.length <= 10 && !last.includes(0), `built at the bottom: ${last.join()}`);
+  app.window.destroy();
+});
+
+/** The colour of the window's picture at (x, y), as it is drawn. */
+async function colourAt(window: Gtk.Window, x: number, y: number): Promise<[number, number, number]> {
+  return afterPaint(window as unknown as Gtk.Widget, () => {
+    const snap = new Gtk.Snapshot();
+    Gtk.WidgetPaintable.new(window).snapshot(snap, window.get_width(), window.get_height());
+    const bounds = new Graphene.Rect();
+    bounds.init(0, 0, window.get_width(), window.get_height());
+    const pixbuf = Gdk.pixbuf_get_from_texture(window.get_renderer().render_texture(snap.to_node()!, bounds))!;
+    const px = pixbuf.read_pixel_bytes().toArray();
+    const o = y * pixbuf.get_rowstride() + x * pixbuf.get_n_channels();
+    return [px[o]!, px[o + 1]!, px[o + 2]!];
+  });
+}
+
+test('a card shows the thumbnail that comes after its face was drawn, on opening and on coming back', async () => {
+  const app = await newApp();
+  const browser = app.models.browserModel;
+  const [tab] = restoredTabs(app, 1, server.url('/b'));
+  const model = tab!.webViewModel;
+  model.file = null;
+  globals.currentindex = 0;
+  browser.showTabScroller = true;
+  await spread(app);
+  const window = app.window;
+  // The middle of the one card: its thumbnail, below the band across the top of the picture.
+  const [x, y] = [Math.round(window.get_width() / 2), Math.round(window.get_height() * 0.6)];
+  await waitFor(() => app.browser.switcher.tabView.builtCards[0]?.ready === true, 'the card');
+  await sleep(100);
+  const blank = await colourAt(window, x, y);
+  ok(
+    blank.every((c) => c > 230),
+    `a card without a thumbnail is white: ${blank.join()}`,
+  );
+  const red = (c: number[]) => c[0]! > 200 && c[1]! < 60 && c[2]! < 60;
+  // A thumbnail not decoded before: it comes a moment after the card has been drawn again.
+  model.file = drawnThumbnail(0xee1111);
+  await waitFor(() => app.browser.switcher.tabView.builtCards[0]?.ready === true, 'the thumbnail');
+  await sleep(200);
+  const shown = await colourAt(window, x, y);
+  ok(red(shown), `the card shows its thumbnail: ${shown.join()}`);
+  // Changed while the switcher is away, it shows when the switcher comes back.
+  browser.showTabScroller = false;
+  await waitFor(() => !app.browser.switcher.widget.get_mapped(), 'the page');
+  model.file = drawnThumbnail(0x11ee11);
+  await sleep(200);
+  browser.showTabScroller = true;
+  await waitFor(() => app.browser.switcher.widget.get_mapped(), 'the switcher again');
+  await sleep(300);
+  const back = await colourAt(window, x, y);
+  ok(back[1] > 200 && back[0] < 60, `the card shows the thumbnail it got while away: ${back.join()}`);
   app.window.destroy();
 });
 

@@ -20,23 +20,6 @@ export const Thumbnail = GObject.registerClass(
     private file: string | null = null;
     /** Whatever there is to show is shown: the picture decoded (or found damaged), or none asked for. */
     ready = true;
-    /**
-     * A change came while off screen, where GTK drops a redraw and would keep the last
-     * picture drawn (a card's face would be rendered from it when the switcher comes back).
-     */
-    private missed = false;
-
-    private redraw(): void {
-      if (this.get_mapped()) this.queue_draw();
-      else this.missed = true;
-    }
-
-    override vfunc_map(): void {
-      super.vfunc_map();
-      if (!this.missed) return;
-      this.missed = false;
-      this.queue_draw();
-    }
 
     /** Shows the thumbnail encoded in `file`, decoding it first if no card has lately. */
     showFile(file: string | null): void {
@@ -44,14 +27,14 @@ export const Thumbnail = GObject.registerClass(
       this.file = file;
       const known = file === null ? null : decodedThumbnail(file);
       this.texture = known ?? null;
-      this.redraw();
+      this.queue_draw();
       this.ready = file === null || known !== undefined;
       if (this.ready || file === null) return;
       void thumbnailTexture(file).then((texture) => {
         if (this.file !== file) return;
         this.texture = texture;
         this.ready = true;
-        this.redraw();
+        this.queue_draw();
       });
     }
 

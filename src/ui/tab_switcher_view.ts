@@ -52,7 +52,7 @@ export class TabViewTest11 {
     accessible_role: Gtk.AccessibleRole.PRESENTATION,
   });
   private readonly scroller: Gtk.ScrolledWindow;
-  private readonly bar: Frosted;
+  readonly bar: Frosted;
   private stillId = 0;
 
   constructor(

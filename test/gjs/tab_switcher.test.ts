@@ -9,6 +9,7 @@ import { fileTextToBytes } from '../../src/models/webview_model.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { globals } from '../../src/storage/globals.ts';
 import { accessibleNameOf } from '../../src/ui/ios/accessible.ts';
+import { animate } from '../../src/ui/ios/timed_animation.ts';
 import type { CorvaneApp } from '../../src/ui/corvane_app.ts';
 import type { ScrollTab } from '../../src/ui/switcher/scroll_tab.ts';
 import { motionTransform, placementTransform } from '../../src/ui/switcher/transforms.ts';
@@ -248,6 +249,24 @@ test('a card shows the thumbnail that comes after its face was drawn, on opening
   await sleep(300);
   const back = await colourAt(window, x, y);
   ok(back[1] > 200 && back[0] < 60, `the card shows the thumbnail it got while away: ${back.join()}`);
+  app.window.destroy();
+});
+
+test("the bar's frost stays as it is while the cards scroll, and follows the stack once they are still", async () => {
+  const app = await newApp();
+  restoredTabs(app, 12, server.url('/b'));
+  globals.currentindex = 0;
+  app.models.browserModel.showTabScroller = true;
+  const switcher = app.browser.switcher;
+  const view = switcher.tabView;
+  const stats = switcher.bar.backdrop.stats;
+  await waitFor(() => view.builtCards.length > 0 && view.builtCards.every((c) => c.ready), 'the cards');
+  await sleep(600);
+  const before = stats.looks;
+  const adj = view.vadjustment!;
+  await animate(switcher.widget, 0, adj.upper - adj.page_size, 600, (v) => adj.set_value(v)).done;
+  equal(stats.looks, before, 'no new look at the stack while it scrolls');
+  await waitFor(() => stats.looks > before, 'a look at the stack once it is still', 3000);
   app.window.destroy();
 });
 

@@ -252,6 +252,27 @@ test('a card shows the thumbnail that comes after its face was drawn, on opening
   app.window.destroy();
 });
 
+test('with 200 tabs the stack spreading out from the last one builds at most a dozen cards a frame', async () => {
+  const app = await newApp();
+  restoredTabs(app, 200, server.url('/b'));
+  const s = app.browser.state;
+  // As after a card was chosen: the stack runs out again from the shown tab's card.
+  s.tabStackController.value = 1;
+  s.tabCardController.value = 1;
+  const view = app.browser.switcher.tabView;
+  const clock = app.window.get_frame_clock()!;
+  const counts: number[] = [];
+  const id = clock.connect('after-paint', () => counts.push(view.builtCards.length));
+  app.browser.toolbar.tabsTap();
+  await waitFor(() => s.tabStackShift.value === 100 && !s.tabStackController.isAnimating, 'the cards to spread');
+  await sleep(200);
+  clock.disconnect(id);
+  const most = Math.max(...counts.map((c, i) => c - (counts[i - 1] ?? 0)));
+  ok(most <= 12, `cards built in one frame: ${most} (${counts.join()})`);
+  ok(view.cardAt(0) !== null && view.cardAt(5) !== null, 'the cards in view at rest are built');
+  app.window.destroy();
+});
+
 test("the bar's frost stays as it is while the cards scroll, and follows the stack once they are still", async () => {
   const app = await newApp();
   restoredTabs(app, 12, server.url('/b'));

@@ -9,6 +9,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import {
   cardMotion,
   cardBands,
+  type CardBand,
   cardsInView,
   multiply,
   placementMatrix,
@@ -37,6 +38,8 @@ const FLING_PX_PER_MS = 0.6;
  * next frames.
  */
 const FACE_MS_PER_FRAME = 4;
+/** Cards built in one frame at most: building one, with its first layout, takes a few milliseconds. */
+const NEW_CARDS_PER_FRAME = 12;
 /** A fling needs to have gone this share of the width: a nudge is not one. */
 const FLING_SHARE = 0.2;
 
@@ -70,6 +73,7 @@ export const TabView = GObject.registerClass(
     private readonly leaving = new Set<ScrollTab>();
     private size = { width: 0, height: 0 };
     private redrawId = 0;
+    private buildId = 0;
     private swipe: { tab: ScrollTab; decided: 'swipe' | 'scroll' | null; last: [number, number][] } | null = null;
     /** Told whenever the cards move: the stack shifts, scrolls or a card is swiped. */
     onMove: (() => void) | null = null;
@@ -174,7 +178,7 @@ export const TabView = GObject.registerClass(
       const s = this.switcher.shift;
       const chosen = globals.currentindex;
       const scrollY = this.scrollY;
-      const bands = cardBands(n, this.size, s, chosen, scrollY, height);
+      const bands = this.fewNew(cardBands(n, this.size, s, chosen, scrollY, height));
       const inView = bands.map((b) => b.i);
       // The cards seen at rest within two screens of the view stay built, so the stack can spread
       // out again, or scroll back, without rendering them anew.
@@ -197,6 +201,30 @@ export const TabView = GObject.registerClass(
         // A card out of sight keeps its place until it comes back in sight.
         if (card.shown) this.place(card, this.tabs.indexOf(tab), n, s, chosen, scrollY, flat);
       }
+    }
+
+    /**
+     * The bands of the cards this frame builds and draws: those built already, and at most a
+     * dozen new ones, the widest first. A stack spreading out from one of many tabs shows a
+     * hundred thin strips at first, most of them gone a few frames later: the others are built
+     * in the frames that follow, if they are still in view.
+     */
+    private fewNew(bands: CardBand[]): CardBand[] {
+      const fresh = bands.filter((b) => !this.built.has(this.tabs[b.i]!));
+      if (fresh.length <= NEW_CARDS_PER_FRAME) return bands;
+      const now = new Set(
+        fresh
+          .sort((a, b) => b.bottom - b.top - (a.bottom - a.top))
+          .slice(0, NEW_CARDS_PER_FRAME)
+          .map((b) => b.i),
+      );
+      if (!this.buildId)
+        this.buildId = this.add_tick_callback(() => {
+          this.buildId = 0;
+          this.queue_allocate();
+          return GLib.SOURCE_REMOVE;
+        });
+      return bands.filter((b) => now.has(b.i) || this.built.has(this.tabs[b.i]!));
     }
 
     private tabOf(card: ScrollTab): WebViewTab | null {

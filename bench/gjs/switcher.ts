@@ -22,22 +22,40 @@ import { runBench } from './bench_lib.ts';
 
 const nowMs = () => GLib.get_monotonic_time() / 1000;
 
-/** Records the UI-thread work of each frame of `widget`'s window until stopped. */
-function recordFrames(widget: Gtk.Widget): { frames: number[]; stop(): void } {
+/**
+ * Records the UI-thread work of each frame of `widget`'s window until stopped, and how it
+ * splits: ticks (the animations), layout, and paint (snapshot and render).
+ */
+function recordFrames(widget: Gtk.Widget): { frames: number[]; parts: [number, number, number][]; stop(): void } {
   const clock = widget.get_frame_clock() as Gdk.FrameClock;
   const frames: number[] = [];
+  const parts: [number, number, number][] = [];
   let start = 0;
-  const a = clock.connect('before-paint', () => (start = nowMs()));
-  const b = clock.connect_after('after-paint', () => {
-    if (start) frames.push(nowMs() - start);
-    start = 0;
-  });
+  let marks = [0, 0, 0];
+  const ids = [
+    clock.connect('before-paint', () => {
+      start = nowMs();
+      marks = [start, start, start];
+    }),
+    clock.connect_after('update', () => (marks[0] = nowMs())),
+    clock.connect_after('layout', () => (marks[1] = nowMs())),
+    clock.connect_after('paint', () => (marks[2] = nowMs())),
+    clock.connect_after('after-paint', () => {
+      if (start) {
+        // A phase with nothing to do is not emitted: it took no time.
+        const ticked = Math.max(marks[0]!, start);
+        const laid = Math.max(marks[1]!, ticked);
+        const painted = Math.max(marks[2]!, laid);
+        frames.push(nowMs() - start);
+        parts.push([ticked - start, laid - ticked, painted - laid]);
+      }
+      start = 0;
+    }),
+  ];
   return {
     frames,
-    stop: () => {
-      clock.disconnect(a);
-      clock.disconnect(b);
-    },
+    parts,
+    stop: () => ids.forEach((id) => clock.disconnect(id)),
   };
 }
 
@@ -91,6 +109,8 @@ async function frames(): Promise<void> {
   again.stop();
   const f = rec.frames;
   printerr(`frames ${f.map((x) => x.toFixed(1)).join(' ')} | again ${again.frames.map((x) => x.toFixed(1)).join(' ')}`);
+  const split = (p: [number, number, number][]) => p.map((x) => x.map((v) => v.toFixed(1)).join('/')).join(' ');
+  printerr(`frames split tick/layout/paint: ${split(rec.parts)} | again ${split(again.parts)}`);
   print(
     `ours ${p95(f).toFixed(2)} ${Math.max(...f).toFixed(2)} ${f.length} ${Object.entries(phases)
       .map(([k, v]) => `${k}=${v}`)

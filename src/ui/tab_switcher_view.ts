@@ -16,6 +16,8 @@ import { watchWhileMapped } from './watch_while_mapped.ts';
 /** The band a phone's status bar takes at the top of the screen. */
 const SAFE_TOP = 20;
 const BAR_HEIGHT = 40;
+/** The bar's frost follows the stack again once the cards have been still this long. */
+const STILL_MS = 120;
 
 export interface TabSwitcherDeps {
   clock: Clock;
@@ -50,6 +52,8 @@ export class TabViewTest11 {
     accessible_role: Gtk.AccessibleRole.PRESENTATION,
   });
   private readonly scroller: Gtk.ScrolledWindow;
+  readonly bar: Frosted;
+  private stillId = 0;
 
   constructor(
     private readonly state: _BrowserState,
@@ -72,7 +76,9 @@ export class TabViewTest11 {
     this.empty.append(new Gtk.Label({ label: 'No Tab Running', css_classes: ['switcher-empty-title'] }));
     this.empty.append(new Gtk.Label({ label: 'Add a tab to get things going', css_classes: ['switcher-empty-hint'] }));
     this.widget.add_overlay(this.empty);
-    this.widget.add_overlay(this.bottomBar());
+    this.bar = this.bottomBar();
+    this.widget.add_overlay(this.bar);
+    this.tabView.onMove = () => this.stackMoving();
     this.installKeys();
     watchWhileMapped(this.widget, [state.browserModel], () => this.refresh());
     watchWhileMapped(this.widget, [state.tabStackController], () => this.tabView.moved());
@@ -81,11 +87,35 @@ export class TabViewTest11 {
       void this.showBackground();
       this.focusShownTab();
     });
-    this.widget.connect('unmap', () => this.hidden(true));
+    this.widget.connect('unmap', () => {
+      this.hidden(true);
+      this.stackStill();
+    });
     this.hidden(!this.widget.get_mapped());
   }
 
-  private bottomBar(): Gtk.Widget {
+  /**
+   * While the cards move, the bar keeps the frost it has: what lies behind it is the moving
+   * stack, where a frost that stays looks the same, and a new one every few frames would
+   * cost those frames their time. It follows the stack again once the cards are still.
+   */
+  private stackMoving(): void {
+    this.bar.backdrop.frozen = true;
+    if (this.stillId) GLib.source_remove(this.stillId);
+    this.stillId = GLib.timeout_add(GLib.PRIORITY_DEFAULT, STILL_MS, () => {
+      this.stillId = 0;
+      this.stackStill();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+
+  private stackStill(): void {
+    if (this.stillId) GLib.source_remove(this.stillId);
+    this.stillId = 0;
+    this.bar.backdrop.frozen = false;
+  }
+
+  private bottomBar(): Frosted {
     const row = new Gtk.CenterBox({ css_classes: ['switcher-bar'] });
     setAccessibleName(this.privateTab, 'New Private Tab');
     setAccessibleName(this.add, 'New Tab');

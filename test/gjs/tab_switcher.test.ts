@@ -2,12 +2,14 @@
 // through its tilted cards, thumbnails taken from pages, cards built only where they show.
 import Gdk from 'gi://Gdk?version=4.0';
 import GdkPixbuf from 'gi://GdkPixbuf';
+import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
 import { cardMotion, motionMatrix, placementMatrix, scrollTabPlacement } from '../../src/browser/tab_switcher.ts';
 import { fileTextToBytes } from '../../src/models/webview_model.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { globals } from '../../src/storage/globals.ts';
 import { accessibleNameOf } from '../../src/ui/ios/accessible.ts';
+import { animate } from '../../src/ui/ios/timed_animation.ts';
 import type { CorvaneApp } from '../../src/ui/corvane_app.ts';
 import type { ScrollTab } from '../../src/ui/switcher/scroll_tab.ts';
 import { motionTransform, placementTransform } from '../../src/ui/switcher/transforms.ts';
@@ -17,8 +19,8 @@ import { viewOf } from './engine_helpers.ts';
 import { FixtureServer, page } from './fixture_server.ts';
 import { clickAt, deepEqual, equal, ok, run, test } from './harness.ts';
 import { drag, pressKey } from './ios_input.ts';
-import { openThroughTabsButton, restoredTabs } from './switcher_helpers.ts';
-import { waitFor } from './wait.ts';
+import { drawnThumbnail, openThroughTabsButton, restoredTabs } from './switcher_helpers.ts';
+import { afterPaint, sleep, waitFor } from './wait.ts';
 
 setLogSink(() => {});
 const server = new FixtureServer({
@@ -194,6 +196,98 @@ test('with 200 tabs only the cards in view are built, and scrolling builds the o
   await waitFor(() => view.builtCards.some((c) => c.model.tabIndex === 199), 'the last card');
   const last = view.builtCards.map((c) => c.model.tabIndex);
   ok(last.length <= 10 && !last.includes(0), `built at the bottom: ${last.join()}`);
+  app.window.destroy();
+});
+
+/** The colour of the window's picture at (x, y), as it is drawn. */
+async function colourAt(window: Gtk.Window, x: number, y: number): Promise<[number, number, number]> {
+  return afterPaint(window as unknown as Gtk.Widget, () => {
+    const snap = new Gtk.Snapshot();
+    Gtk.WidgetPaintable.new(window).snapshot(snap, window.get_width(), window.get_height());
+    const bounds = new Graphene.Rect();
+    bounds.init(0, 0, window.get_width(), window.get_height());
+    const pixbuf = Gdk.pixbuf_get_from_texture(window.get_renderer().render_texture(snap.to_node()!, bounds))!;
+    const px = pixbuf.read_pixel_bytes().toArray();
+    const o = y * pixbuf.get_rowstride() + x * pixbuf.get_n_channels();
+    return [px[o]!, px[o + 1]!, px[o + 2]!];
+  });
+}
+
+test('a card shows the thumbnail that comes after its face was drawn, on opening and on coming back', async () => {
+  const app = await newApp();
+  const browser = app.models.browserModel;
+  const [tab] = restoredTabs(app, 1, server.url('/b'));
+  const model = tab!.webViewModel;
+  model.file = null;
+  globals.currentindex = 0;
+  browser.showTabScroller = true;
+  await spread(app);
+  const window = app.window;
+  // The middle of the one card: its thumbnail, below the band across the top of the picture.
+  const [x, y] = [Math.round(window.get_width() / 2), Math.round(window.get_height() * 0.6)];
+  await waitFor(() => app.browser.switcher.tabView.builtCards[0]?.ready === true, 'the card');
+  await sleep(100);
+  const blank = await colourAt(window, x, y);
+  ok(
+    blank.every((c) => c > 230),
+    `a card without a thumbnail is white: ${blank.join()}`,
+  );
+  const red = (c: number[]) => c[0]! > 200 && c[1]! < 60 && c[2]! < 60;
+  // A thumbnail not decoded before: it comes a moment after the card has been drawn again.
+  model.file = drawnThumbnail(0xee1111);
+  await waitFor(() => app.browser.switcher.tabView.builtCards[0]?.ready === true, 'the thumbnail');
+  await sleep(200);
+  const shown = await colourAt(window, x, y);
+  ok(red(shown), `the card shows its thumbnail: ${shown.join()}`);
+  // Changed while the switcher is away, it shows when the switcher comes back.
+  browser.showTabScroller = false;
+  await waitFor(() => !app.browser.switcher.widget.get_mapped(), 'the page');
+  model.file = drawnThumbnail(0x11ee11);
+  await sleep(200);
+  browser.showTabScroller = true;
+  await waitFor(() => app.browser.switcher.widget.get_mapped(), 'the switcher again');
+  await sleep(300);
+  const back = await colourAt(window, x, y);
+  ok(back[1] > 200 && back[0] < 60, `the card shows the thumbnail it got while away: ${back.join()}`);
+  app.window.destroy();
+});
+
+test('with 200 tabs the stack spreading out from the last one builds at most a dozen cards a frame', async () => {
+  const app = await newApp();
+  restoredTabs(app, 200, server.url('/b'));
+  const s = app.browser.state;
+  // As after a card was chosen: the stack runs out again from the shown tab's card.
+  s.tabStackController.value = 1;
+  s.tabCardController.value = 1;
+  const view = app.browser.switcher.tabView;
+  const clock = app.window.get_frame_clock()!;
+  const counts: number[] = [];
+  const id = clock.connect('after-paint', () => counts.push(view.builtCards.length));
+  app.browser.toolbar.tabsTap();
+  await waitFor(() => s.tabStackShift.value === 100 && !s.tabStackController.isAnimating, 'the cards to spread');
+  await sleep(200);
+  clock.disconnect(id);
+  const most = Math.max(...counts.map((c, i) => c - (counts[i - 1] ?? 0)));
+  ok(most <= 12, `cards built in one frame: ${most} (${counts.join()})`);
+  ok(view.cardAt(0) !== null && view.cardAt(5) !== null, 'the cards in view at rest are built');
+  app.window.destroy();
+});
+
+test("the bar's frost stays as it is while the cards scroll, and follows the stack once they are still", async () => {
+  const app = await newApp();
+  restoredTabs(app, 12, server.url('/b'));
+  globals.currentindex = 0;
+  app.models.browserModel.showTabScroller = true;
+  const switcher = app.browser.switcher;
+  const view = switcher.tabView;
+  const stats = switcher.bar.backdrop.stats;
+  await waitFor(() => view.builtCards.length > 0 && view.builtCards.every((c) => c.ready), 'the cards');
+  await sleep(600);
+  const before = stats.looks;
+  const adj = view.vadjustment!;
+  await animate(switcher.widget, 0, adj.upper - adj.page_size, 600, (v) => adj.set_value(v)).done;
+  equal(stats.looks, before, 'no new look at the stack while it scrolls');
+  await waitFor(() => stats.looks > before, 'a look at the stack once it is still', 3000);
   app.window.destroy();
 });
 

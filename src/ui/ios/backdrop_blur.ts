@@ -103,6 +103,9 @@ export class BackdropBlur {
   private due = 0;
   private waitingSince = 0;
   private lastLook = 0;
+  private _frozen = false;
+  /** A redraw behind was heard while frozen. */
+  private missed = false;
   private look: Look | null = null;
   private texture: Gdk.Texture | null = null;
   /** Nothing lay behind at the last look: the copy is the ground alone, drawn as a colour. */
@@ -131,6 +134,23 @@ export class BackdropBlur {
     this.forget();
     if (this.owner.get_mapped()) this.follow();
     this.owner.queue_draw();
+  }
+
+  /**
+   * While frozen, redraws behind leave the copy as it is (a backdrop in motion, where a
+   * still frost looks the same and each new look would cost a frame); the last one heard is
+   * followed once it thaws. A panel that moves or changes size still gets its new copy.
+   */
+  get frozen(): boolean {
+    return this._frozen;
+  }
+
+  set frozen(frozen: boolean) {
+    if (frozen === this._frozen) return;
+    this._frozen = frozen;
+    if (frozen || !this.missed) return;
+    this.missed = false;
+    if (this.invalidateId) this.sourceChanged();
   }
 
   /** Drops the copy: the next drawing works it out afresh (a new colour of the ground, say). */
@@ -178,6 +198,10 @@ export class BackdropBlur {
   }
 
   private sourceChanged(): void {
+    if (this._frozen) {
+      this.missed = true;
+      return;
+    }
     const now = nowMs();
     this.waitingSince ||= now;
     const busy = isBusy(this.source, now);
@@ -200,6 +224,10 @@ export class BackdropBlur {
 
   /** The widget behind redrew: a new copy and a frame only when the picture under the panel changed. */
   private recheck(): void {
+    if (this._frozen) {
+      this.missed = true;
+      return;
+    }
     const w = this.owner.get_width();
     const h = this.owner.get_height() - this.top;
     if (!this.owner.get_mapped() || w <= 0 || h <= 0) return;

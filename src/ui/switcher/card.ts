@@ -60,6 +60,12 @@ export const Thumbnail = GObject.registerClass(
 );
 export type Thumbnail = InstanceType<typeof Thumbnail>;
 
+/** The states a button is drawn differently in: the focus shows only as a ring, once visible. */
+function drawnState(button: Gtk.Widget): number {
+  const flags = button.get_state_flags();
+  return flags & Gtk.StateFlags.FOCUS_VISIBLE ? flags : flags & ~(Gtk.StateFlags.FOCUSED | Gtk.StateFlags.FOCUS_WITHIN);
+}
+
 export class SwitcherCard {
   readonly widget = new Gtk.Overlay({ css_classes: ['switcher-card'], overflow: Gtk.Overflow.HIDDEN });
   readonly button = new Gtk.Button({ css_classes: ['switcher-card-face'] });
@@ -122,11 +128,12 @@ export class SwitcherCard {
 
   /**
    * What the face shows, as one text: the page, the thumbnail's state and the buttons'
-   * states (hover, press, focus). A redraw that leaves it the same (the card was only
-   * mapped again, as the switcher came back) needs no new face.
+   * states (hover, press, a visible focus). A redraw that leaves it the same (the card was
+   * only mapped again, as the switcher came back, or took the focus from a click) needs no
+   * new face.
    */
   get faceKey(): string {
-    const flags = `${this.button.get_state_flags()}/${this.close.get_state_flags()}`;
+    const flags = `${drawnState(this.button)}/${drawnState(this.close)}`;
     return `${this.shown.map(String).join('\u0000')}|${this.thumbnail.ready}|${flags}`;
   }
 

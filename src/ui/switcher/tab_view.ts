@@ -9,6 +9,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import {
   cardMotion,
   cardBands,
+  type CardBand,
   cardsInView,
   multiply,
   placementMatrix,
@@ -31,8 +32,14 @@ const DECIDE_PX = 10;
 /** A card let go past this share of the width, or flung, goes. */
 const SWIPE_SHARE = 0.3;
 const FLING_PX_PER_MS = 0.6;
-/** Card faces rendered in one frame at most. */
-const FACES_PER_FRAME = 1;
+/**
+ * The time a frame may spend rendering card faces, beyond the first one it renders: a frame
+ * that brings many cards into view shows the rest as plain cards and renders them over the
+ * next frames.
+ */
+const FACE_MS_PER_FRAME = 4;
+/** Cards built in one frame at most: building one, with its first layout, takes a few milliseconds. */
+const NEW_CARDS_PER_FRAME = 12;
 /** A fling needs to have gone this share of the width: a nudge is not one. */
 const FLING_SHARE = 0.2;
 
@@ -66,7 +73,10 @@ export const TabView = GObject.registerClass(
     private readonly leaving = new Set<ScrollTab>();
     private size = { width: 0, height: 0 };
     private redrawId = 0;
+    private buildId = 0;
     private swipe: { tab: ScrollTab; decided: 'swipe' | 'scroll' | null; last: [number, number][] } | null = null;
+    /** Told whenever the cards move: the stack shifts, scrolls or a card is swiped. */
+    onMove: (() => void) | null = null;
 
     attach(browserModel: BrowserModel, switcher: TabSwitcher): void {
       this.browserModel = browserModel;
@@ -139,6 +149,7 @@ export const TabView = GObject.registerClass(
     /** The stack moved (s or the scroll offset): other cards may come into view. */
     moved(): void {
       this.queue_allocate();
+      this.onMove?.();
     }
 
     scrollToTop(ms: number): void {
@@ -167,7 +178,7 @@ export const TabView = GObject.registerClass(
       const s = this.switcher.shift;
       const chosen = globals.currentindex;
       const scrollY = this.scrollY;
-      const bands = cardBands(n, this.size, s, chosen, scrollY, height);
+      const bands = this.fewNew(cardBands(n, this.size, s, chosen, scrollY, height));
       const inView = bands.map((b) => b.i);
       // The cards seen at rest within two screens of the view stay built, so the stack can spread
       // out again, or scroll back, without rendering them anew.
@@ -187,8 +198,33 @@ export const TabView = GObject.registerClass(
         if (under.has(tab) && seen.has(card)) seen.set(card, null);
         card.shown = seen.has(card);
         card.band = seen.get(card) ?? null;
-        this.place(card, this.tabs.indexOf(tab), n, s, chosen, scrollY, flat);
+        // A card out of sight keeps its place until it comes back in sight.
+        if (card.shown) this.place(card, this.tabs.indexOf(tab), n, s, chosen, scrollY, flat);
       }
+    }
+
+    /**
+     * The bands of the cards this frame builds and draws: those built already, and at most a
+     * dozen new ones, the widest first. A stack spreading out from one of many tabs shows a
+     * hundred thin strips at first, most of them gone a few frames later: the others are built
+     * in the frames that follow, if they are still in view.
+     */
+    private fewNew(bands: CardBand[]): CardBand[] {
+      const fresh = bands.filter((b) => !this.built.has(this.tabs[b.i]!));
+      if (fresh.length <= NEW_CARDS_PER_FRAME) return bands;
+      const now = new Set(
+        fresh
+          .sort((a, b) => b.bottom - b.top - (a.bottom - a.top))
+          .slice(0, NEW_CARDS_PER_FRAME)
+          .map((b) => b.i),
+      );
+      if (!this.buildId)
+        this.buildId = this.add_tick_callback(() => {
+          this.buildId = 0;
+          this.queue_allocate();
+          return GLib.SOURCE_REMOVE;
+        });
+      return bands.filter((b) => now.has(b.i) || this.built.has(this.tabs[b.i]!));
     }
 
     private tabOf(card: ScrollTab): WebViewTab | null {
@@ -215,19 +251,20 @@ export const TabView = GObject.registerClass(
 
     /** The cards' faces, each through its transforms, the later over the earlier. */
     override vfunc_snapshot(snapshot: Gtk.Snapshot): void {
-      const renderer = this.get_native()?.get_renderer();
-      if (!renderer) return;
-      // A face is rendered once, and only a few a frame: a frame that brings many cards into
-      // view shows the rest as plain cards and renders them over the next frames.
-      let budget = FACES_PER_FRAME;
+      if (!this.get_native()) return;
+      const until = GLib.get_monotonic_time() + FACE_MS_PER_FRAME * 1000;
+      let rendered = false;
       let waiting = false;
       for (let c = this.get_first_child(); c; c = c.get_next_sibling()) {
         if (!(c instanceof ScrollTab) || !c.shown) continue;
         c.refresh(this);
-        const had = c.hasFace;
-        c.drawInto(snapshot, renderer, budget > 0);
-        if (!had && c.hasFace) budget--;
-        else if (!c.hasFace && c.card.ready) waiting = true;
+        if (c.wantsFace) {
+          if (!rendered || GLib.get_monotonic_time() < until) {
+            c.makeFace();
+            rendered = true;
+          } else waiting = true;
+        }
+        c.drawInto(snapshot);
       }
       if (waiting && !this.redrawId)
         this.redrawId = this.add_tick_callback(() => {
@@ -313,7 +350,7 @@ export const TabView = GObject.registerClass(
 
     private swipeTo(tab: ScrollTab, dx: number): void {
       tab.swipe = dx;
-      this.queue_allocate();
+      this.moved();
     }
 
     /** The card slides off its side and its tab closes; the switcher stays open. */

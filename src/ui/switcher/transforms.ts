@@ -69,17 +69,46 @@ function entry(row: number, column: number, value: number): Graphene.Matrix {
   return g;
 }
 
+/**
+ * The transforms below a card's top edge, by what they depend on: while the stack scrolls,
+ * only the offset in front of them changes, and each frame builds one step, not a dozen.
+ */
+const below = new Map<string, Gsk.Transform | null>();
+
+function cached(key: string, make: () => Gsk.Transform | null): Gsk.Transform | null {
+  let t = below.get(key);
+  if (t === undefined) {
+    // A moving stack asks for new ones at every frame: those of the last few frames are kept.
+    if (below.size >= 64) below.clear();
+    t = make();
+    below.set(key, t);
+  }
+  return t;
+}
+
+const placementKey = (p: ScrollTabPlacement) => `${p.scaleX},${p.perspective},${p.tilt}`;
+const motionKey = (m: CardMotion) =>
+  `${m.perspective},${m.tilt}` + (m.drop ? `,${m.drop.shift},${m.drop.perspective},${m.drop.tilt}` : '');
+
+/** `rest` moved by (x, y). */
+function movedBy(x: number, y: number, rest: Gsk.Transform | null): Gsk.Transform | null {
+  if (x === 0 && y === 0) return rest;
+  const t = new Gsk.Transform().translate(point(x, y));
+  return t && rest ? t.transform(rest) : (t ?? rest);
+}
+
 /** The placement, moved by the stack's scroll offset and the card's sideways swipe. */
 export function placementTransform(
   p: ScrollTabPlacement,
   width: number,
   at: { x: number; y: number },
 ): Gsk.Transform | null {
-  return placed(new Chain(), p, width, at).transform;
+  const rest = cached(`p${width}|${placementKey(p)}`, () => placed(new Chain(), p, width).transform);
+  return movedBy(at.x, at.y + p.top + p.margin, rest);
 }
 
 export function motionTransform(m: CardMotion, width: number): Gsk.Transform | null {
-  return moved(new Chain(), m, width).transform;
+  return cached(`m${width}|${motionKey(m)}`, () => moved(new Chain(), m, width).transform);
 }
 
 /** The placement and then, inside it, the motion: how a card's face is drawn. */
@@ -89,12 +118,16 @@ export function cardTransform(
   width: number,
   at: { x: number; y: number },
 ): Gsk.Transform | null {
-  return moved(placed(new Chain(), p, width, at), m, width).transform;
+  const rest = cached(
+    `c${width}|${placementKey(p)}|${motionKey(m)}`,
+    () => moved(placed(new Chain(), p, width), m, width).transform,
+  );
+  return movedBy(at.x, at.y + p.top + p.margin, rest);
 }
 
-function placed(c: Chain, p: ScrollTabPlacement, width: number, at: { x: number; y: number }): Chain {
+/** The placement below the card's top edge: its narrowing and lean. */
+function placed(c: Chain, p: ScrollTabPlacement, width: number): Chain {
   return c
-    .translate(at.x, at.y + p.top + p.margin)
     .translate(width / 2, 0)
     .scale(p.scaleX, 1)
     .translate(-width / 2, 0)
@@ -138,6 +171,32 @@ export function flatCard(
 
 export function flatMotion(m: CardMotion, width: number, height: number): Gsk.Transform | null {
   return flat(motionMatrix(m, width), width, height);
+}
+
+/**
+ * Where row `y` of a card's face lies on screen, as `cardTransform` (or `flatCard`) draws it:
+ * both keep the rows level, so each row has one height on screen. NaN for a row that falls
+ * behind the eye.
+ */
+export function faceRow(
+  p: ScrollTabPlacement,
+  m: CardMotion,
+  width: number,
+  height: number,
+  at: { x: number; y: number },
+  flatly: boolean,
+): (y: number) => number {
+  const card = multiply(placementMatrix(p, width), motionMatrix(m, width));
+  if (flatly) {
+    const top = project(card, 0, 0)[1];
+    const scale = Math.max(0.001, (project(card, width / 2, height)[1] - top) / height);
+    return (y) => at.y + top + scale * y;
+  }
+  const x = width / 2;
+  return (y) => {
+    const w = card[12]! * x + card[13]! * y + card[15]!;
+    return w > 0 ? at.y + (card[4]! * x + card[5]! * y + card[7]!) / w : Number.NaN;
+  };
 }
 
 /** Whether `widget`'s window draws with cairo, which cannot draw 3D transforms. */

@@ -9,6 +9,7 @@ import type { HttpPort } from '../platform/http.ts';
 import { log } from '../platform/log.ts';
 import { setAccessibleName } from './ios/accessible.ts';
 import { Frosted } from './ios/frosted.ts';
+import { LineIcon } from './ios/line_icon.ts';
 import { loadStyleSheet } from './ios/style.ts';
 import { newTabView, type TabView } from './switcher/tab_view.ts';
 import { watchWhileMapped } from './watch_while_mapped.ts';
@@ -43,7 +44,7 @@ export class TabViewTest11 {
     can_target: false,
   });
   readonly privateTab = new Gtk.Button({ label: 'Private' });
-  readonly add = new Gtk.Button({ icon_name: 'list-add-symbolic' });
+  readonly add = new Gtk.Button({ child: new LineIcon('plus', 24).widget });
   readonly done = new Gtk.Button({ label: 'Done', css_classes: ['done'] });
   readonly wallpaper = new Gtk.Picture({
     can_target: false,

@@ -9,6 +9,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { cardTitle } from '../../browser/tab_switcher.ts';
 import type { WebViewModel } from '../../models/webview_model.ts';
 import { setAccessibleName } from '../ios/accessible.ts';
+import { LineIcon } from '../ios/line_icon.ts';
 import { namedColor } from '../ios/style.ts';
 import { decodedThumbnail, thumbnailTexture } from './thumbnails.ts';
 
@@ -70,7 +71,7 @@ export class SwitcherCard {
   readonly widget = new Gtk.Overlay({ css_classes: ['switcher-card'], overflow: Gtk.Overflow.HIDDEN });
   readonly button = new Gtk.Button({ css_classes: ['switcher-card-face'] });
   readonly close = new Gtk.Button({
-    icon_name: 'window-close-symbolic',
+    child: new LineIcon('close', 14).widget,
     css_classes: ['switcher-card-close'],
     halign: Gtk.Align.END,
     valign: Gtk.Align.START,

@@ -273,12 +273,8 @@ async function readEntryLine(line: string, slicer: Slicer): Promise<object | nul
   return { key: JSON.parse(start[1]!) as string, value, crc: end[1] };
 }
 
-/**
- * Reads a preference file's bytes as decodePreferences does, in slices: the file as Corvane
- * writes it (one entry a line) is decoded, parsed and checked a piece at a time, so a large
- * file never holds the event loop for long. Any other layout is read in one go.
- */
-export async function decodePreferencesInSlices(bytes: Uint8Array, slicer: Slicer): Promise<Decoded> {
+/** Where each line of the bytes begins and ends (before its newline). */
+function lineSpans(bytes: Uint8Array): [number, number][] {
   const lines: [number, number][] = [];
   for (let at = 0; at < bytes.length;) {
     const nl = bytes.indexOf(10, at);
@@ -286,6 +282,16 @@ export async function decodePreferencesInSlices(bytes: Uint8Array, slicer: Slice
     lines.push([at, end]);
     at = end + 1;
   }
+  return lines;
+}
+
+/**
+ * Reads a preference file's bytes as decodePreferences does, in slices: the file as Corvane
+ * writes it (one entry a line) is decoded, parsed and checked a piece at a time, so a large
+ * file never holds the event loop for long. Any other layout is read in one go.
+ */
+export async function decodePreferencesInSlices(bytes: Uint8Array, slicer: Slicer): Promise<Decoded> {
+  const lines = lineSpans(bytes);
   const inOneGo = () => decodePreferences(bytes);
   if (lines.length < 3 || bytes[bytes.length - 1] !== 10) return inOneGo();
   const text = async ([from, to]: [number, number]) => decodeUtf8InSlices(bytes.subarray(from, to), slicer);
@@ -356,13 +362,7 @@ export async function decodePreferencesFirst(bytes: Uint8Array, slicer: Slicer, 
   if (bytes.length <= lateBytes || bytes[bytes.length - 1] !== 10) return whole();
   const kept: number[] = [];
   const late: LateEntry[] = [];
-  const lines: [number, number][] = [];
-  for (let at = 0; at < bytes.length;) {
-    const nl = bytes.indexOf(10, at);
-    const end = nl < 0 ? bytes.length : nl;
-    lines.push([at, end]);
-    at = end + 1;
-  }
+  const lines = lineSpans(bytes);
   if (lines.length < 3) return whole();
   for (const [i, [from, to]] of lines.entries()) {
     const entry = i > 0 && i < lines.length - 1;

@@ -1,17 +1,16 @@
 // The core must run under Node: nothing outside src/gnome/, src/ui/ and the entry points may
 // import gi:// or GJS's own modules, nor reach the platform side by a relative path. And
 // src/gnome/ implements the ports: it takes only the ports, the engine interface, the
-// storage routines, the utilities and the configuration, never a feature's files; only the
-// assembly, which builds the whole program, takes everything.
+// storage routines, the utilities and the configuration, never a feature's files. The
+// assembly (src/assembly.ts), which builds the whole program, takes everything.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const src = path.join(root, 'src');
-const PLATFORM = [/^gnome\//, /^ui\//, /^main\.ts$/, /^corvane\.ts$/];
+const PLATFORM = [/^gnome\//, /^ui\//, /^main\.ts$/, /^corvane\.ts$/, /^assembly\.ts$/];
 const GNOME = /^gnome\//;
-const ASSEMBLY = /^gnome\/assembly\.ts$/;
 const GNOME_MAY_IMPORT = [/^gnome\//, /^platform\//, /^engine\//, /^storage\//, /^util\//, /^config\.ts$/];
 const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)['"]([^'"]+)['"]/g;
 const SYSTEM = /^(gi:\/\/.*|system|cairo|gettext)$/;
@@ -30,7 +29,7 @@ export function platformLineViolations() {
   for (const file of walk(src)) {
     const from = rel(file);
     const core = !PLATFORM.some((p) => p.test(from));
-    const gnome = GNOME.test(from) && !ASSEMBLY.test(from);
+    const gnome = GNOME.test(from);
     if (!core && !gnome) continue;
     for (const [, imported] of readFileSync(file, 'utf8').matchAll(IMPORT)) {
       if (core && SYSTEM.test(imported)) {

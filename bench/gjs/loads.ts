@@ -7,7 +7,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import type { BlurStats } from '../../src/ui/ios/backdrop_blur.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { WebViewModel } from '../../src/models/webview_model.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { newCorvane } from '../../test/gjs/corvane.ts';
 import { FixtureServer, page } from '../../test/gjs/fixture_server.ts';
 import { now, waitFor } from '../../test/gjs/wait.ts';

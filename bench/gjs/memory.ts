@@ -3,7 +3,7 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { WebViewModel } from '../../src/models/webview_model.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { newCorvane } from '../../test/gjs/corvane.ts';
 import { FixtureServer, page } from '../../test/gjs/fixture_server.ts';

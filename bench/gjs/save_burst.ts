@@ -3,7 +3,7 @@
 // 1.5 s while the changes keep coming, once at the end: five.
 import GLib from 'gi://GLib';
 import { WebViewModel } from '../../src/models/webview_model.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { sleep } from '../../test/gjs/wait.ts';
 import { main, removeTree, savingModel } from './save_common.ts';
 

@@ -7,7 +7,7 @@ import { glibClock } from '../../src/gnome/glib_clock.ts';
 import { BrowserModel } from '../../src/models/browser_model.ts';
 import { bytesToFileText, WebViewModel } from '../../src/models/webview_model.ts';
 import { setLogSink } from '../../src/platform/log.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 
 export function main(work: () => Promise<void>): void {
   setLogSink((line) => printerr(line));

@@ -4,7 +4,7 @@
 // ticking every 100 ms, and every 0.3–0.7 s a tab opened or another tab's title changed.
 // Another number of tabs may be given: `gjs -m dist/bench/gjs/save_lag.js 10`.
 import { WebViewModel } from '../../src/models/webview_model.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { now, sleep } from '../../test/gjs/wait.ts';
 import { main, removeTree, savingModel, thumbnailTabs } from './save_common.ts';
 

@@ -9,7 +9,7 @@ import { glibClock } from '../../src/gnome/glib_clock.ts';
 import { BrowserModel } from '../../src/models/browser_model.ts';
 import { WebViewModel } from '../../src/models/webview_model.ts';
 import { setLogSink } from '../../src/platform/log.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { now, sleep } from '../../test/gjs/wait.ts';
 import { thumbnailTabs } from './save_common.ts';
 

@@ -26,7 +26,7 @@ runBench(async () => {
       answers.push((GLib.get_monotonic_time() - t) / 1000);
     },
   });
-  const { WebViewTab } = await import('../../src/webview_tab/webview_tab.ts');
+  const { WebViewTab } = await import('../../src/models/webview_tab.ts');
   const { WebViewModel } = await import('../../src/models/webview_model.ts');
   c.browserModel.addTab(new WebViewTab(new WebViewModel({ url: page, gotowebpage: true })));
   const tab = c.browserModel.currentTab!;

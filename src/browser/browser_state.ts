@@ -23,7 +23,7 @@ import {
   getStringValuesSF,
 } from '../storage/preferences.ts';
 import { TextController } from '../storage/text_controller.ts';
-import { WebViewTab } from '../webview_tab/webview_tab.ts';
+import { WebViewTab } from '../models/webview_tab.ts';
 import { AnimationController, Curves, IntAnimation, type Ticker } from './animation_controller.ts';
 import { FocusNode } from './focus_node.ts';
 import { hasUriScheme } from '../util/uri.ts';

@@ -2,7 +2,7 @@
 // link", and adding the page to the bookmarks, the favourites or the reading list, each
 // answered with the success alert (or the refusal alert for a favourite already there).
 import { pageMenuPlaceholderAddress, siteIconBaseAddress } from '../config.ts';
-import type { WebViewTab } from '../webview_tab/webview_tab.ts';
+import type { WebViewTab } from '../models/webview_tab.ts';
 import type { DialogPort, DialogScheme } from '../platform/dialogs.ts';
 import { log } from '../platform/log.ts';
 import type { ClipboardPort } from '../platform/ports.ts';

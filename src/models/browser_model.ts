@@ -1,4 +1,4 @@
-import { WebViewTab } from '../webview_tab/webview_tab.ts';
+import { WebViewTab } from './webview_tab.ts';
 import { systemClock, TimeSlicer, type Clock, type Timer } from '../platform/clock.ts';
 import { log } from '../platform/log.ts';
 import type { StoreOpener } from '../platform/store.ts';

@@ -1,7 +1,7 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import { defaultCreationOptions, type EngineView, type WebViewEngine } from '../engine/engine.ts';
 import type { BrowserModel } from '../models/browser_model.ts';
-import type { WebViewTab } from '../webview_tab/webview_tab.ts';
+import type { WebViewTab } from '../models/webview_tab.ts';
 import type { TabServices } from '../webview_tab/tab_services.ts';
 import { WebViewTabState } from '../webview_tab/webview_tab_state.ts';
 import { exposeShownPageOnly } from './ios/accessible.ts';

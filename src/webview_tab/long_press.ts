@@ -8,7 +8,7 @@ import { log } from '../platform/log.ts';
 import { lastPathSegment } from '../util/file_name.ts';
 import { originOf, schemeOf } from '../util/uri.ts';
 import type { ServedTab } from './tab_services.ts';
-import { WebViewTab } from './webview_tab.ts';
+import { WebViewTab } from '../models/webview_tab.ts';
 
 export type LongPressKind = 'link' | 'image' | 'none';
 

@@ -10,7 +10,7 @@ import type { DialogScheme } from '../platform/dialogs.ts';
 import type { LinkOpener } from '../platform/ports.ts';
 import { globals } from '../storage/globals.ts';
 import type { TextController } from '../storage/text_controller.ts';
-import type { WebViewTab } from './webview_tab.ts';
+import type { WebViewTab } from '../models/webview_tab.ts';
 
 /** The stored history as the tabs see it: made sure of once, then appended to. */
 export interface VisitRecorder {

@@ -21,7 +21,7 @@ import { errorPage } from './error_page.ts';
 import { originOf, schemeOf } from '../util/uri.ts';
 import { NEVER_HANDED_OUT } from './schemes.ts';
 import { inertServices, type TabServices } from './tab_services.ts';
-import { WebViewTab } from './webview_tab.ts';
+import { WebViewTab } from '../models/webview_tab.ts';
 
 /**
  * The live side of one tab: turns its engine view's events into changes of the tab's

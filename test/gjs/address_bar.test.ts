@@ -1,6 +1,6 @@
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
-import type { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import type { WebViewTab } from '../../src/models/webview_tab.ts';
 import { FixtureServer, page, type Reply } from './fixture_server.ts';
 import { clickAt, equal, ok, run, test } from './harness.ts';
 import { waitFor } from './wait.ts';

@@ -3,7 +3,7 @@ import WebKit from 'gi://WebKit?version=6.0';
 import { MOBILE_USER_AGENT } from '../../src/gnome/view_factory.ts';
 import { WebViewModel } from '../../src/models/webview_model.ts';
 import type { CorvaneApp } from '../../src/ui/corvane_app.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { WebViewTabState } from '../../src/webview_tab/webview_tab_state.ts';
 import { newCorvane, openTab } from './corvane.ts';
 import { evalIn, viewOf } from './engine_helpers.ts';

@@ -4,7 +4,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { fileTextToBytes } from '../../src/models/webview_model.ts';
 import { setLogSink } from '../../src/platform/log.ts';
-import type { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import type { WebViewTab } from '../../src/models/webview_tab.ts';
 import { FixtureServer, page } from './fixture_server.ts';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
 import { newCorvane, openTab } from './corvane.ts';

@@ -15,7 +15,7 @@ import { selfSignedServer } from './tls_server.ts';
 import { findLabel, waitForButton } from './ui_find.ts';
 import { sleep, standsStill, waitFor } from './wait.ts';
 import type { CorvaneApp } from '../../src/ui/corvane_app.ts';
-import type { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import type { WebViewTab } from '../../src/models/webview_tab.ts';
 
 setLogSink(() => {});
 const server = new FixtureServer({ '/a': page('Page A') });

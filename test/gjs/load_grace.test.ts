@@ -3,7 +3,7 @@
 // and animates as before.
 import { WebViewModel } from '../../src/models/webview_model.ts';
 import { GRACE_MS } from '../../src/ui/load_grace.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { composeBar } from './address_bar_compose.ts';
 import { FixtureServer, page } from './fixture_server.ts';
 import { equal, ok, run, test } from './harness.ts';

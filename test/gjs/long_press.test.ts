@@ -4,7 +4,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { accessibleNameOf } from '../../src/ui/ios/accessible.ts';
 import type { VisitRecorder } from '../../src/webview_tab/tab_services.ts';
-import type { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import type { WebViewTab } from '../../src/models/webview_tab.ts';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
 import { newCorvane, openTab } from './corvane.ts';
 import { evalIn, pageDrawn, viewOf } from './engine_helpers.ts';

@@ -5,7 +5,7 @@ import type Gtk from 'gi://Gtk?version=4.0';
 import { setLogSink } from '../../src/platform/log.ts';
 import { globals, resetGlobals } from '../../src/storage/globals.ts';
 import { MemoryStore } from '../../src/storage/memory_store.ts';
-import type { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import type { WebViewTab } from '../../src/models/webview_tab.ts';
 import { newCorvane, openTab } from './corvane.ts';
 import { HEADING, pageDrawn, viewOf, waitForPage } from './engine_helpers.ts';
 import { FixtureServer, page } from './fixture_server.ts';

@@ -9,7 +9,7 @@ import type { CorvaneApp } from '../../src/ui/corvane_app.ts';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
 import { SoupPageMetadata } from '../../src/gnome/page_metadata.ts';
 import { LOADING_TITLE } from '../../src/ui/saved_pages/bookmarks_page.ts';
-import type { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import type { WebViewTab } from '../../src/models/webview_tab.ts';
 import { newCorvane, openTab } from './corvane.ts';
 import { pageDrawn } from './engine_helpers.ts';
 import { FixtureServer, page } from './fixture_server.ts';

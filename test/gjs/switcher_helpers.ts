@@ -4,7 +4,7 @@
 import GdkPixbuf from 'gi://GdkPixbuf';
 import { bytesToFileText, WebViewModel } from '../../src/models/webview_model.ts';
 import type { CorvaneApp } from '../../src/ui/corvane_app.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { pageDrawn } from './engine_helpers.ts';
 import { waitFor } from './wait.ts';
 

@@ -2,7 +2,7 @@
 // and a secure server whose certificate nobody vouches for.
 import { HitTestType, type FocusedLink, type HitTestResult } from '../../src/engine/engine.ts';
 import type { TabDialogs, TabServices } from '../../src/webview_tab/tab_services.ts';
-import type { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import type { WebViewTab } from '../../src/models/webview_tab.ts';
 import { newCorvane, openTab } from './corvane.ts';
 import { evalIn, pageDrawn, viewOf, waitForPage } from './engine_helpers.ts';
 import { FixtureServer, page } from './fixture_server.ts';

@@ -2,7 +2,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import type { LinkOpener } from '../../src/platform/ports.ts';
 import type { TabDialogs, TabServices, VisitRecorder } from '../../src/webview_tab/tab_services.ts';
-import type { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import type { WebViewTab } from '../../src/models/webview_tab.ts';
 import { newCorvane, openTab } from './corvane.ts';
 import { HEADING, evalIn, waitForPage } from './engine_helpers.ts';
 import { findLabel, waitForButton } from './ui_find.ts';

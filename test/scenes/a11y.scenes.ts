@@ -5,7 +5,7 @@ import { GnomeFileStore, PREFERENCES_FILE } from '../../src/gnome/file_store.ts'
 import { WebViewModel } from '../../src/models/webview_model.ts';
 import { globals } from '../../src/storage/globals.ts';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { tempDir } from '../gjs/fixture_server.ts';
 import { selfSignedServer } from '../gjs/tls_server.ts';
 import { HEADING, newCorvane, pageShown, runScenes, scene, topShown, waitFor, waitForPage } from './scene_lib.ts';

@@ -1,5 +1,5 @@
 import { WebViewModel } from '../../src/models/webview_model.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { composeBar } from '../gjs/address_bar_compose.ts';
 import { FixtureServer, page } from '../gjs/fixture_server.ts';
 import { runScenes, scene, waitFor } from './scene_lib.ts';

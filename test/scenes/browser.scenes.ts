@@ -1,5 +1,5 @@
 import { WebViewModel } from '../../src/models/webview_model.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { FixtureServer } from '../gjs/fixture_server.ts';
 import { fixturePage } from '../gjs/fixture_pages.ts';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';

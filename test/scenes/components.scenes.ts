@@ -16,7 +16,7 @@ import { PushedPage } from '../../src/ui/ios/page_push.ts';
 import { StatusAlert } from '../../src/ui/ios/status_alert.ts';
 import { applyScheme, type Scheme } from '../../src/ui/ios/style.ts';
 import { TextButton } from '../../src/ui/ios/text_button.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { FixtureServer } from '../gjs/fixture_server.ts';
 import { fixturePage } from '../gjs/fixture_pages.ts';
 import { newCorvane, pageShown, runScenes, scene, topShown, waitFor, type SceneOptions } from './scene_lib.ts';

@@ -9,7 +9,7 @@ import { AlertDialog } from '../../src/ui/ios/alert_dialog.ts';
 import { CardSheet } from '../../src/ui/ios/card_sheet.ts';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
 import { applyScheme, type Scheme } from '../../src/ui/ios/style.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { composeBar } from '../gjs/address_bar_compose.ts';
 import { FixtureServer, page } from '../gjs/fixture_server.ts';
 import { newCorvane, pageShown, runScenes, scene, topShown, waitFor } from './scene_lib.ts';

@@ -5,7 +5,7 @@ import Soup from 'gi://Soup?version=3.0';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
 import { globals } from '../../src/storage/globals.ts';
 import { WebViewModel } from '../../src/models/webview_model.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { BasicAuthServer } from '../gjs/auth_server.ts';
 import { evalIn, viewOf } from '../gjs/engine_helpers.ts';
 import { profileHome } from '../gjs/download_folder.ts';

@@ -5,7 +5,7 @@ import { WebViewModel } from '../../src/models/webview_model.ts';
 import { globals, resetGlobals } from '../../src/storage/globals.ts';
 import { MemoryStore } from '../../src/storage/memory_store.ts';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { FixtureServer, page } from '../gjs/fixture_server.ts';
 import { fixturePage } from '../gjs/fixture_pages.ts';
 import { widgets } from '../gjs/ui_find.ts';

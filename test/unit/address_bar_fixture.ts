@@ -9,7 +9,7 @@ import type { AdsPort, AppLinksPort } from '../../src/platform/ports.ts';
 import { resetGlobals } from '../../src/storage/globals.ts';
 import { MemoryStore } from '../../src/storage/memory_store.ts';
 import { useStore } from '../../src/storage/preferences.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { FakeController } from './fakes.ts';
 
 /** A ticker moved by hand. */

@@ -3,7 +3,7 @@ import { beforeEach, describe, it } from 'node:test';
 import { BrowserModel } from '../../src/models/browser_model.ts';
 import { WebViewModel } from '../../src/models/webview_model.ts';
 import { setLogSink } from '../../src/platform/log.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 
 const logged: string[] = [];
 setLogSink((l) => logged.push(l));

@@ -9,7 +9,7 @@ import type { AdsPort, AppLinksPort, InterstitialAd } from '../../src/platform/p
 import { resetGlobals } from '../../src/storage/globals.ts';
 import { MemoryStore } from '../../src/storage/memory_store.ts';
 import { useStore } from '../../src/storage/preferences.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { HandTicker } from './address_bar_fixture.ts';
 import { FakeClock } from './fake_clock.ts';
 import { FakeController } from './fakes.ts';

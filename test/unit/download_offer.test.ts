@@ -18,7 +18,7 @@ import { offerDownload } from '../../src/webview_tab/download_offer.ts';
 import { progressText } from '../../src/webview_tab/download_status.ts';
 import { askLogin, loginAnswer } from '../../src/webview_tab/http_auth.ts';
 import type { ServedTab } from '../../src/webview_tab/tab_services.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { FakeController } from './fakes.ts';
 
 const logged: string[] = [];

@@ -13,7 +13,7 @@ import {
   type LongPressRowId,
 } from '../../src/webview_tab/long_press.ts';
 import type { ServedTab } from '../../src/webview_tab/tab_services.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 
 setLogSink(() => {});
 

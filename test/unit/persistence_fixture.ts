@@ -3,7 +3,7 @@
 import { BrowserModel } from '../../src/models/browser_model.ts';
 import { WebViewModel } from '../../src/models/webview_model.ts';
 import { MemoryStore } from '../../src/storage/memory_store.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { FakeClock } from './fake_clock.ts';
 
 /** A store that remembers every text written under "browser". */

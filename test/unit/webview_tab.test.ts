@@ -5,7 +5,7 @@ import { BrowserModel } from '../../src/models/browser_model.ts';
 import { WebViewModel } from '../../src/models/webview_model.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import type { TabServices } from '../../src/webview_tab/tab_services.ts';
-import { WebViewTab } from '../../src/webview_tab/webview_tab.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { WebViewTabState } from '../../src/webview_tab/webview_tab_state.ts';
 import { FakeController, FakeOpener, MemoryVisits, ScriptedDialogs, services, settle } from './fakes.ts';
 

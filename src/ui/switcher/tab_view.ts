@@ -21,7 +21,7 @@ import {
 } from '../../browser/tab_switcher.ts';
 import type { BrowserModel } from '../../models/browser_model.ts';
 import { globals } from '../../storage/globals.ts';
-import type { WebViewTab } from '../../webview_tab/webview_tab.ts';
+import type { WebViewTab } from '../../models/webview_tab.ts';
 import { animate } from '../ios/timed_animation.ts';
 import { SwitcherCard } from './card.ts';
 import { ScrollTab, scrollTabOf } from './scroll_tab.ts';

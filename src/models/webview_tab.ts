@@ -1,4 +1,4 @@
-import type { WebViewModel } from '../models/webview_model.ts';
+import type { WebViewModel } from './webview_model.ts';
 
 let nextKey = 0;
 

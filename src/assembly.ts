@@ -25,7 +25,8 @@ import { GnomeDownloader, GnomeStatusBar } from './gnome/start_ports.ts';
 import { WebKitEngine } from './gnome/webkit_engine.ts';
 import { HouseAds } from './gnome/house_ads.ts';
 import { presentInterstitials } from './ui/ads/interstitial_view.ts';
-import { downloadAuthHeaderValue, imageSearchBaseAddress } from './config.ts';
+import { appId, downloadAuthHeaderValue, imageSearchBaseAddress } from './config.ts';
+import { GnomeDefaultBrowser } from './gnome/default_browser.ts';
 import { log } from './platform/log.ts';
 import { DownloadProgressView } from './ui/download_progress_view.ts';
 import { longPressOpener } from './ui/long_press_sheet.ts';
@@ -70,7 +71,7 @@ export interface Overrides {
   /** House-ad feeds by ad unit instead of the configured ones (none). */
   adFeeds?: Readonly<Record<string, string>>;
   /** The start page's pictures and icon service, in place of Corvane's own. */
-  startPage?: BrowserDeps['startPage'];
+  startPage?: Partial<BrowserDeps['startPage']>;
   /** Reads page titles for the bookmark rows; libsoup unless given. */
   pageMetadata?: BrowserDeps['pageMetadata'];
   /** Whether the starting link's page begins loading before the window is made; it does unless false. */
@@ -216,7 +217,11 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     http,
     statusBar,
     ...(overrides.addressBar ? { addressBar: overrides.addressBar } : {}),
-    startPage: { images: new GnomeImages(profile.cacheDir), ...overrides.startPage },
+    startPage: {
+      images: new GnomeImages(profile.cacheDir),
+      defaultBrowser: new GnomeDefaultBrowser(`${appId}.desktop`),
+      ...overrides.startPage,
+    },
     clipboard,
     share,
     pageMetadata: overrides.pageMetadata ?? new SoupPageMetadata(),

@@ -23,11 +23,8 @@ import { TabViewStack } from './tab_view_stack.ts';
 import { installWindowActions, runWindowAction } from './window_actions.ts';
 import { openWallpaperStore, type WallpaperStoreDeps, type WallpaperStoreView } from './wallpaper_store_view.ts';
 import type { PushedPage } from './ios/page_push.ts';
-import { adUnits, appId, siteIconBaseAddress } from '../config.ts';
+import { adUnits, siteIconBaseAddress } from '../config.ts';
 import { BannerStrip } from './ads/banner_strip.ts';
-import { GnomeDefaultBrowser } from '../gnome/default_browser.ts';
-import { GnomeImages } from '../gnome/image_cache.ts';
-import { cacheDir } from '../gnome/paths.ts';
 import type { StartPageDeps } from './start_page_view.ts';
 import { followNightMode } from './night_mode.ts';
 import { PageMenu } from '../browser/page_menu.ts';
@@ -59,8 +56,8 @@ export interface BrowserDeps {
   jpeg: JpegCompressor;
   clock: Clock;
   resourceDir: string;
-  /** The start page's pictures, icon service and outside helpers; Corvane's own unless given. */
-  startPage?: Partial<StartPageDeps>;
+  /** The start page's pictures and the default-browser setting; its icon service and link opener are Corvane's own unless given. */
+  startPage: Pick<StartPageDeps, 'images' | 'defaultBrowser'> & Partial<StartPageDeps>;
   clipboard: ClipboardPort;
   share: SharePort;
   pageMetadata: PageMetadataPort;
@@ -106,10 +103,10 @@ export class Browser {
       start: {
         dialogs: deps.dialogs,
         resourceDir: deps.resourceDir,
-        images: deps.startPage?.images ?? new GnomeImages(cacheDir()),
-        iconBase: deps.startPage?.iconBase ?? siteIconBaseAddress,
-        linkOpener: deps.startPage?.linkOpener ?? deps.services.linkOpener,
-        defaultBrowser: deps.startPage?.defaultBrowser ?? new GnomeDefaultBrowser(`${appId}.desktop`),
+        images: deps.startPage.images,
+        iconBase: deps.startPage.iconBase ?? siteIconBaseAddress,
+        linkOpener: deps.startPage.linkOpener ?? deps.services.linkOpener,
+        defaultBrowser: deps.startPage.defaultBrowser,
       },
     });
     // The settings sheet's "Set Up Wallpapers" pushes the store; the start page reads the

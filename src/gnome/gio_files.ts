@@ -3,6 +3,7 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { log } from '../platform/log.ts';
+import { joinParts } from '../storage/file_format.ts';
 import { promisifyGio } from './promisify.ts';
 
 promisifyGio();
@@ -144,14 +145,7 @@ export async function readWhole(file: Gio.File, size: number): Promise<Uint8Arra
   } finally {
     await stream.close_async(PRIORITY, null).catch(() => undefined);
   }
-  if (parts.length === 1) return parts[0]!;
-  const whole = new Uint8Array(total);
-  let at = 0;
-  for (const p of parts) {
-    whole.set(p, at);
-    at += p.length;
-  }
-  return whole;
+  return parts.length === 1 ? parts[0]! : joinParts(parts);
 }
 
 /** Writes every part, then closes the stream; a failed write closes it too and is passed on. */

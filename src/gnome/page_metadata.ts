@@ -7,6 +7,7 @@ import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
 import { isPageType, readPageTitle, TITLE_READ_LIMIT } from '../util/page_title.ts';
 import type { PageMetadata, PageMetadataPort } from '../platform/ports.ts';
+import { joinParts } from '../storage/file_format.ts';
 import { schemeOf } from '../util/uri.ts';
 import { promisifySoup } from './promisify.ts';
 
@@ -78,12 +79,6 @@ export class SoupPageMetadata implements PageMetadataPort {
       if (headEnd.test(text)) break;
       tail = text.slice(-6);
     }
-    const body = new Uint8Array(size);
-    let at = 0;
-    for (const p of parts) {
-      body.set(p, at);
-      at += p.length;
-    }
-    return body;
+    return joinParts(parts);
   }
 }

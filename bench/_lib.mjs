@@ -38,6 +38,30 @@ export function profileEnv() {
 }
 
 /**
+ * Runs `gjs -m ARGS…` on a throw-away profile (with `extraEnv`), without blocking this process
+ * (its servers keep answering), and resolves with its exit code and what it printed. The
+ * profile goes a moment after the exit: the web process may still be writing its shader cache.
+ */
+export function runGjsOnProfile(args, extraEnv = {}) {
+  const p = profileEnv();
+  return new Promise((resolve) => {
+    const child = spawn('gjs', ['-m', ...args], { env: { ...p.env, ...extraEnv }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (err += d));
+    child.on('exit', (code) => {
+      setTimeout(() => {
+        try {
+          p.cleanup();
+        } catch {}
+      }, 1000);
+      resolve({ code, out, err });
+    });
+  });
+}
+
+/**
  * Starts `args` and resolves with the milliseconds from the spawn to the first stdout line
  * matching `marker`, then kills the process. `atLine(child, line)`, when given, runs before
  * the kill and its answer comes back as `extra`; `onLine(line)`, when given, sees the lines

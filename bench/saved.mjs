@@ -1,10 +1,9 @@
 // saved-sheet-open-500: from the book button's call to the first frame of the saved-pages
 // sheet with its 500 bookmarks listed (10,000 visits in the history), the median of five
 // openings after a warm-up; against the same sheet opened empty, in the same run.
-import { spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
-import { ensureDisplay, fmt, median, profileEnv, root } from './_lib.mjs';
+import { ensureDisplay, fmt, median, root, runGjsOnProfile } from './_lib.mjs';
 
 ensureDisplay(new URL(import.meta.url).pathname);
 const script = path.join(root, 'dist', 'bench', 'gjs', 'saved.js');
@@ -16,32 +15,15 @@ const server = http.createServer((req, res) => {
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
 const base = `http://127.0.0.1:${server.address().port}/`;
 
-function run(bookmarks, visits) {
-  const p = profileEnv();
-  return new Promise((resolve, reject) => {
-    const child = spawn('gjs', ['-m', script, String(bookmarks), String(visits), base], {
-      env: p.env,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d) => (out += d));
-    child.stderr.on('data', (d) => (err += d));
-    child.on('exit', (code) => {
-      setTimeout(() => {
-        try {
-          p.cleanup();
-        } catch {}
-      }, 1000);
-      const lines = out.split('\n').filter((l) => l.startsWith('open-ms '));
-      if (code !== 0 || lines.length < 2) return reject(new Error(`saved: the run failed\n${err.slice(-600)}`));
-      // The first opening warms up.
-      resolve({
-        ms: lines.slice(1).map((l) => Number(l.split(' ')[1])),
-        detail: lines.at(-1).split(' ').slice(2).join(' '),
-      });
-    });
-  });
+async function run(bookmarks, visits) {
+  const { code, out, err } = await runGjsOnProfile([script, String(bookmarks), String(visits), base]);
+  const lines = out.split('\n').filter((l) => l.startsWith('open-ms '));
+  if (code !== 0 || lines.length < 2) throw new Error(`saved: the run failed\n${err.slice(-600)}`);
+  // The first opening warms up.
+  return {
+    ms: lines.slice(1).map((l) => Number(l.split(' ')[1])),
+    detail: lines.at(-1).split(' ').slice(2).join(' '),
+  };
 }
 
 try {

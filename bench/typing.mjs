@@ -3,7 +3,7 @@
 // by a local server in this process; against a bare WebKit window with a plain text field.
 import http from 'node:http';
 import path from 'node:path';
-import { ensureDisplay, fmt, median, profileEnv, root } from './_lib.mjs';
+import { ensureDisplay, fmt, median, root, runGjsOnProfile } from './_lib.mjs';
 
 ensureDisplay(new URL(import.meta.url).pathname);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -25,37 +25,21 @@ const server = http.createServer((req, res) => {
 await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
 const base = `http://127.0.0.1:${server.address().port}`;
 
-function run(bundle, renderer) {
-  const p = profileEnv();
-  return new Promise((resolve) => {
-    // Run asynchronously so this process keeps answering the suggestion requests.
-    import('node:child_process').then(({ spawn }) => {
-      const child = spawn('gjs', ['-m', path.join(root, 'dist', 'bench', 'gjs', bundle)], {
-        env: { ...p.env, GSK_RENDERER: renderer, CORVANE_BENCH_SUGGEST: base, CORVANE_BENCH_PAGE: `${base}/article` },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let out = '';
-      let err = '';
-      child.stdout.on('data', (d) => (out += d));
-      child.stderr.on('data', (d) => (err += d));
-      child.on('exit', (code) => {
-        // The web process may still be writing its shader cache: clean up a moment later.
-        setTimeout(() => {
-          try {
-            p.cleanup();
-          } catch {}
-        }, 1000);
-        if (code !== 0 || process.env.BENCH_VERBOSE)
-          process.stderr.write(
-            err
-              .split('\n')
-              .filter((l) => /frames/.test(l))
-              .join('\n') + '\n',
-          );
-        resolve(out.split('\n').find((l) => /^(ours|floor) /.test(l)) ?? null);
-      });
-    });
+async function run(bundle, renderer) {
+  // Run asynchronously so this process keeps answering the suggestion requests.
+  const { code, out, err } = await runGjsOnProfile([path.join(root, 'dist', 'bench', 'gjs', bundle)], {
+    GSK_RENDERER: renderer,
+    CORVANE_BENCH_SUGGEST: base,
+    CORVANE_BENCH_PAGE: `${base}/article`,
   });
+  if (code !== 0 || process.env.BENCH_VERBOSE)
+    process.stderr.write(
+      err
+        .split('\n')
+        .filter((l) => /frames/.test(l))
+        .join('\n') + '\n',
+    );
+  return out.split('\n').find((l) => /^(ours|floor) /.test(l)) ?? null;
 }
 
 // Both renderers: GL is what the app uses, but under Xvfb it is Mesa's software GL, which

@@ -2,14 +2,14 @@
 // import gi:// or GJS's own modules, nor reach the platform side by a relative path. And
 // src/gnome/ implements the ports: it takes only the ports, the engine interface, the
 // storage routines, the utilities and the configuration, never a feature's files. The
-// assembly (src/assembly.ts), which builds the whole program, takes everything.
+// assembly (src/ui/assembly.ts), which builds the whole program, takes everything.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const src = path.join(root, 'src');
-const PLATFORM = [/^gnome\//, /^ui\//, /^main\.ts$/, /^corvane\.ts$/, /^assembly\.ts$/];
+const PLATFORM = [/^gnome\//, /^ui\//, /^main\.ts$/, /^corvane\.ts$/];
 const GNOME = /^gnome\//;
 const GNOME_MAY_IMPORT = [/^gnome\//, /^platform\//, /^engine\//, /^storage\//, /^util\//, /^config\.ts$/];
 const IMPORT = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)['"]([^'"]+)['"]/g;

@@ -9,7 +9,7 @@ import System from 'system';
 import { appId } from './config.ts';
 import { AppLinkQueue as GnomeAppLinks } from './platform/app_links.ts';
 import { installAppIcon, nameProgram } from './gnome/app_icon.ts';
-import { assembleCorvane, type Corvane } from './assembly.ts';
+import { assembleCorvane, type Corvane } from './ui/assembly.ts';
 import { commandLineRequest, type CommandLineAction } from './gnome/command_line.ts';
 import { GnomeFileStore } from './gnome/file_store.ts';
 import { log } from './platform/log.ts';

@@ -7,7 +7,7 @@
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
-import { assembleCorvane } from '../../src/assembly.ts';
+import { assembleCorvane } from '../../src/ui/assembly.ts';
 import { PREFERENCES_FILE } from '../../src/gnome/file_store.ts';
 import { configDir } from '../../src/gnome/paths.ts';
 import { setLogSink } from '../../src/platform/log.ts';

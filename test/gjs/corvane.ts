@@ -1,6 +1,6 @@
 // Corvane for a test, a scene or a benchmark: assembled as the application assembles it, on
 // the run's own profile, with its preferences in memory and its tabs not saved unless asked.
-import { assembleCorvane, type Corvane, type Overrides } from '../../src/assembly.ts';
+import { assembleCorvane, type Corvane, type Overrides } from '../../src/ui/assembly.ts';
 import { WebViewModel } from '../../src/models/webview_model.ts';
 import { MemoryStore } from '../../src/storage/memory_store.ts';
 import type { CorvaneApp } from '../../src/ui/corvane_app.ts';

@@ -4,7 +4,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
-import type { Corvane } from '../../src/assembly.ts';
+import type { Corvane } from '../../src/ui/assembly.ts';
 import type { DownloadProgress } from '../../src/platform/downloads.ts';
 import { newCorvane, openTab } from './corvane.ts';
 import { WebKitDownloader } from '../../src/gnome/downloads.ts';

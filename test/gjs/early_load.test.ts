@@ -1,7 +1,7 @@
 // The starting link's page begins loading before the window exists, in a view made ahead of
 // its tab; the tab takes that load over as it stands (the page is fetched once), or loads
 // again itself when the early load met what only the tab can answer.
-import { newEngine } from '../../src/assembly.ts';
+import { newEngine } from '../../src/ui/assembly.ts';
 import { prestartView } from '../../src/gnome/view_factory.ts';
 import { defaultCreationOptions, type WebViewEvents } from '../../src/engine/engine.ts';
 import { BasicAuthServer } from './auth_server.ts';

@@ -7,7 +7,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import Soup from 'gi://Soup?version=3.0';
 import System from 'system';
 import { GnomeFileStore } from '../../src/gnome/file_store.ts';
-import { newEngine } from '../../src/assembly.ts';
+import { newEngine } from '../../src/ui/assembly.ts';
 import { main } from '../../src/main.ts';
 import { deepEqual, equal, ok, run, test } from './harness.ts';
 import { waitFor } from './wait.ts';

@@ -8,30 +8,34 @@ import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { pageDrawn } from './engine_helpers.ts';
 import { waitFor } from './wait.ts';
 
-export interface TabSpec {
+export interface WantedTab {
   /** A page to load, or none for a tab on its start page. */
   url?: string;
   private?: boolean;
 }
 
 /** Opens the tabs in order, each shown and then left through the tabs button; ends in the switcher. */
-export async function openThroughTabsButton(app: CorvaneApp, specs: readonly TabSpec[]): Promise<WebViewTab[]> {
+export async function openThroughTabsButton(app: CorvaneApp, tabsWanted: readonly WantedTab[]): Promise<WebViewTab[]> {
   const browser = app.models.browserModel;
   const tabs: WebViewTab[] = [];
-  for (const spec of specs) {
+  for (const wanted of tabsWanted) {
     browser.showTabScroller = false;
     const tab = new WebViewTab(
-      new WebViewModel({ url: spec.url ?? 'about:blank', gotowebpage: !!spec.url, isIncognitoMode: !!spec.private }),
+      new WebViewModel({
+        url: wanted.url ?? 'about:blank',
+        gotowebpage: !!wanted.url,
+        isIncognitoMode: !!wanted.private,
+      }),
     );
     browser.addTab(tab);
     tabs.push(tab);
     const m = tab.webViewModel;
-    if (spec.url) {
+    if (wanted.url) {
       await waitFor(() => !m.loading.value && m.progress === 100, 'the page to load');
       await pageDrawn(m);
     }
     app.browser.toolbar.tabsTap();
-    if (spec.url) await waitFor(() => m.file !== null, 'the thumbnail');
+    if (wanted.url) await waitFor(() => m.file !== null, 'the thumbnail');
   }
   return tabs;
 }

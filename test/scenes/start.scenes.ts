@@ -1,6 +1,6 @@
 // The start page in both schemes, and what opens from it: Top Sites, settings, the engines.
 import Gtk from 'gi://Gtk?version=4.0';
-import type { Corvane } from '../../src/assembly.ts';
+import type { Corvane } from '../../src/ui/assembly.ts';
 import { resetGlobals } from '../../src/storage/globals.ts';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
 import { startPageServer } from '../gjs/start_fixtures.ts';

@@ -2,7 +2,7 @@
 // ads from a local server. The store is always light; its night scenes show that it stays so.
 import Gtk from 'gi://Gtk?version=4.0';
 import { adUnits, wallpaperStoreAdUnit } from '../../src/config.ts';
-import type { Corvane } from '../../src/assembly.ts';
+import type { Corvane } from '../../src/ui/assembly.ts';
 import { MemoryStore } from '../../src/storage/memory_store.ts';
 import { BannerStrip } from '../../src/ui/ads/banner_strip.ts';
 import type { WallpaperStoreView } from '../../src/ui/wallpaper_store_view.ts';

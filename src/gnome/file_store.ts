@@ -7,6 +7,9 @@
 // The app's store opens before it has read its long texts (the saved tabs with their
 // thumbnails): those are read after, a slice at a time; reads of one wait for it (whenRead)
 // and every write waits for them all, so a write always holds every value.
+// Each step of a write has a time limit: GJS drops a callback that falls due while a
+// collection is sweeping, so a step may never answer. The write is then given up (its
+// temporary file discarded) and done again, rather than leaving every later save waiting.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import type { Clock } from '../platform/clock.ts';
@@ -20,7 +23,7 @@ import {
   type Decoded,
   type LateEntry,
 } from '../storage/file_format.ts';
-import { sturdyClock } from '../storage/sturdy_clock.ts';
+import { answerWithin, NoAnswer, sturdyClock } from '../storage/sturdy_clock.ts';
 import { PreferenceValues } from '../storage/values.ts';
 import { ValuesStore, type ValueType } from '../storage/values_store.ts';
 import {
@@ -31,8 +34,10 @@ import {
   readWhole,
   removeLeftovers,
   setMode,
+  type Step,
   syncPaths,
   writeAndClose,
+  discardStream,
 } from './gio_files.ts';
 import { glibClock } from './glib_clock.ts';
 import { configDir } from './paths.ts';
@@ -46,6 +51,14 @@ const PRIORITY = GLib.PRIORITY_DEFAULT;
  * thumbnails) are read after the store has opened, so the window need not wait for them.
  */
 export const LATE_ENTRY_BYTES = 1 << 20;
+/**
+ * How long one step of a write (opening, one block, closing, a sync) may go unanswered
+ * before the write is given up and done again; the longest, a 44 MB block, takes about a
+ * second on a busy machine.
+ */
+export const STEP_LIMIT_MS = 15_000;
+/** Tries of one write whose steps give no answer, before its callers are told it failed. */
+const WRITE_TRIES = 3;
 
 /** Where the values came from when the store was opened. */
 export type StoreSource = 'file' | 'backup' | 'part of the file' | 'part of the backup' | 'defaults';
@@ -128,6 +141,7 @@ export class GnomeFileStore extends ValuesStore {
     readonly report: OpenReport,
     private readonly clock: Clock,
     late: LateEntry[] = [],
+    private readonly stepLimitMs = STEP_LIMIT_MS,
   ) {
     super(values);
     const folder = Gio.File.new_for_path(dir);
@@ -246,6 +260,7 @@ export class GnomeFileStore extends ValuesStore {
     dir: string = configDir(),
     clock: Clock = glibClock,
     lateBytes = Infinity,
+    stepLimitMs = STEP_LIMIT_MS,
   ): Promise<GnomeFileStore> {
     const folder = Gio.File.new_for_path(dir);
     const movedAside: string[] = [];
@@ -255,7 +270,16 @@ export class GnomeFileStore extends ValuesStore {
       source: StoreSource,
       lost: string[] = [],
       late: LateEntry[] = [],
-    ) => new GnomeFileStore(dir, new PreferenceValues(entries), etag, { source, movedAside, lost }, clock, late);
+    ) =>
+      new GnomeFileStore(
+        dir,
+        new PreferenceValues(entries),
+        etag,
+        { source, movedAside, lost },
+        clock,
+        late,
+        stepLimitMs,
+      );
     try {
       await ensureFolder(folder);
       // Temporary files of writes that a crash cut short.
@@ -347,7 +371,7 @@ export class GnomeFileStore extends ValuesStore {
       const batch = this.waiting.splice(0);
       try {
         const parts = await this.encoder.encode(this.values.entries(), new TimeSlicer(sturdyClock(this.clock)));
-        await this.write(parts);
+        await this.writeOrRetry(parts);
         this.writesDone++;
         for (const w of batch) w.resolve();
       } catch (e) {
@@ -359,10 +383,49 @@ export class GnomeFileStore extends ValuesStore {
     for (const resolve of this.idle.splice(0)) resolve();
   }
 
+  /** Writes, and writes again when a step gave no answer. */
+  private async writeOrRetry(parts: Uint8Array[]): Promise<void> {
+    for (let tries = 1; ; tries++) {
+      try {
+        await this.write(parts);
+        return;
+      } catch (e) {
+        if (!(e instanceof NoAnswer) || tries >= WRITE_TRIES) throw e;
+        log(`writing ${PREFERENCES_FILE}: ${e.message}; writing it again`);
+        await this.takeOwnFile();
+      }
+    }
+  }
+
+  /**
+   * After a write that gave no answer, the file may hold it (only its answer was lost): a
+   * file there now is Corvane's own, not one changed outside it.
+   */
+  private async takeOwnFile(): Promise<void> {
+    try {
+      const info = await answerWithin(
+        this.clock,
+        this.stepLimitMs,
+        'reading the file',
+        this.main.query_info_async('etag::value', Gio.FileQueryInfoFlags.NONE, PRIORITY, null),
+      );
+      this.mainEtag = info.get_etag();
+    } catch {
+      // No file, or none to be read: the next write makes one.
+    }
+  }
+
+  /** One write, each of its steps with its time limit; a step given up cancels the rest. */
   private async write(parts: Uint8Array[]): Promise<void> {
+    const cancellable = new Gio.Cancellable();
+    const step: Step = (what, p, late) =>
+      answerWithin(this.clock, this.stepLimitMs, what, p, late).catch((e: unknown) => {
+        if (e instanceof NoAnswer) cancellable.cancel();
+        throw e;
+      });
     if (this.mainEtag !== null) {
       try {
-        await this.replaceMain(parts);
+        await this.replaceMain(parts, step, cancellable);
         return;
       } catch (e) {
         if (!isError(e, Gio.IOErrorEnum.WRONG_ETAG)) throw e;
@@ -372,34 +435,54 @@ export class GnomeFileStore extends ValuesStore {
         this.mainEtag = null;
       }
     }
-    await this.createMain(parts);
+    await this.createMain(parts, step, cancellable);
+  }
+
+  /** Syncs to disk; a sync that gives no answer is not waited for: the file is in place. */
+  private async sync(paths: string[], step: Step): Promise<void> {
+    await step('syncing to disk', syncPaths(paths)).catch((e: unknown) => {
+      if (!(e instanceof NoAnswer)) throw e;
+      log(`writing ${PREFERENCES_FILE}: ${e.message}`);
+    });
   }
 
   /** The usual write: GLib writes a temporary file, fsyncs it, links the old file as the backup and renames. */
-  private async replaceMain(parts: Uint8Array[]): Promise<void> {
+  private async replaceMain(parts: Uint8Array[], step: Step, cancellable: Gio.Cancellable): Promise<void> {
     const main = this.main;
-    const stream = await main.replace_async(this.mainEtag, true, Gio.FileCreateFlags.PRIVATE, PRIORITY, null);
-    await writeAndClose(stream, parts);
+    const stream = await step(
+      'opening the file',
+      main.replace_async(this.mainEtag, true, Gio.FileCreateFlags.PRIVATE, PRIORITY, null),
+      (late) => discardStream(late),
+    );
+    await writeAndClose(stream, parts, step, cancellable);
     this.mainEtag = stream.get_etag();
-    await syncPaths([this.dir]);
+    await this.sync([this.dir], step);
   }
 
   /**
    * The write when there is no checked file: a temporary file, synced, renamed into place
    * without touching the backup, which stays the last good file until this one is checked.
    */
-  private async createMain(parts: Uint8Array[]): Promise<void> {
+  private async createMain(parts: Uint8Array[], step: Step, cancellable: Gio.Cancellable): Promise<void> {
     const tmp = this.temporary;
-    const stream = await tmp.replace_async(
-      null,
-      false,
-      Gio.FileCreateFlags.PRIVATE | Gio.FileCreateFlags.REPLACE_DESTINATION,
-      PRIORITY,
-      null,
+    const stream = await step(
+      'opening the temporary file',
+      tmp.replace_async(
+        null,
+        false,
+        Gio.FileCreateFlags.PRIVATE | Gio.FileCreateFlags.REPLACE_DESTINATION,
+        PRIORITY,
+        null,
+      ),
+      (late) => discardStream(late),
     );
-    await writeAndClose(stream, parts);
-    await syncPaths([tmp.get_path()!]);
-    const move = () => tmp.move_async(this.main, Gio.FileCopyFlags.NOFOLLOW_SYMLINKS, PRIORITY, null, null);
+    await writeAndClose(stream, parts, step, cancellable);
+    await this.sync([tmp.get_path()!], step);
+    const move = () =>
+      step(
+        'moving the file in place',
+        tmp.move_async(this.main, Gio.FileCopyFlags.NOFOLLOW_SYMLINKS, PRIORITY, null, null),
+      );
     try {
       await move();
     } catch (e) {
@@ -408,9 +491,12 @@ export class GnomeFileStore extends ValuesStore {
       log(`${PREFERENCES_FILE} appeared outside Corvane; kept aside as ${kept ?? '(could not move it)'}`);
       await move();
     }
-    const info = await this.main.query_info_async('etag::value', Gio.FileQueryInfoFlags.NONE, PRIORITY, null);
+    const info = await step(
+      'reading the new file',
+      this.main.query_info_async('etag::value', Gio.FileQueryInfoFlags.NONE, PRIORITY, null),
+    );
     this.mainEtag = info.get_etag();
-    await syncPaths([this.dir]);
+    await this.sync([this.dir], step);
   }
 }
 

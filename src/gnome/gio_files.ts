@@ -148,17 +148,51 @@ export async function readWhole(file: Gio.File, size: number): Promise<Uint8Arra
   return parts.length === 1 ? parts[0]! : joinParts(parts);
 }
 
-/** Writes every part, then closes the stream; a failed write closes it too and is passed on. */
-export async function writeAndClose(stream: Gio.OutputStream, parts: readonly Uint8Array[]): Promise<void> {
+/** Passes a step's promise on, or guards it (a time limit, say). */
+export type Step = <T>(what: string, step: Promise<T>, late?: (value: T) => void) => Promise<T>;
+
+const unguarded: Step = (_what, step) => step;
+
+/**
+ * Closes a stream from `replace_async` without committing it: GLib discards the temporary
+ * file of a replace closed with a cancelled cancellable. A stream dropped unclosed would be
+ * committed by its disposal instead, whatever it holds, whenever the collector reached it.
+ * A close refused because an operation is still on its way is tried again once that ends.
+ */
+export function discardStream(stream: Gio.OutputStream, pending: Promise<unknown> = Promise.resolve()): void {
+  const discarding = new Gio.Cancellable();
+  discarding.cancel();
+  const close = () => (stream.is_closed() ? Promise.resolve(true) : stream.close_async(PRIORITY, discarding));
+  close().catch((e: unknown) => {
+    if (isError(e, Gio.IOErrorEnum.PENDING)) void pending.then(close, close).catch(() => undefined);
+  });
+}
+
+/**
+ * Writes every part, then closes the stream, each step through `step`. A write that fails
+ * (or a step that gives up) discards the stream: the file it replaces stays as it was.
+ */
+export async function writeAndClose(
+  stream: Gio.OutputStream,
+  parts: readonly Uint8Array[],
+  step: Step = unguarded,
+  cancellable: Gio.Cancellable | null = null,
+): Promise<void> {
+  let inFlight: Promise<unknown> = Promise.resolve();
+  const run = <T>(what: string, p: Promise<T>) => {
+    inFlight = p;
+    return step(what, p);
+  };
   try {
     for (const block of parts) {
       for (let at = 0; at < block.length;) {
-        at += await stream.write_bytes_async(new GLib.Bytes(at === 0 ? block : block.subarray(at)), PRIORITY, null);
+        const bytes = new GLib.Bytes(at === 0 ? block : block.subarray(at));
+        at += await run('a write', stream.write_bytes_async(bytes, PRIORITY, cancellable));
       }
     }
+    await run('closing the file', stream.close_async(PRIORITY, cancellable));
   } catch (e) {
-    stream.close(null);
+    discardStream(stream, inFlight);
     throw e;
   }
-  await stream.close_async(PRIORITY, null);
 }

@@ -49,3 +49,43 @@ export function sturdyClock(clock: Clock): Clock {
       }),
   };
 }
+
+/** A step that gave no answer in its time: its callback was dropped, or the disk hangs. */
+export class NoAnswer extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what} gave no answer in ${ms} ms`);
+    this.name = 'NoAnswer';
+  }
+}
+
+/**
+ * `step`'s outcome, or a NoAnswer once `ms` pass without one (timed sturdily, so that this
+ * wait ends even when the step's own answer was dropped). A value that comes after the wait
+ * gave up goes to `late`, which must put it away (a stream to close, say).
+ */
+export function answerWithin<T>(
+  clock: Clock,
+  ms: number,
+  what: string,
+  step: Promise<T>,
+  late: (value: T) => void = () => {},
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let over = false;
+    const timer = sturdyTimer(clock, ms, () => {
+      over = true;
+      reject(new NoAnswer(what, ms));
+    });
+    step.then(
+      (value) => {
+        timer.cancel();
+        if (over) late(value);
+        else resolve(value);
+      },
+      (e: unknown) => {
+        timer.cancel();
+        reject(e);
+      },
+    );
+  });
+}

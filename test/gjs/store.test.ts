@@ -2,6 +2,7 @@
 // writes, and every kind of damage to the file and its backup.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import System from 'system';
 import { BACKUP_FILE, GnomeFileStore, LATE_ENTRY_BYTES, PREFERENCES_FILE } from '../../src/gnome/file_store.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { encodePreferences } from '../../src/storage/file_format.ts';
@@ -14,6 +15,7 @@ import {
 } from '../../src/storage/preferences.ts';
 import { tempDir } from './fixture_server.ts';
 import { deepEqual, equal, ok, run, test } from './harness.ts';
+import { sleep, waitFor } from './wait.ts';
 
 const logged: string[] = [];
 setLogSink((line) => logged.push(line));
@@ -261,6 +263,107 @@ test('temporary files of an interrupted write are cleared at start', async () =>
   write(path(dir, 'other.txt'), 'not ours to touch');
   await GnomeFileStore.open(dir);
   deepEqual(names(dir), ['other.txt']);
+});
+
+type AnyStep = (this: unknown, ...args: unknown[]) => unknown;
+
+/**
+ * Runs `body` with one Gio step replaced: `replace(real, self, args)` answers in its stead.
+ * The steps are the promise-returning forms the store calls (`Gio._promisify`).
+ */
+async function withStep(
+  owner: object,
+  name: string,
+  replace: (real: AnyStep, self: unknown, args: unknown[]) => Promise<unknown>,
+  body: () => Promise<void>,
+): Promise<void> {
+  const o = owner as Record<string, AnyStep>;
+  const real = o[name]!;
+  o[name] = function (this: unknown, ...args: unknown[]) {
+    return replace(real, this, args);
+  };
+  try {
+    await body();
+  } finally {
+    o[name] = real;
+  }
+}
+
+const never = new Promise<never>(() => {});
+
+test('a write step whose answer is lost is given up and written again; the file is whole and nothing is left over', async () => {
+  // Each step is really done, but its answer never comes, as when GJS drops a callback.
+  const cases: [string, object, string][] = [
+    ['opening the file', Gio.File.prototype, 'replace_async'],
+    ['a block', Gio.OutputStream.prototype, 'write_bytes_async'],
+    ['closing', Gio.OutputStream.prototype, 'close_async'],
+  ];
+  for (const [label, owner, name] of cases) {
+    const dir = tempDir('corvane-store');
+    const store = await GnomeFileStore.open(dir, undefined, Infinity, 300);
+    await store.setString('name', 'before');
+    let dropped = 0;
+    logged.length = 0;
+    await withStep(
+      owner,
+      name,
+      (real, self, args) => {
+        const answer = real.apply(self, args) as Promise<unknown>;
+        if (dropped++ > 0) return answer;
+        // What the step opened stays with it, unseen, as a lost answer leaves it.
+        void answer.catch(() => undefined);
+        return never;
+      },
+      () => store.setString('name', 'after'),
+    );
+    ok(dropped > 1, `${label}: written again`);
+    ok(
+      logged.some((l) => l.includes('gave no answer')),
+      `${label}: logged`,
+    );
+    const again = await GnomeFileStore.open(dir);
+    deepEqual([again.report.source, again.getString('name')], ['file', 'after'], `${label}: the file holds the write`);
+    await store.setString('name', 'later');
+    equal((await GnomeFileStore.open(dir)).getString('name'), 'later', `${label}: later writes go on`);
+    ok(!names(dir).some((n) => n.includes('.unchecked-')), `${label}: Corvane's own file is not taken for another's`);
+    // What the lost step left open is discarded, not committed when it is collected.
+    System.gc();
+    await sleep(100);
+    equal((await GnomeFileStore.open(dir)).getString('name'), 'later', `${label}: nothing lands over it later`);
+    deepEqual(names(dir), [PREFERENCES_FILE, BACKUP_FILE].sort(), `${label}: no temporary files left`);
+  }
+});
+
+test('a write that fails half-way leaves the file as it was', async () => {
+  const dir = tempDir('corvane-store');
+  const store = await GnomeFileStore.open(dir);
+  await store.setString('name', 'kept');
+  const before = read(path(dir, PREFERENCES_FILE));
+  let failed = false;
+  await withStep(
+    Gio.OutputStream.prototype,
+    'write_bytes_async',
+    async (real, self, args) => {
+      // Half of the block reaches the file, then the disk is full.
+      const bytes = (args[0] as GLib.Bytes).toArray();
+      await (real.call(
+        self,
+        new GLib.Bytes(bytes.subarray(0, bytes.length >> 1)),
+        ...args.slice(1),
+      ) as Promise<number>);
+      throw GLib.Error.new_literal(
+        Gio.io_error_quark(),
+        Gio.IOErrorEnum.NO_SPACE,
+        'No space left on device',
+      ) as unknown as Error;
+    },
+    () => store.setString('name', 'lost').catch(() => void (failed = true)),
+  );
+  ok(failed, 'the caller is told');
+  ok(sameBytes(read(path(dir, PREFERENCES_FILE)), before), 'the file is untouched');
+  // The half-written temporary file is discarded on GLib's worker thread.
+  await waitFor(() => names(dir).length === 1, 'the temporary file to go', 5000).catch(() => undefined);
+  deepEqual(names(dir), [PREFERENCES_FILE], 'no temporary files left');
 });
 
 run();

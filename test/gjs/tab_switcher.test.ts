@@ -273,6 +273,54 @@ test('with 200 tabs the stack spreading out from the last one builds at most a d
   app.window.destroy();
 });
 
+test('cards still to be built show as plain cards, not gaps, while the stack spreads out', async () => {
+  const app = await newApp();
+  restoredTabs(app, 12, server.url('/b'));
+  const s = app.browser.state;
+  s.tabStackController.value = 1;
+  s.tabCardController.value = 1;
+  const view = app.browser.switcher.tabView;
+  const window = app.window;
+  const clock = window.get_frame_clock()!;
+  // Set from the frame clock's handler, which the compiler does not follow.
+  let seen = null as { row: number; colour: number[] } | null;
+  const id = clock.connect('after-paint', () => {
+    if (seen) return;
+    // A row of a card still to come that no built card covers: without a placeholder, a gap.
+    const covered = (y: number) =>
+      view.builtCards.some((c) => {
+        const band = (c.widget.get_parent() as ScrollTab).band;
+        return !band || (y >= band.top - 1 && y <= band.bottom);
+      });
+    let row: number | null = null;
+    for (const b of view.placeholderBands)
+      for (let y = Math.ceil(b.top - view.scrollY) + 1; row === null && y < b.bottom - view.scrollY - 1; y++)
+        if (!covered(y)) row = y;
+    if (row === null) return;
+    const [, , y] = view.translate_coordinates(window, 0, row);
+    const snap = new Gtk.Snapshot();
+    Gtk.WidgetPaintable.new(window).snapshot(snap, window.get_width(), window.get_height());
+    const bounds = new Graphene.Rect();
+    bounds.init(0, 0, window.get_width(), window.get_height());
+    const pixbuf = Gdk.pixbuf_get_from_texture(window.get_renderer().render_texture(snap.to_node()!, bounds))!;
+    const o = Math.round(y) * pixbuf.get_rowstride() + Math.round(window.get_width() / 2) * pixbuf.get_n_channels();
+    const px = pixbuf.read_pixel_bytes().toArray();
+    seen = { row, colour: [px[o]!, px[o + 1]!, px[o + 2]!] };
+  });
+  app.browser.toolbar.tabsTap();
+  await waitFor(() => s.tabStackShift.value === 100 && !s.tabStackController.isAnimating, 'the cards to spread');
+  await sleep(200);
+  clock.disconnect(id);
+  ok(seen !== null, 'some cards came a frame or more after the stack began to spread');
+  const { row, colour } = seen ?? { row: 0, colour: [] };
+  ok(
+    colour.every((c) => c > 230),
+    `a card not built yet is drawn as a white card, not the dark ground: ${colour.join()} at row ${row}`,
+  );
+  equal(view.placeholderBands.length, 0, 'every card in view is built once the stack is still');
+  app.window.destroy();
+});
+
 test("the bar's frost stays as it is while the cards scroll, and follows the stack once they are still", async () => {
   const app = await newApp();
   restoredTabs(app, 12, server.url('/b'));

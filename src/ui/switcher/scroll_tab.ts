@@ -86,6 +86,8 @@ export const ScrollTab = GObject.registerClass(
     band: { top: number; bottom: number } | null = null;
     /** How far the card is swiped sideways. */
     swipe = 0;
+    /** The card's place in the stack, as last laid out. */
+    stackIndex = 0;
     /** The face's strips of rows rendered so far, top down. */
     private face: (Gdk.Texture | undefined)[] = [];
     /** What the face showed when it was rendered, and at what size. */

@@ -5,6 +5,7 @@
 import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
+import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
 import {
   cardMotion,
@@ -25,7 +26,8 @@ import type { WebViewTab } from '../../models/webview_tab.ts';
 import { animate } from '../ios/timed_animation.ts';
 import { SwitcherCard } from './card.ts';
 import { ScrollTab, scrollTabOf } from './scroll_tab.ts';
-import { drawsFlat, flatPlacement, placementTransform } from './transforms.ts';
+import { namedColor } from '../ios/style.ts';
+import { cardTransform, drawsFlat, flatCard, flatPlacement, placementTransform } from './transforms.ts';
 
 /** A drag this far along one axis decides between a swipe and a scroll. */
 const DECIDE_PX = 10;
@@ -38,8 +40,14 @@ const FLING_PX_PER_MS = 0.6;
  * next frames.
  */
 const FACE_MS_PER_FRAME = 4;
-/** Cards built in one frame at most: building one, with its first layout, takes a few milliseconds. */
-const NEW_CARDS_PER_FRAME = 12;
+/**
+ * Cards built in one frame at most: building one, with its first layout, takes one or two
+ * milliseconds. Those still to come are drawn meanwhile as plain cards of their header's
+ * colour, which is all a sliver of a card shows.
+ */
+const NEW_CARDS_PER_FRAME = 4;
+/** Placeholders drawn in one frame at most. */
+const MAX_PLACEHOLDERS = 24;
 /** A fling needs to have gone this share of the width: a nudge is not one. */
 const FLING_SHARE = 0.2;
 
@@ -74,6 +82,10 @@ export const TabView = GObject.registerClass(
     private size = { width: 0, height: 0 };
     private redrawId = 0;
     private buildId = 0;
+    /** The bands of cards in view not built yet, drawn as plain cards until they are. */
+    private placeholders: CardBand[] = [];
+    /** How the stack stood at the last layout: what the placeholders are drawn with. */
+    private stood = { n: 0, s: 0, chosen: 0, scrollY: 0, flat: false };
     private swipe: { tab: ScrollTab; decided: 'swipe' | 'scroll' | null; last: [number, number][] } | null = null;
     /** Told whenever the cards move: the stack shifts, scrolls or a card is swiped. */
     onMove: (() => void) | null = null;
@@ -178,13 +190,21 @@ export const TabView = GObject.registerClass(
       const s = this.switcher.shift;
       const chosen = globals.currentindex;
       const scrollY = this.scrollY;
-      const bands = this.fewNew(cardBands(n, this.size, s, chosen, scrollY, height));
+      const all = cardBands(n, this.size, s, chosen, scrollY, height);
+      const bands = this.fewNew(all);
       const inView = bands.map((b) => b.i);
       // The cards seen at rest within two screens of the view stay built, so the stack can spread
       // out again, or scroll back, without rendering them anew.
       const near = cardsInView(n, this.size, 100, chosen, scrollY - 2 * height, 5 * height);
       this.buildOnly(inView, new Set(near));
       const flat = drawsFlat(this);
+      // The widest of those still to come: a hundred slivers a pixel high are left as gaps.
+      this.placeholders = all
+        .filter((b) => !this.built.has(this.tabs[b.i]!) && b.bottom - b.top >= 2)
+        .sort((a, b) => b.bottom - b.top - (a.bottom - a.top))
+        .slice(0, MAX_PLACEHOLDERS)
+        .sort((a, b) => a.i - b.i);
+      this.stood = { n, s, chosen, scrollY, flat };
       const seen = new Map<ScrollTab, { top: number; bottom: number } | null>(
         bands.map((b) => [this.built.get(this.tabs[b.i]!)!, { top: b.top - scrollY, bottom: b.bottom - scrollY }]),
       );
@@ -199,7 +219,8 @@ export const TabView = GObject.registerClass(
         card.shown = seen.has(card);
         card.band = seen.get(card) ?? null;
         // A card out of sight keeps its place until it comes back in sight.
-        if (card.shown) this.place(card, this.tabs.indexOf(tab), n, s, chosen, scrollY, flat);
+        card.stackIndex = this.tabs.indexOf(tab);
+        if (card.shown) this.place(card, card.stackIndex, n, s, chosen, scrollY, flat);
       }
     }
 
@@ -255,8 +276,14 @@ export const TabView = GObject.registerClass(
       const until = GLib.get_monotonic_time() + FACE_MS_PER_FRAME * 1000;
       let rendered = false;
       let waiting = false;
+      // Placeholders go where their cards will be: over the cards before them, under those after.
+      const placeholders = [...this.placeholders];
+      const drawPlaceholdersBefore = (i: number) => {
+        while (placeholders.length > 0 && placeholders[0]!.i < i) this.drawPlaceholder(snapshot, placeholders.shift()!);
+      };
       for (let c = this.get_first_child(); c; c = c.get_next_sibling()) {
         if (!(c instanceof ScrollTab) || !c.shown) continue;
+        drawPlaceholdersBefore(c.stackIndex);
         c.refresh(this);
         if (c.wantsFace) {
           if (!rendered || GLib.get_monotonic_time() < until) {
@@ -266,12 +293,40 @@ export const TabView = GObject.registerClass(
         }
         c.drawInto(snapshot);
       }
+      drawPlaceholdersBefore(Number.POSITIVE_INFINITY);
       if (waiting && !this.redrawId)
         this.redrawId = this.add_tick_callback(() => {
           this.redrawId = 0;
           this.queue_draw();
           return GLib.SOURCE_REMOVE;
         });
+    }
+
+    /** A card not built yet, as the plain colour of its header, in the band where it shows. */
+    private drawPlaceholder(snapshot: Gtk.Snapshot, band: CardBand): void {
+      const tab = this.tabs[band.i];
+      if (!tab) return;
+      const { width, height } = this.size;
+      const { n, s, chosen, scrollY, flat } = this.stood;
+      const p = scrollTabPlacement(band.i, n, height, s);
+      const m = cardMotion(band.i, n, s, chosen);
+      const at = { x: 0, y: -scrollY };
+      const area = new Graphene.Rect();
+      area.init(-4 * width, band.top - scrollY - 1, 9 * width, Math.max(0, band.bottom - band.top + 1));
+      snapshot.save();
+      snapshot.push_clip(area);
+      snapshot.transform(flat ? flatCard(p, m, width, height, at) : cardTransform(p, m, width, at));
+      const face = new Graphene.Rect();
+      face.init(0, 0, width, height);
+      const colour = tab.webViewModel.isIncognitoMode ? 'switcher_card_header_private' : 'switcher_card_header';
+      snapshot.append_color(namedColor(this, colour), face);
+      snapshot.pop();
+      snapshot.restore();
+    }
+
+    /** The bands of cards in view drawn as placeholders, as the stack was last laid out. */
+    get placeholderBands(): readonly CardBand[] {
+      return this.placeholders;
     }
 
     /**

@@ -38,7 +38,7 @@ import { SoupPageMetadata } from '../gnome/page_metadata.ts';
 import { GnomeShare } from '../gnome/share.ts';
 import { globals } from '../storage/globals.ts';
 import { browserKey } from '../storage/keys.ts';
-import { sturdyTimer } from '../storage/sturdy_clock.ts';
+import { sturdyTimer, withSturdyTimers } from '../storage/sturdy_clock.ts';
 import { damageMessage } from '../storage/damage_report.ts';
 import { tellStoreDamage } from './store_damage_alert.ts';
 import { defaultCreationOptions } from '../engine/engine.ts';
@@ -166,7 +166,10 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     const bound = new Promise<void>((resolve) => sturdyTimer(glibClock, LATE_READ_WAIT_MS, resolve));
     store.readLateAfter(Promise.race([shown, bound]));
   }
-  if (overrides.saveTabs !== false) models.browserModel.attachStore(getStore, glibClock);
+  // The screen's and the saves' timers: GJS drops a timer's call that falls due while a
+  // collection sweeps, and a timer that never fires would leave a sequence or a save undone.
+  const uiClock = withSturdyTimers(glibClock);
+  if (overrides.saveTabs !== false) models.browserModel.attachStore(getStore, uiClock);
   let app: CorvaneApp | null = null;
   const downloadDir = profile.downloadDir;
   const downloader = new WebKitDownloader(
@@ -213,7 +216,7 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     appLinks,
     ads,
     jpeg: new PixbufJpeg(),
-    clock: glibClock,
+    clock: uiClock,
     http,
     statusBar,
     ...(overrides.addressBar ? { addressBar: overrides.addressBar } : {}),

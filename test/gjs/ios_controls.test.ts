@@ -1,3 +1,4 @@
+import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -8,8 +9,9 @@ import { Frosted } from '../../src/ui/ios/frosted.ts';
 import { IosSwitch } from '../../src/ui/ios/ios_switch.ts';
 import { PushedPage } from '../../src/ui/ios/page_push.ts';
 import { TextButton } from '../../src/ui/ios/text_button.ts';
+import { animate } from '../../src/ui/ios/timed_animation.ts';
 import { equal, ok, run, test } from './harness.ts';
-import { afterPaint, waitFor } from './wait.ts';
+import { afterPaint, sleep, waitFor } from './wait.ts';
 import { isInside, pressKey, tap } from './ios_input.ts';
 import { allClosed, testScreen } from './ios_kit.ts';
 
@@ -40,6 +42,30 @@ test('switch, indicators and text button: named, sized, and they answer taps', a
   progress.value = 2;
   equal(progress.value, 1, 'a share is clamped to 1');
   t.close();
+});
+
+test('an animation whose end GJS drops still ends, at its end value', async () => {
+  const t = await testScreen();
+  // As when the "done" signal comes during a collection's sweep: its handler is never called.
+  const proto = Adw.TimedAnimation.prototype as unknown as {
+    connect: (this: unknown, name: string, f: () => void) => number;
+  };
+  const connect = proto.connect;
+  proto.connect = function (this: unknown, name: string, f: () => void) {
+    return name === 'done' ? 0 : connect.call(this, name, f);
+  };
+  let last = -1;
+  let ended = false;
+  try {
+    void animate(t.screenButton, 0, 10, 100, (v) => (last = v)).done.then(() => (ended = true));
+  } finally {
+    proto.connect = connect;
+  }
+  await sleep(200);
+  equal(ended, false, 'not before its end and a look at it');
+  await waitFor(() => ended, 'the animation to end', 2000);
+  equal(last, 10);
+  t.window.destroy();
 });
 
 test('a pushed page slides in from the right over a screen that keeps running, and slides back out', async () => {

@@ -83,6 +83,6 @@ console.log(
 );
 const first = median(opens.map((o) => o[0]));
 console.log(
-  `switcher-open-200: ${fmt(first)} ms (renderer gl; ratio ${(first / floorOpen).toFixed(2)} vs floor ${fmt(floorOpen)} ms; median of ${RUNS} runs, worst ${fmt(Math.max(...opens.map((o) => o[0])))} ms; ${opens[0][2]} cards built; every built card with its thumbnail after ${fmt(median(opens.map((o) => o[1])))} ms)`,
+  `switcher-open-200: ${fmt(first)} ms (renderer gl; ratio ${(first / floorOpen).toFixed(2)} vs floor ${fmt(floorOpen)} ms; median of ${RUNS} runs, worst ${fmt(Math.max(...opens.map((o) => o[0])))} ms; ${opens[0][2]} cards built; every card in view built and with its thumbnail after ${fmt(median(opens.map((o) => o[1])))} ms)`,
 );
 process.exit(over ? 1 : 0);

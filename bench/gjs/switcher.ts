@@ -127,8 +127,9 @@ async function open(): Promise<void> {
   if (!app.browser.switcher.widget.get_mapped()) throw new Error('the first frame did not show the switcher');
   const built = view.builtCards.length;
   let ready = first;
-  for (let i = 0; i < 300 && !view.builtCards.every((c) => c.ready); i++)
-    ready = await afterPaint(app.window, () => nowMs());
+  // Every card in view built (none drawn as a placeholder) and showing its thumbnail.
+  const allShown = () => view.placeholderBands.length === 0 && view.builtCards.every((c) => c.ready);
+  for (let i = 0; i < 300 && !allShown(); i++) ready = await afterPaint(app.window, () => nowMs());
   print(`ours ${(first - t0).toFixed(2)} ${(ready - t0).toFixed(2)} ${built}`);
 }
 

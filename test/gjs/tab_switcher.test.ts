@@ -275,7 +275,8 @@ test('with 200 tabs the stack spreading out from the last one builds at most a d
 
 test('cards still to be built show as plain cards, not gaps, while the stack spreads out', async () => {
   const app = await newApp();
-  restoredTabs(app, 12, server.url('/b'));
+  // Spreading out from the last of 30 tabs: 29 slivers come into view at once.
+  restoredTabs(app, 30, server.url('/b'));
   const s = app.browser.state;
   s.tabStackController.value = 1;
   s.tabCardController.value = 1;

@@ -42,10 +42,10 @@ const FLING_PX_PER_MS = 0.6;
 const FACE_MS_PER_FRAME = 4;
 /**
  * Cards built in one frame at most: building one, with its first layout, takes one or two
- * milliseconds. Those still to come are drawn meanwhile as plain cards of their header's
- * colour, which is all a sliver of a card shows.
+ * milliseconds. Those still to come (spreading out from the last of many tabs) are drawn
+ * meanwhile as plain cards of their header's colour, which is all a sliver of a card shows.
  */
-const NEW_CARDS_PER_FRAME = 4;
+const NEW_CARDS_PER_FRAME = 12;
 /** Placeholders drawn in one frame at most. */
 const MAX_PLACEHOLDERS = 24;
 /** A fling needs to have gone this share of the width: a nudge is not one. */

@@ -12,6 +12,7 @@
 // temporary file discarded) and done again, rather than leaving every later save waiting.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import System from 'system';
 import type { Clock } from '../platform/clock.ts';
 import { TimeSlicer } from '../platform/clock.ts';
 import { log } from '../platform/log.ts';
@@ -209,18 +210,34 @@ export class GnomeFileStore extends ValuesStore {
       await sturdyClock(this.clock).nextTurn();
       await this.lateGate;
       const slicer = new TimeSlicer(sturdyClock(this.clock));
+      const texts: string[] = [];
       for (const entry of late.splice(0)) {
         const value = await readLateEntry(entry, slicer);
         if (!this.unread.delete(entry.key)) continue;
         if (value === null) failed.push(entry.key);
         else this.values.set(entry.key, value, 'text');
+        if (value !== null) texts.push(value);
       }
+      await this.dropPieces(texts, slicer);
     } catch (e) {
       log('preferences: reading the long values failed:', errorText(e));
       for (const key of this.unread) failed.push(key);
     }
     this.unread.clear();
     if (failed.length > 0) await this.recoverLate(failed);
+  }
+
+  /**
+   * Each long text was read as pieces joined: made flat (a slice of its own), the pieces are
+   * garbage, and collected now, before the texts are parsed (the saved tabs' thumbnails), the
+   * C library gives their memory to what comes next rather than keep it as holes behind it.
+   */
+  private async dropPieces(texts: string[], slicer: TimeSlicer): Promise<void> {
+    if (texts.length === 0) return;
+    await slicer.rest();
+    for (const text of texts) text.charCodeAt(0);
+    await slicer.rest();
+    System.gc();
   }
 
   private async recoverLate(failed: string[]): Promise<void> {

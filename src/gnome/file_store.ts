@@ -210,15 +210,13 @@ export class GnomeFileStore extends ValuesStore {
       await sturdyClock(this.clock).nextTurn();
       await this.lateGate;
       const slicer = new TimeSlicer(sturdyClock(this.clock));
-      const texts: string[] = [];
       for (const entry of late.splice(0)) {
         const value = await readLateEntry(entry, slicer);
         if (!this.unread.delete(entry.key)) continue;
         if (value === null) failed.push(entry.key);
         else this.values.set(entry.key, value, 'text');
-        if (value !== null) texts.push(value);
       }
-      await this.dropPieces(texts, slicer);
+      await this.dropPieces(slicer);
     } catch (e) {
       log('preferences: reading the long values failed:', errorText(e));
       for (const key of this.unread) failed.push(key);
@@ -228,14 +226,12 @@ export class GnomeFileStore extends ValuesStore {
   }
 
   /**
-   * Each long text was read as pieces joined: made flat (a slice of its own), the pieces are
-   * garbage, and collected now, before the texts are parsed (the saved tabs' thumbnails), the
-   * C library gives their memory to what comes next rather than keep it as holes behind it.
+   * The pieces each long text was joined from are garbage once it is read. Collected now (in
+   * a slice of its own), before the texts are parsed (the saved tabs and their thumbnails),
+   * their memory is given to what comes next; left for a later collection, the C library
+   * keeps it as holes behind the thumbnails, some 20 MB with 500 tabs.
    */
-  private async dropPieces(texts: string[], slicer: TimeSlicer): Promise<void> {
-    if (texts.length === 0) return;
-    await slicer.rest();
-    for (const text of texts) text.charCodeAt(0);
+  private async dropPieces(slicer: TimeSlicer): Promise<void> {
     await slicer.rest();
     System.gc();
   }

@@ -12,6 +12,7 @@
 // temporary file discarded) and done again, rather than leaving every later save waiting.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import System from 'system';
 import type { Clock } from '../platform/clock.ts';
 import { TimeSlicer } from '../platform/clock.ts';
 import { log } from '../platform/log.ts';
@@ -215,12 +216,24 @@ export class GnomeFileStore extends ValuesStore {
         if (value === null) failed.push(entry.key);
         else this.values.set(entry.key, value, 'text');
       }
+      await this.dropPieces(slicer);
     } catch (e) {
       log('preferences: reading the long values failed:', errorText(e));
       for (const key of this.unread) failed.push(key);
     }
     this.unread.clear();
     if (failed.length > 0) await this.recoverLate(failed);
+  }
+
+  /**
+   * The pieces each long text was joined from are garbage once it is read. Collected now (in
+   * a slice of its own), before the texts are parsed (the saved tabs and their thumbnails),
+   * their memory is given to what comes next; left for a later collection, the C library
+   * keeps it as holes behind the thumbnails, some 20 MB with 500 tabs.
+   */
+  private async dropPieces(slicer: TimeSlicer): Promise<void> {
+    await slicer.rest();
+    System.gc();
   }
 
   private async recoverLate(failed: string[]): Promise<void> {

@@ -137,10 +137,12 @@ export async function readWhole(file: Gio.File, size: number): Promise<Uint8Arra
   let total = 0;
   try {
     for (;;) {
-      const bytes = await stream.read_bytes_async(Math.max(size - total, 0) + 65536, PRIORITY, null);
-      if (bytes.get_size() === 0) break;
-      parts.push(bytes.toArray());
-      total += bytes.get_size();
+      // Only toArray() on the bytes: GJS 1.74 never frees a GLib.Bytes one of whose methods
+      // (get_size, get_data) was called, and this one holds the whole file.
+      const part = (await stream.read_bytes_async(Math.max(size - total, 0) + 65536, PRIORITY, null)).toArray();
+      if (part.length === 0) break;
+      parts.push(part);
+      total += part.length;
     }
   } finally {
     await stream.close_async(PRIORITY, null).catch(() => undefined);

@@ -401,6 +401,13 @@ function safeCut(bytes: Uint8Array, at: number): boolean {
   return true;
 }
 
+/** Whether `bytes` begin with `head`. */
+function beginsWith(bytes: Uint8Array, head: Uint8Array): boolean {
+  if (bytes.length < head.length) return false;
+  for (let i = 0; i < head.length; i++) if (bytes[i] !== head[i]) return false;
+  return true;
+}
+
 /**
  * The value of a late entry, decoded, parsed and checked a piece at a time straight from its
  * bytes; null when it fails its checks.
@@ -409,7 +416,9 @@ export async function readLateEntry(entry: LateEntry, slicer: Slicer): Promise<s
   const line = entry.bytes;
   const head = encoder.encode(`{"key":${JSON.stringify(entry.key)},"value":"`);
   const end = ENTRY_END.exec(new TextDecoder().decode(line.subarray(line.length - AFTER_TEXT)));
-  if (!end || line.length < head.length + AFTER_TEXT || !head.every((b, i) => line[i] === b)) return null;
+  // No closure over the line here: the engine's caches keep a function they have called
+  // (and what it holds) alive long after the call, and the line holds the whole file.
+  if (!end || line.length < head.length + AFTER_TEXT || !beginsWith(line, head)) return null;
   const to = line.length - AFTER_TEXT;
   const decoder = new TextDecoder('utf-8', { fatal: true });
   let crc = crcUpdate(CRC_START, `s\u0000${entry.key}\u0000`);

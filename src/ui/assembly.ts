@@ -235,7 +235,12 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     afterFirstFrame(app.window, firstFrame);
     // Once the tabs are back, the file's bytes and the pieces they were read from are garbage:
     // collected at once, they leave the process rather than wait for a collection to find them.
-    void app.browser.state.restored.then(() => System.gc());
+    // Twice: the first only finishes a collection that may be under way, which keeps what it
+    // found alive before the reading ended (the whole file, say); the second finds it garbage.
+    void app.browser.state.restored.then(() => {
+      System.gc();
+      System.gc();
+    });
   }
   ads.presentWith(presentInterstitials(app.dialogs.host, ads));
   // Running downloads show above the toolbar.

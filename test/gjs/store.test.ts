@@ -231,6 +231,47 @@ test('a long text is read after the store opens; reads wait for it, writes keep 
   }
 });
 
+/** The resident kilobytes of this process's anonymous mappings of at least `kb` each. */
+function largeAnonymousKb(kb: number): number {
+  let total = 0;
+  let size = 0;
+  for (const line of new TextDecoder().decode(read('/proc/self/smaps')).split('\n')) {
+    const range = /^([0-9a-f]+)-([0-9a-f]+) \S+ \S+ \S+ \S+\s*(\S*)$/.exec(line);
+    if (range) {
+      size = range[3] ? 0 : (parseInt(range[2]!, 16) - parseInt(range[1]!, 16)) / 1024;
+      continue;
+    }
+    const rss = /^Rss:\s+(\d+) kB/.exec(line);
+    if (rss && size >= kb) total += Number(rss[1]);
+  }
+  return total;
+}
+
+test('once the long text is read, the file it was read from is let go', async () => {
+  // Far longer in the file (each character is \u0001 there) than in memory, and beyond the
+  // size up to which the C library keeps freed memory: the file's bytes are the only block
+  // this large, and once let go they leave the process.
+  const long = '\u0001'.repeat(7_000_000);
+  const dir = tempDir('corvane-late-free');
+  write(
+    path(dir, PREFERENCES_FILE),
+    await encodePreferences([
+      ['browser', long],
+      ['name', 'Ada'],
+    ]),
+  );
+  const fileKb =
+    Gio.File.new_for_path(path(dir, PREFERENCES_FILE)).query_info('standard::size', 0, null).get_size() / 1024;
+  const store = await GnomeFileStore.open(dir, undefined, LATE_ENTRY_BYTES);
+  await store.allRead();
+  equal(store.getString('browser'), long);
+  for (let i = 0; i < 2; i++) {
+    System.gc();
+    await sleep(100);
+  }
+  equal(largeAnonymousKb(fileKb * 0.9), 0, 'no block of the file’s size is left');
+});
+
 test('a pipe in place of the file does not hang the start', async () => {
   const dir = tempDir('corvane-damage');
   GLib.spawn_command_line_sync(`mkfifo ${GLib.shell_quote(path(dir, PREFERENCES_FILE))}`);

@@ -70,7 +70,8 @@ export class SoupPageMetadata implements PageMetadataPort {
         GLib.PRIORITY_DEFAULT,
         cancellable,
       );
-      const data = bytes.get_data();
+      // Only its array: GJS 1.74 never frees a GLib.Bytes whose own methods were called.
+      const data = bytes.toArray();
       if (!data || data.length === 0) break;
       parts.push(data);
       size += data.length;

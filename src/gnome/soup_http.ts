@@ -40,7 +40,8 @@ export class SoupHttp implements HttpPort {
       try {
         for (;;) {
           const bytes = await stream.read_bytes_async(chunk, GLib.PRIORITY_DEFAULT, cancellable);
-          const data = bytes.get_data();
+          // Only its array: GJS 1.74 never frees a GLib.Bytes whose own methods were called.
+          const data = bytes.toArray();
           if (!data || data.length === 0) break;
           size += data.length;
           if (size > options.maxBytes) {

@@ -39,6 +39,22 @@ export class PixbufJpeg implements JpegCompressor {
   }
 }
 
+/**
+ * A picture as stored PNG (no compression), written on GLib's worker threads: a page's
+ * picture takes 13 ms to write (40 at twice the scale), too long for the UI thread.
+ */
+export async function encodePng(pixbuf: GdkPixbuf.Pixbuf): Promise<Uint8Array> {
+  promisifyPixbuf();
+  const output = Gio.MemoryOutputStream.new_resizable();
+  try {
+    await (pixbuf as unknown as SavePromise).save_to_streamv_async(output, 'png', ['compression'], ['0'], null);
+  } catch (e) {
+    throw e instanceof GLib.Error ? new Error(e.message) : e;
+  }
+  output.close(null);
+  return output.steal_as_bytes().toArray();
+}
+
 /** Decodes image bytes (a thumbnail, a wallpaper) on GLib's worker threads. */
 export async function decodeImage(bytes: Uint8Array): Promise<GdkPixbuf.Pixbuf> {
   promisifyPixbuf();

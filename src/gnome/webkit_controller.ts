@@ -2,6 +2,7 @@ import Gdk from 'gi://Gdk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import type { ContentMode, CreationOptions, FocusedLink, WebViewController } from '../engine/engine.ts';
 import type { OfflineGame } from './offline_game.ts';
+import { encodePng } from './jpeg.ts';
 import { DESKTOP_USER_AGENT, MOBILE_USER_AGENT } from './view_factory.ts';
 
 /** Drives one WebKit view on the core's behalf; every call is skipped once detached. */
@@ -73,11 +74,10 @@ export class WebKitController implements WebViewController {
       WebKit.SnapshotOptions.NONE,
       null,
     );
-    // Stored PNG (no compression): quick to write here, and read again on a worker thread.
     const pixbuf = Gdk.pixbuf_get_from_texture(texture);
     if (!pixbuf) return null;
-    const [ok, bytes] = pixbuf.save_to_bufferv('png', ['compression'], ['0']);
-    return ok ? bytes : null;
+    // Written and read again on worker threads, while the switcher opens.
+    return encodePng(pixbuf).catch(() => null);
   }
 
   async zoomBy(factor: number): Promise<void> {

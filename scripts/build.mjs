@@ -32,11 +32,14 @@ export async function buildAll() {
   rmSync(dist, { recursive: true, force: true });
   await Promise.all([
     // The app itself carries no source map: GJS does not read them, and they double what it parses.
+    // Its screen is a chunk of its own (dist/app/), read once the starting page has begun loading.
     build({
       ...gjsCommon,
       sourcemap: false,
       entryPoints: [path.join(root, 'src/corvane.ts')],
-      outfile: path.join(dist, 'corvane.js'),
+      outdir: dist,
+      splitting: true,
+      chunkNames: 'app/[name]-[hash]',
     }),
     build({
       ...gjsCommon,

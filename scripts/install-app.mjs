@@ -60,6 +60,7 @@ export function install(prefix) {
   rmSync(p.home, { recursive: true, force: true });
   mkdirSync(path.join(p.home, 'dist'), { recursive: true });
   cpSync(path.join(root, 'dist', 'corvane.js'), path.join(p.home, 'dist', 'corvane.js'));
+  cpSync(path.join(root, 'dist', 'app'), path.join(p.home, 'dist', 'app'), { recursive: true });
   cpSync(path.join(root, 'data'), path.join(p.home, 'data'), { recursive: true });
   for (const file of [p.command, p.desktop, p.metainfo, p.icon, p.symbolic]) {
     mkdirSync(path.dirname(file), { recursive: true });

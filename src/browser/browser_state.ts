@@ -87,6 +87,11 @@ export class _BrowserState {
   private restoring: Promise<void> = Promise.resolve();
   /** The five key checks of the start, for whoever needs them done. */
   keyChecks: Promise<unknown> = Promise.resolve();
+  /**
+   * What the first-run prompt waits for before it opens: nothing unless the window says so
+   * before the start (it lets the page the user asked for load first).
+   */
+  firstRunPromptAfter: Promise<void> = Promise.resolve();
 
   constructor(deps: BrowserStateDeps) {
     this.deps = deps;
@@ -217,7 +222,7 @@ export class _BrowserState {
       quiet(
         checkForKey(nameKey).then(async (has) => {
           if (has) globals.name = (await getStringValuesSF(nameKey)) ?? '';
-          else void this.firstRunPrompt();
+          else void this.firstRunPromptAfter.then(() => this.firstRunPrompt());
         }),
       ),
       quiet(

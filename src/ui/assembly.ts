@@ -10,7 +10,8 @@ import type { PreferenceStore, StoreOpener } from '../platform/store.ts';
 import { startUp, type AppModels } from '../startup.ts';
 import { getStore, useStore } from '../storage/preferences.ts';
 import type { BrowserDeps } from './browser.ts';
-import { CorvaneApp } from './corvane_app.ts';
+import type { CorvaneApp } from './corvane_app.ts';
+import { loadScreen } from './load_screen.ts';
 import { PortTabDialogs } from '../webview_tab/tab_dialogs.ts';
 import { StoredVisits } from '../webview_tab/stored_visits.ts';
 import { inertServices, type TabServices } from '../webview_tab/tab_services.ts';
@@ -24,12 +25,9 @@ import { SoupHttp } from '../gnome/soup_http.ts';
 import { GnomeDownloader, GnomeStatusBar } from '../gnome/start_ports.ts';
 import { WebKitEngine } from '../gnome/webkit_engine.ts';
 import { HouseAds } from '../gnome/house_ads.ts';
-import { presentInterstitials } from './ads/interstitial_view.ts';
 import { appId, downloadAuthHeaderValue, imageSearchBaseAddress } from '../config.ts';
 import { GnomeDefaultBrowser } from '../gnome/default_browser.ts';
 import { log } from '../platform/log.ts';
-import { DownloadProgressView } from './download_progress_view.ts';
-import { longPressOpener } from './long_press_sheet.ts';
 import { offerDownload } from '../webview_tab/download_offer.ts';
 import { askLogin } from '../webview_tab/http_auth.ts';
 import { WebKitDownloader, userDownloadDir } from '../gnome/downloads.ts';
@@ -40,7 +38,6 @@ import { globals } from '../storage/globals.ts';
 import { browserKey } from '../storage/keys.ts';
 import { sturdyTimer, withSturdyTimers } from '../storage/sturdy_clock.ts';
 import { damageMessage } from '../storage/damage_report.ts';
-import { tellStoreDamage } from './store_damage_alert.ts';
 import { defaultCreationOptions } from '../engine/engine.ts';
 import { prestartView } from '../gnome/view_factory.ts';
 
@@ -146,6 +143,8 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
   if (overrides.prestart !== false && link && /^https?:\/\//i.test(link)) {
     prestartView(defaultCreationOptions, engine.normalSession, link);
   }
+  // The screen's code is read while the store is, once that page's load has begun.
+  const screen = loadScreen();
   const statusBar = new GnomeStatusBar();
   const http = overrides.http ?? new SoupHttp();
   const linkOpener = new GnomeLinkOpener();
@@ -170,6 +169,7 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
   // collection sweeps, and a timer that never fires would leave a sequence or a save undone.
   const uiClock = withSturdyTimers(glibClock);
   if (overrides.saveTabs !== false) models.browserModel.attachStore(getStore, uiClock);
+  const { CorvaneApp, presentInterstitials, DownloadProgressView, longPressOpener, tellStoreDamage } = await screen;
   let app: CorvaneApp | null = null;
   const downloadDir = profile.downloadDir;
   const downloader = new WebKitDownloader(

@@ -2,7 +2,9 @@ import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { appTitle } from '../config.ts';
+import type { Clock } from '../platform/clock.ts';
 import { globals } from '../storage/globals.ts';
+import { sturdyTimer } from '../storage/sturdy_clock.ts';
 import type { AppModels } from '../startup.ts';
 import { requestedLocale, resolveLocale } from '../startup.ts';
 import { Browser, type BrowserDeps } from './browser.ts';
@@ -14,6 +16,8 @@ export const PHONE_WIDTH = 390;
 /** How long the window waits at most for the first page's view before it is shown. */
 export const START_WAIT_MS = 500;
 export const PHONE_HEIGHT = 844;
+/** How long a first-run prompt waits at most for the first page to load. */
+export const PROMPT_WAIT_MS = 3000;
 
 export function loadStyle(resourceDir: string): void {
   loadStyleSheet(resourceDir, 'style.css', Gtk.STYLE_PROVIDER_PRIORITY_APPLICATION);
@@ -57,11 +61,13 @@ export class CorvaneApp {
   /** The window's alerts, sheets and menus. */
   readonly dialogs: IosDialogs;
   private readonly startWaitMs: number;
+  private readonly clock: Clock;
 
   constructor(options: CorvaneAppOptions) {
     const { models, application, startWaitMs, ...deps } = options;
     this.models = models;
     this.startWaitMs = startWaitMs ?? START_WAIT_MS;
+    this.clock = deps.clock;
     loadStyle(deps.resourceDir);
     this.locale = resolveLocale(requestedLocale);
     // Every supported locale is written left to right, whatever the desktop's direction.
@@ -97,10 +103,12 @@ export class CorvaneApp {
    * still being read), it settles at once: the window shows its chrome and start page first.
    */
   async start(): Promise<void> {
-    this.browser.start();
-    if (this.startWaitMs <= 0) return;
     const state = this.browser.state;
+    state.firstRunPromptAfter = this.pageFirst();
+    this.browser.start();
+    // The incoming link opens once the restore is over, whether the window waits for it or not.
     const pagesBegun = state.restored.then(() => state.afterFirstLayout());
+    if (this.startWaitMs <= 0) return;
     let timer = 0;
     const bound = new Promise<void>((resolve) => {
       timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, this.startWaitMs, () => {
@@ -111,6 +119,33 @@ export class CorvaneApp {
     });
     await Promise.race([pagesBegun, bound]);
     if (timer) GLib.source_remove(timer);
+  }
+
+  /**
+   * Settles when a first-run prompt may open: at once when the start shows no web page, and
+   * otherwise once that page has loaded (or PROMPT_WAIT_MS after the links were handled), so
+   * that the page the user asked for is not held back by the prompt being built, shown and
+   * drawn over it while it loads.
+   */
+  private async pageFirst(): Promise<void> {
+    const state = this.browser.state;
+    await state.uniLinksHandled;
+    const page = this.models.currentWebViewModel;
+    if (!page.gotowebpage) return;
+    await new Promise<void>((resolve) => {
+      let wasLoading = page.loading.value;
+      const done = () => {
+        page.loading.removeListener(watch);
+        timer.cancel();
+        resolve();
+      };
+      const watch = () => {
+        if (page.loading.value) wasLoading = true;
+        else if (wasLoading) done();
+      };
+      page.loading.addListener(watch);
+      const timer = sturdyTimer(this.clock, PROMPT_WAIT_MS, done);
+    });
   }
 
   present(): void {

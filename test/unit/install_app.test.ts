@@ -24,6 +24,20 @@ function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => statSync(path.join(dir, f)).isFile());
 }
 
+/**
+ * The module at `file` and every one it imports by a relative path, each once; a missing one
+ * fails the test.
+ */
+function modulesImportedBy(file: string, seen = new Set<string>()): string[] {
+  if (seen.has(file)) return [...seen];
+  assert.ok(existsSync(file), `${file} is installed`);
+  seen.add(file);
+  for (const [, rel] of readFileSync(file, 'utf8').matchAll(/(?:\bfrom|\bimport\(?)\s*["'](\.\.?\/[^"']+)["']/g)) {
+    modulesImportedBy(path.resolve(path.dirname(file), rel!), seen);
+  }
+  return [...seen];
+}
+
 describe('installing Corvane as a desktop application', () => {
   it('ships a desktop file and metainfo that the desktop tools accept', () => {
     const desktop = run('desktop-file-validate', [path.join(root, 'data', `${APP_ID}.desktop`)]);
@@ -49,6 +63,9 @@ describe('installing Corvane as a desktop application', () => {
       assert.equal(validated.status, 0, validated.out);
       assert.ok(statSync(command).mode & 0o111, 'the command can be run');
       assert.ok(readFileSync(command, 'utf8').includes(path.join(share, 'corvane', 'dist', 'corvane.js')));
+      // The bundle is in pieces (the screen is read after the start): every piece it imports is there.
+      const pieces = modulesImportedBy(path.join(share, 'corvane', 'dist', 'corvane.js'));
+      assert.ok(pieces.length > 1, `the bundle's pieces: ${pieces.join(', ')}`);
       for (const f of [
         path.join(share, 'corvane', 'data', 'style.css'),
         path.join(share, 'metainfo', `${APP_ID}.metainfo.xml`),

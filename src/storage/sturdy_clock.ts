@@ -31,18 +31,6 @@ export function sturdyTimer(clock: Clock, ms: number, fire: () => void): Timer {
   };
 }
 
-/**
- * `clock` with one-shot timers that always fire: a timer whose call was dropped fires at the
- * first later bound instead (a chosen card's sequence ends, a save goes out, a second late).
- */
-export function withSturdyTimers(clock: Clock): Clock {
-  return {
-    now: () => clock.now(),
-    startTimer: (ms, fire) => sturdyTimer(clock, ms, fire),
-    nextTurn: () => clock.nextTurn(),
-  };
-}
-
 export function sturdyClock(clock: Clock): Clock {
   return {
     now: () => clock.now(),

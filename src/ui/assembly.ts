@@ -36,7 +36,7 @@ import { SoupPageMetadata } from '../gnome/page_metadata.ts';
 import { GnomeShare } from '../gnome/share.ts';
 import { globals } from '../storage/globals.ts';
 import { browserKey } from '../storage/keys.ts';
-import { sturdyTimer, withSturdyTimers } from '../storage/sturdy_clock.ts';
+import { sturdyTimer } from '../storage/sturdy_clock.ts';
 import { damageMessage } from '../storage/damage_report.ts';
 import { defaultCreationOptions } from '../engine/engine.ts';
 import { prestartView } from '../gnome/view_factory.ts';
@@ -165,10 +165,7 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     const bound = new Promise<void>((resolve) => sturdyTimer(glibClock, LATE_READ_WAIT_MS, resolve));
     store.readLateAfter(Promise.race([shown, bound]));
   }
-  // The screen's and the saves' timers: GJS drops a timer's call that falls due while a
-  // collection sweeps, and a timer that never fires would leave a sequence or a save undone.
-  const uiClock = withSturdyTimers(glibClock);
-  if (overrides.saveTabs !== false) models.browserModel.attachStore(getStore, uiClock);
+  if (overrides.saveTabs !== false) models.browserModel.attachStore(getStore, glibClock);
   const { CorvaneApp, presentInterstitials, DownloadProgressView, longPressOpener, tellStoreDamage } = await screen;
   let app: CorvaneApp | null = null;
   const downloadDir = profile.downloadDir;
@@ -216,7 +213,7 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     appLinks,
     ads,
     jpeg: new PixbufJpeg(),
-    clock: uiClock,
+    clock: glibClock,
     http,
     statusBar,
     ...(overrides.addressBar ? { addressBar: overrides.addressBar } : {}),

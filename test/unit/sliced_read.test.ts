@@ -16,14 +16,7 @@ import {
   readLateEntry,
 } from '../../src/storage/file_format.ts';
 import { parseStringInSlices } from '../../src/storage/json_slices.ts';
-import {
-  answerWithin,
-  LATE_BOUNDS_MS,
-  NoAnswer,
-  sturdyClock,
-  TURN_BOUND_MS,
-  withSturdyTimers,
-} from '../../src/storage/sturdy_clock.ts';
+import { answerWithin, LATE_BOUNDS_MS, NoAnswer, sturdyClock, TURN_BOUND_MS } from '../../src/storage/sturdy_clock.ts';
 import { FakeClock, settle } from './fake_clock.ts';
 
 /** A slicer that pauses at every step and counts the pauses. */
@@ -205,22 +198,8 @@ describe('sliced reading', () => {
     assert.equal(ended, true, 'at the first bound after the collection');
   });
 
-  it('a timer whose call is dropped fires at a later bound, once; a step that never answers is given up', async () => {
+  it('a step that never answers is given up, and an answer after that is put away', async () => {
     const clock = new FakeClock();
-    // The first call of every timer is dropped, as in a collection's sweep.
-    const dropping = {
-      now: () => clock.now(),
-      startTimer: (ms: number, fire: () => void) => clock.startTimer(ms, ms < 1000 ? () => {} : fire),
-      nextTurn: () => clock.nextTurn(),
-    };
-    let fired = 0;
-    withSturdyTimers(dropping).startTimer(400, () => fired++);
-    await clock.advance(400 + LATE_BOUNDS_MS[0] - 1);
-    assert.equal(fired, 0);
-    await clock.advance(LATE_BOUNDS_MS.at(-1)!);
-    assert.equal(fired, 1, 'at the first later bound, and only then');
-    assert.equal(clock.pending, 0, 'the other bounds are cancelled');
-
     const late: string[] = [];
     let answer!: (v: string) => void;
     const step = answerWithin(clock, 100, 'a write', new Promise<string>((r) => (answer = r)), (v) => late.push(v));

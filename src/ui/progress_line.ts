@@ -1,5 +1,5 @@
-// The address bar's 2-pixel progress line: its value animates over 800 ms, it fades over
-// 500 ms at 100. It is a progress bar, so screen readers hear how far the page has loaded;
+// The address bar's 2-pixel progress line: its value animates over 800 ms (its length changes
+// when it moves by a pixel), it fades over 500 ms at 100. It is a progress bar, so screen readers hear how far the page has loaded;
 // data/style.css draws it as a flat line in the colour it gives for the bar's scheme.
 import Adw from 'gi://Adw?version=1';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -63,7 +63,16 @@ export class ProgressLine {
     }
   }
 
+  /**
+   * The line's length follows the value in whole pixels: the end of an eased animation moves
+   * it by less than a pixel a frame, and a frame that changes nothing on screen is not drawn.
+   */
   private show(): void {
-    this.widget.fraction = Math.max(0, Math.min(1, this.shown / progressMax));
+    const fraction = Math.max(0, Math.min(1, this.shown / progressMax));
+    const width = this.widget.get_width();
+    const now = this.widget.fraction;
+    if (width > 0 && Math.round(fraction * width) === Math.round(now * width) && fraction !== 0 && fraction !== 1)
+      return;
+    this.widget.fraction = fraction;
   }
 }

@@ -9,6 +9,8 @@ import { Frosted } from '../../src/ui/ios/frosted.ts';
 import { IosSwitch } from '../../src/ui/ios/ios_switch.ts';
 import { PushedPage } from '../../src/ui/ios/page_push.ts';
 import { TextButton } from '../../src/ui/ios/text_button.ts';
+import { progressMax } from '../../src/browser/address_bar.ts';
+import { ProgressLine } from '../../src/ui/progress_line.ts';
 import { animate } from '../../src/ui/ios/timed_animation.ts';
 import { equal, ok, run, test } from './harness.ts';
 import { afterPaint, sleep, waitFor } from './wait.ts';
@@ -65,6 +67,26 @@ test('an animation whose end GJS drops still ends, at its end value', async () =
   equal(ended, false, 'not before its end and a look at it');
   await waitFor(() => ended, 'the animation to end', 2000);
   equal(last, 10);
+  t.window.destroy();
+});
+
+test("the progress line's eased run redraws it only when its end moves a pixel", async () => {
+  const t = await testScreen();
+  const line = new ProgressLine();
+  (t.screenButton.get_parent() as Gtk.Box).prepend(line.widget);
+  line.reset(0.95 * progressMax, true);
+  await afterPaint(t.window, () => undefined);
+  const width = line.widget.get_width();
+  // Each change of the bar's fraction redraws it; the frame clock runs on regardless.
+  let frames = 0;
+  const id = line.widget.connect('notify::fraction', () => frames++);
+  line.update(progressMax, true);
+  await sleep(1000);
+  line.widget.disconnect(id);
+  // 5 % of the width is this many pixels to move through; 800 ms are some 48 frames.
+  const pixels = Math.ceil(width * 0.05);
+  ok(frames <= pixels + 2, `${frames} redraws for ${pixels} pixels`);
+  equal(line.widget.fraction, 1, 'it ends at its end');
   t.window.destroy();
 });
 

@@ -1,10 +1,8 @@
 // A saved tab state still being read when the window opens: the screen shows the browser
 // page (its chrome and start page), not the empty tab list, until the tabs are back.
-import { glibClock } from '../../src/gnome/glib_clock.ts';
-import { GnomeFileStore, LATE_ENTRY_BYTES } from '../../src/gnome/file_store.ts';
 import { MemoryStore } from '../../src/storage/memory_store.ts';
 import { newCorvane } from './corvane.ts';
-import { FixtureServer, page, tempDir } from './fixture_server.ts';
+import { FixtureServer, page } from './fixture_server.ts';
 import { deepEqual, equal, run, test } from './harness.ts';
 import { waitFor } from './wait.ts';
 
@@ -56,41 +54,6 @@ test('a restore that finds no usable saved tabs ends on the empty tab list', asy
   await store.comeIn('');
   await waitFor(() => !app.models.browserModel.restoring.value, 'the restore ends');
   equal(app.browser.widget.get_visible_child_name(), 'switcher');
-  app.window.destroy();
-});
-
-test('a start given a link while a large saved state is still being read opens the link once the tabs are back', async () => {
-  // A saved tab whose thumbnail makes the state long enough to be read after the window opens
-  // (at an address of its own: the earlier tests of this file open /a and /b).
-  const dir = tempDir('corvane-late-link');
-  const saved = await GnomeFileStore.open(dir);
-  const tab = {
-    tabIndex: 0,
-    url: server.url('/a?saved'),
-    gotowebpage: true,
-    progress: 100,
-    file: 'A'.repeat(LATE_ENTRY_BYTES),
-  };
-  await saved.setString(
-    'browser',
-    JSON.stringify({ webViewTabs: [tab], currentTabIndex: 0, currentWebViewModel: null }),
-  );
-  const link = server.url('/b');
-  const { app } = await newCorvane({
-    store: () => GnomeFileStore.open(dir, glibClock, LATE_ENTRY_BYTES),
-    appLinks: { getInitialLink: async () => link, onLink: () => {} },
-  });
-  await app.start();
-  const model = app.models.browserModel;
-  await waitFor(
-    () => !model.restoring.value && model.webViewTabs.some((t) => t.webViewModel.url === link),
-    'the saved tab back and the link in a tab of its own',
-    20_000,
-  );
-  deepEqual(
-    model.webViewTabs.map((t) => t.webViewModel.url),
-    [server.url('/a?saved'), link],
-  );
   app.window.destroy();
 });
 

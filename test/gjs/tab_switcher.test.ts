@@ -201,16 +201,35 @@ test('with 200 tabs only the cards in view are built, and scrolling builds the o
 
 /** The colour of the window's picture at (x, y), as it is drawn. */
 async function colourAt(window: Gtk.Window, x: number, y: number): Promise<[number, number, number]> {
-  return afterPaint(window as unknown as Gtk.Widget, () => {
-    const snap = new Gtk.Snapshot();
-    Gtk.WidgetPaintable.new(window).snapshot(snap, window.get_width(), window.get_height());
-    const bounds = new Graphene.Rect();
-    bounds.init(0, 0, window.get_width(), window.get_height());
-    const pixbuf = Gdk.pixbuf_get_from_texture(window.get_renderer().render_texture(snap.to_node()!, bounds))!;
-    const px = pixbuf.read_pixel_bytes().toArray();
-    const o = y * pixbuf.get_rowstride() + x * pixbuf.get_n_channels();
-    return [px[o]!, px[o + 1]!, px[o + 2]!];
-  });
+  return afterPaint(window as unknown as Gtk.Widget, () => colourNow(window, x, y));
+}
+
+/** The colour of the window's picture at (x, y), drawn as the widgets stand now. */
+function colourNow(window: Gtk.Window, x: number, y: number): [number, number, number] {
+  const snap = new Gtk.Snapshot();
+  Gtk.WidgetPaintable.new(window).snapshot(snap, window.get_width(), window.get_height());
+  const bounds = new Graphene.Rect();
+  bounds.init(0, 0, window.get_width(), window.get_height());
+  const pixbuf = Gdk.pixbuf_get_from_texture(window.get_renderer().render_texture(snap.to_node()!, bounds))!;
+  const px = pixbuf.read_pixel_bytes().toArray();
+  const o = Math.round(y) * pixbuf.get_rowstride() + Math.round(x) * pixbuf.get_n_channels();
+  return [px[o]!, px[o + 1]!, px[o + 2]!];
+}
+
+/**
+ * Opens the switcher with the stack running out from the shown (last) tab's card, as after a
+ * card was chosen, calling `onFrame` after each frame until the cards are still.
+ */
+async function spreadFromShown(app: CorvaneApp, onFrame: () => void): Promise<void> {
+  const s = app.browser.state;
+  s.tabStackController.value = 1;
+  s.tabCardController.value = 1;
+  const clock = app.window.get_frame_clock()!;
+  const id = clock.connect('after-paint', onFrame);
+  app.browser.toolbar.tabsTap();
+  await waitFor(() => s.tabStackShift.value === 100 && !s.tabStackController.isAnimating, 'the cards to spread');
+  await sleep(200);
+  clock.disconnect(id);
 }
 
 test('a card shows the thumbnail that comes after its face was drawn, on opening and on coming back', async () => {
@@ -255,18 +274,9 @@ test('a card shows the thumbnail that comes after its face was drawn, on opening
 test('with 200 tabs the stack spreading out from the last one builds at most a dozen cards a frame', async () => {
   const app = await newApp();
   restoredTabs(app, 200, server.url('/b'));
-  const s = app.browser.state;
-  // As after a card was chosen: the stack runs out again from the shown tab's card.
-  s.tabStackController.value = 1;
-  s.tabCardController.value = 1;
   const view = app.browser.switcher.tabView;
-  const clock = app.window.get_frame_clock()!;
   const counts: number[] = [];
-  const id = clock.connect('after-paint', () => counts.push(view.builtCards.length));
-  app.browser.toolbar.tabsTap();
-  await waitFor(() => s.tabStackShift.value === 100 && !s.tabStackController.isAnimating, 'the cards to spread');
-  await sleep(200);
-  clock.disconnect(id);
+  await spreadFromShown(app, () => counts.push(view.builtCards.length));
   const most = Math.max(...counts.map((c, i) => c - (counts[i - 1] ?? 0)));
   ok(most <= 12, `cards built in one frame: ${most} (${counts.join()})`);
   ok(view.cardAt(0) !== null && view.cardAt(5) !== null, 'the cards in view at rest are built');
@@ -277,15 +287,11 @@ test('cards still to be built show as plain cards, not gaps, while the stack spr
   const app = await newApp();
   // Spreading out from the last of 30 tabs: 29 slivers come into view at once.
   restoredTabs(app, 30, server.url('/b'));
-  const s = app.browser.state;
-  s.tabStackController.value = 1;
-  s.tabCardController.value = 1;
   const view = app.browser.switcher.tabView;
   const window = app.window;
-  const clock = window.get_frame_clock()!;
   // Set from the frame clock's handler, which the compiler does not follow.
   let seen = null as { row: number; colour: number[] } | null;
-  const id = clock.connect('after-paint', () => {
+  await spreadFromShown(app, () => {
     if (seen) return;
     // A row of a card still to come that no built card covers: without a placeholder, a gap.
     const covered = (y: number) =>
@@ -299,19 +305,8 @@ test('cards still to be built show as plain cards, not gaps, while the stack spr
         if (!covered(y)) row = y;
     if (row === null) return;
     const [, , y] = view.translate_coordinates(window, 0, row);
-    const snap = new Gtk.Snapshot();
-    Gtk.WidgetPaintable.new(window).snapshot(snap, window.get_width(), window.get_height());
-    const bounds = new Graphene.Rect();
-    bounds.init(0, 0, window.get_width(), window.get_height());
-    const pixbuf = Gdk.pixbuf_get_from_texture(window.get_renderer().render_texture(snap.to_node()!, bounds))!;
-    const o = Math.round(y) * pixbuf.get_rowstride() + Math.round(window.get_width() / 2) * pixbuf.get_n_channels();
-    const px = pixbuf.read_pixel_bytes().toArray();
-    seen = { row, colour: [px[o]!, px[o + 1]!, px[o + 2]!] };
+    seen = { row, colour: colourNow(window, window.get_width() / 2, y) };
   });
-  app.browser.toolbar.tabsTap();
-  await waitFor(() => s.tabStackShift.value === 100 && !s.tabStackController.isAnimating, 'the cards to spread');
-  await sleep(200);
-  clock.disconnect(id);
   ok(seen !== null, 'some cards came a frame or more after the stack began to spread');
   const { row, colour } = seen ?? { row: 0, colour: [] };
   ok(

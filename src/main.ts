@@ -9,7 +9,10 @@ import System from 'system';
 import { appId } from './config.ts';
 import { AppLinkQueue as GnomeAppLinks } from './platform/app_links.ts';
 import { installAppIcon, nameProgram } from './gnome/app_icon.ts';
-import { assembleCorvane, type Corvane } from './ui/assembly.ts';
+import { assembleCorvane, prestartEngine, type Corvane } from './ui/assembly.ts';
+import type { WebKitEngine } from './gnome/webkit_engine.ts';
+import { earlyPageAnswered } from './gnome/view_factory.ts';
+import { warmGlRenderer } from './gnome/gl_warmup.ts';
 import { commandLineRequest, type CommandLineAction } from './gnome/command_line.ts';
 import { GnomeFileStore } from './gnome/file_store.ts';
 import { log } from './platform/log.ts';
@@ -17,12 +20,14 @@ import type { AppModels } from './startup.ts';
 import { runWindowAction } from './ui/window_actions.ts';
 import { glibClock } from './gnome/glib_clock.ts';
 import type { Timer } from './platform/clock.ts';
-import { LATE_BOUNDS_MS } from './storage/sturdy_clock.ts';
+import { LATE_BOUNDS_MS, sturdyTimer } from './storage/sturdy_clock.ts';
 
 export function main(argv: string[]): number {
   nameProgram(appId);
+  const id = GLib.getenv('CORVANE_APP_ID') ?? appId;
+  const engine = earlyEngine(id, argv);
   const application = new Adw.Application({
-    application_id: GLib.getenv('CORVANE_APP_ID') ?? appId,
+    application_id: id,
     // The command line is read here rather than by GApplication, which would take any text
     // without a scheme ("127.0.0.1:8000/a", "example.com") for a file in the current folder.
     flags: Gio.ApplicationFlags.HANDLES_COMMAND_LINE | Gio.ApplicationFlags.HANDLES_OPEN,
@@ -37,12 +42,13 @@ export function main(argv: string[]): number {
     starting ??= (async () => {
       application.hold();
       try {
-        const corvane = await assembleCorvane({ application, appLinks: links });
+        const corvane = await assembleCorvane({ application, appLinks: links, ...(engine ? { engine } : {}) });
         root = corvane;
         links.markStarted();
         // The screen restores the tabs, registers the saves and opens the incoming link
         // before the window is shown: the first page's view and load are under way by then.
         await corvane.app.start();
+        await startingPageAnswered();
         corvane.app.present();
         installQuit(corvane, application);
         if (GLib.getenv('CORVANE_BENCH_RESTORED')) reportRestored(corvane);
@@ -91,6 +97,61 @@ export function main(argv: string[]): number {
   const store = (root as Corvane | null)?.store;
   if (store instanceof GnomeFileStore) finishStoreWrites(store);
   return code;
+}
+
+/**
+ * A start given a web address, with no Corvane running to hand it to, begins loading it
+ * before the application registers and sets itself up, as a bare browser would, and has the
+ * GL renderer made ready meanwhile: the engine's processes start while the window is made.
+ * Null otherwise: a second `corvane` only passes its arguments on.
+ */
+function earlyEngine(id: string, argv: string[]): WebKitEngine | null {
+  const link = argv.find((a) => a !== '' && !a.startsWith('--'));
+  if (!link || !/^https?:\/\//i.test(link) || nameOwned(id)) return null;
+  Gtk.init();
+  const engine = prestartEngine(link);
+  warmGlRenderer();
+  return engine;
+}
+
+/** Whether a running Corvane owns `id` on the session bus; false without a bus. */
+function nameOwned(id: string): boolean {
+  try {
+    const reply = Gio.bus_get_sync(Gio.BusType.SESSION, null).call_sync(
+      'org.freedesktop.DBus',
+      '/org/freedesktop/DBus',
+      'org.freedesktop.DBus',
+      'NameHasOwner',
+      new GLib.Variant('(s)', [id]),
+      new GLib.VariantType('(b)'),
+      Gio.DBusCallFlags.NONE,
+      1000,
+      null,
+    );
+    return reply.deepUnpack<[boolean]>()[0];
+  } catch {
+    return false;
+  }
+}
+
+/** How long the window waits at most for the starting page's server to answer. */
+const PAGE_ANSWER_WAIT_MS = 150;
+
+/**
+ * Settles once the starting page's server has answered, or after PAGE_ANSWER_WAIT_MS. The
+ * window's first frame holds the UI thread for some 60 ms; drawn while the page's new web
+ * process waits on its questions to the UI thread (the last steps of its start, then whether
+ * to load the page and take its answer), it holds the page back by as long. The page then
+ * commits sooner and shows sooner, for a window that may come some 50 ms later.
+ */
+function startingPageAnswered(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = sturdyTimer(glibClock, PAGE_ANSWER_WAIT_MS, resolve);
+    void earlyPageAnswered().then(() => {
+      timer.cancel();
+      resolve();
+    });
+  });
 }
 
 /**

@@ -73,6 +73,8 @@ export interface Overrides {
   pageMetadata?: BrowserDeps['pageMetadata'];
   /** Whether the starting link's page begins loading before the window is made; it does unless false. */
   prestart?: boolean;
+  /** The engine, made before the application set itself up, its starting view begun (`prestartEngine`). */
+  engine?: WebKitEngine;
 }
 
 export interface Corvane {
@@ -128,6 +130,22 @@ export function newEngine(profile: Partial<Profile> = {}): WebKitEngine {
   return new WebKitEngine(profileOf(profile));
 }
 
+/** Begins loading a starting web address in the view its tab will take. */
+function startLoading(engine: WebKitEngine, link: string | null): void {
+  if (link && /^https?:\/\//i.test(link)) prestartView(defaultCreationOptions, engine.normalSession, link);
+}
+
+/**
+ * The engine of the user's profile with the starting link's view made and its load begun,
+ * before the application has registered and set itself up: its processes start as early as
+ * a bare browser's would.
+ */
+export function prestartEngine(link: string): WebKitEngine {
+  const engine = newEngine();
+  startLoading(engine, link);
+  return engine;
+}
+
 /**
  * Builds Corvane: prepares the start-up services, opens the store (a failure of either ends
  * here, before any window), places the models and makes the window, not yet shown.
@@ -136,13 +154,11 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
   const profile = profileOf(overrides.profile ?? {});
   useStore(overrides.store ?? openGnomeStore);
   const appLinks = overrides.appLinks ?? noLinks;
-  const engine = newEngine(profile);
+  const engine = overrides.engine ?? newEngine(profile);
   // The starting web address begins loading first, as a bare browser would: the engine's
   // processes start while the store is read and the window is made.
   const link = await appLinks.getInitialLink().catch(() => null);
-  if (overrides.prestart !== false && link && /^https?:\/\//i.test(link)) {
-    prestartView(defaultCreationOptions, engine.normalSession, link);
-  }
+  if (overrides.prestart !== false && !overrides.engine) startLoading(engine, link);
   // The screen's code is read while the store is, once that page's load has begun.
   const screen = loadScreen();
   const statusBar = new GnomeStatusBar();

@@ -1,11 +1,12 @@
 // Addresses given on Corvane's command line: links with a scheme open as they are, files that
 // exist (relative to the folder Corvane was started in) as file:// addresses, and any other
 // text as if typed into the address field.
+import type Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { searchEngines } from '../../src/config.ts';
 import { runCorvane } from './app_process.ts';
-import { FixtureServer, page } from './fixture_server.ts';
-import { deepEqual, run, test } from './harness.ts';
+import { FixtureServer, loopbackService, page } from './fixture_server.ts';
+import { deepEqual, equal, ok, run, test } from './harness.ts';
 
 const server = new FixtureServer({ '/a': page('Page A') });
 
@@ -32,6 +33,21 @@ test('command-line texts become links, files or searches, in the order given', a
     report.tabs.map((t) => t.url),
     cases.map(([, url]) => url),
   );
+});
+
+test('a start given a link whose server never answers still shows its window, the link loading in its tab', async () => {
+  // The window waits a moment for the starting page's answer, and no longer.
+  const { service, port } = loopbackService();
+  const held: Gio.SocketConnection[] = [];
+  service.connect('incoming', (_s, connection: Gio.SocketConnection) => (held.push(connection), true));
+  service.start();
+  const url = `http://127.0.0.1:${port}/silent`;
+  const { report } = await runCorvane([url], { CORVANE_TEST_HOOK: 'close' });
+  // Its tab is the one shown, after those an earlier start left.
+  equal(report.shown, url);
+  equal(report.tabs.at(-1)?.url, url);
+  ok(held.length > 0, 'the page was asked for');
+  service.stop();
 });
 
 run();

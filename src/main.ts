@@ -11,7 +11,6 @@ import { AppLinkQueue as GnomeAppLinks } from './platform/app_links.ts';
 import { installAppIcon, nameProgram } from './gnome/app_icon.ts';
 import { assembleCorvane, prestartEngine, type Corvane } from './ui/assembly.ts';
 import type { WebKitEngine } from './gnome/webkit_engine.ts';
-import { earlyPageAnswered } from './gnome/view_factory.ts';
 import { warmGlRenderer } from './gnome/gl_warmup.ts';
 import { commandLineRequest, type CommandLineAction } from './gnome/command_line.ts';
 import { GnomeFileStore } from './gnome/file_store.ts';
@@ -20,7 +19,7 @@ import type { AppModels } from './startup.ts';
 import { runWindowAction } from './ui/window_actions.ts';
 import { glibClock } from './gnome/glib_clock.ts';
 import type { Timer } from './platform/clock.ts';
-import { LATE_BOUNDS_MS, sturdyTimer } from './storage/sturdy_clock.ts';
+import { LATE_BOUNDS_MS } from './storage/sturdy_clock.ts';
 
 export function main(argv: string[]): number {
   nameProgram(appId);
@@ -48,7 +47,6 @@ export function main(argv: string[]): number {
         // The screen restores the tabs, registers the saves and opens the incoming link
         // before the window is shown: the first page's view and load are under way by then.
         await corvane.app.start();
-        await startingPageAnswered();
         corvane.app.present();
         installQuit(corvane, application);
         if (GLib.getenv('CORVANE_BENCH_RESTORED')) reportRestored(corvane);
@@ -132,26 +130,6 @@ function nameOwned(id: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** How long the window waits at most for the starting page's server to answer. */
-const PAGE_ANSWER_WAIT_MS = 150;
-
-/**
- * Settles once the starting page's server has answered, or after PAGE_ANSWER_WAIT_MS. The
- * window's first frame holds the UI thread for some 60 ms; drawn while the page's new web
- * process waits on its questions to the UI thread (the last steps of its start, then whether
- * to load the page and take its answer), it holds the page back by as long. The page then
- * commits sooner and shows sooner, for a window that may come some 50 ms later.
- */
-function startingPageAnswered(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = sturdyTimer(glibClock, PAGE_ANSWER_WAIT_MS, resolve);
-    void earlyPageAnswered().then(() => {
-      timer.cancel();
-      resolve();
-    });
-  });
 }
 
 /**

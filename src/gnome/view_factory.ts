@@ -102,18 +102,6 @@ interface Spare {
   unwatch(): void;
 }
 let spare: Spare | null = null;
-/** Settles once the view made ahead has committed its page, ended its load or failed. */
-let answered: Promise<void> = Promise.resolve();
-
-/**
- * Settles once the page of the view made ahead has its server's answer (its load committed,
- * ended or failed): from then on its load asks nothing more of the UI thread. At once when
- * no view was made ahead.
- */
-export function earlyPageAnswered(): Promise<void> {
-  return answered;
-}
-
 /** How long a spare view waits for its tab before it is let go. */
 const SPARE_MS = 10_000;
 
@@ -167,18 +155,6 @@ export function prestartView(options: Readonly<CreationOptions>, session: WebKit
     for (const id of ids) view.disconnect(id);
     content.disconnect(scrollId);
   };
-  answered = new Promise<void>((resolve) => {
-    const done = () => {
-      for (const id of watch) view.disconnect(id);
-      resolve();
-    };
-    const watch = [
-      view.connect('load-changed', (_v, event: WebKit.LoadEvent) => {
-        if (event === WebKit.LoadEvent.COMMITTED || event === WebKit.LoadEvent.FINISHED) done();
-      }),
-      view.connect('load-failed', () => (done(), false)),
-    ];
-  });
   view.load_uri(url);
   spare = it;
   GLib.timeout_add(GLib.PRIORITY_DEFAULT_IDLE, SPARE_MS, () => {

@@ -36,7 +36,7 @@ test('command-line texts become links, files or searches, in the order given', a
 });
 
 test('a start given a link whose server never answers still shows its window, the link loading in its tab', async () => {
-  // The window waits a moment for the starting page's answer, and no longer.
+  // The page's load begins before the application sets itself up; the window does not wait for it.
   const { service, port } = loopbackService();
   const held: Gio.SocketConnection[] = [];
   service.connect('incoming', (_s, connection: Gio.SocketConnection) => (held.push(connection), true));

@@ -1,7 +1,7 @@
 // GSK's GL renderer compiles its programs once per display, when the first renderer is
 // realized. Realized here, while the engine's first processes start and the UI thread has
-// nothing to answer, the window's own renderer finds them made: the window is shown some
-// 60 ms sooner, at the moment when the starting page's web process first needs an answer.
+// nothing to answer, the window's own renderer finds them made: showing the window holds the
+// UI thread some 60 ms less, later in the start, when the page's web process asks it things.
 import GLib from 'gi://GLib';
 import Gsk from 'gi://Gsk?version=4.0';
 import { log } from '../platform/log.ts';

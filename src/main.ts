@@ -9,10 +9,10 @@ import System from 'system';
 import { appId } from './config.ts';
 import { AppLinkQueue as GnomeAppLinks } from './platform/app_links.ts';
 import { installAppIcon, nameProgram } from './gnome/app_icon.ts';
-import { assembleCorvane, prestartEngine, type Corvane } from './ui/assembly.ts';
+import { assembleCorvane, loadsEarly, prestartEngine, type Corvane } from './ui/assembly.ts';
 import type { WebKitEngine } from './gnome/webkit_engine.ts';
 import { warmGlRenderer } from './gnome/gl_warmup.ts';
-import { commandLineRequest, type CommandLineAction } from './gnome/command_line.ts';
+import { commandLineRequest, isOption, type CommandLineAction } from './gnome/command_line.ts';
 import { GnomeFileStore } from './gnome/file_store.ts';
 import { log } from './platform/log.ts';
 import type { AppModels } from './startup.ts';
@@ -104,8 +104,8 @@ export function main(argv: string[]): number {
  * Null otherwise: a second `corvane` only passes its arguments on.
  */
 function earlyEngine(id: string, argv: string[]): WebKitEngine | null {
-  const link = argv.find((a) => a !== '' && !a.startsWith('--'));
-  if (!link || !/^https?:\/\//i.test(link) || nameOwned(id)) return null;
+  const link = argv.find((a) => a !== '' && !isOption(a));
+  if (!loadsEarly(link) || nameOwned(id)) return null;
   Gtk.init();
   const engine = prestartEngine(link);
   warmGlRenderer();

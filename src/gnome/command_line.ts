@@ -23,6 +23,11 @@ export interface CommandLineRequest {
   actions: CommandLineAction[];
 }
 
+/** Whether a command-line argument is an option (`--private-tab`) rather than an address. */
+export function isOption(arg: string): boolean {
+  return arg.startsWith('--');
+}
+
 /** Reads the command line; the files are looked up off the UI thread. */
 export async function commandLineRequest(cmdline: Gio.ApplicationCommandLine): Promise<CommandLineRequest> {
   const args = cmdline
@@ -32,7 +37,7 @@ export async function commandLineRequest(cmdline: Gio.ApplicationCommandLine): P
   const actions: CommandLineAction[] = [];
   const texts: string[] = [];
   for (const arg of args) {
-    if (!arg.startsWith('--')) texts.push(arg);
+    if (!isOption(arg)) texts.push(arg);
     else if (OPTIONS[arg]) actions.push(OPTIONS[arg]);
     else log('unknown option on the command line:', arg);
   }

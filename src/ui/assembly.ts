@@ -130,9 +130,14 @@ export function newEngine(profile: Partial<Profile> = {}): WebKitEngine {
   return new WebKitEngine(profileOf(profile));
 }
 
+/** Whether a starting link is a web address, whose page begins loading before the window is made. */
+export function loadsEarly(link: string | null | undefined): link is string {
+  return !!link && /^https?:\/\//i.test(link);
+}
+
 /** Begins loading a starting web address in the view its tab will take. */
 function startLoading(engine: WebKitEngine, link: string | null): void {
-  if (link && /^https?:\/\//i.test(link)) prestartView(defaultCreationOptions, engine.normalSession, link);
+  if (loadsEarly(link)) prestartView(defaultCreationOptions, engine.normalSession, link);
 }
 
 /**

@@ -1,6 +1,7 @@
 // The address bar's 2-pixel progress line: its value animates over 800 ms (its length changes
-// when it moves by a pixel), it fades over 500 ms at 100. It is a progress bar, so screen readers hear how far the page has loaded;
-// data/style.css draws it as a flat line in the colour it gives for the bar's scheme.
+// when it moves by a pixel), it fades over 500 ms at 100. It is a progress bar, so screen
+// readers hear how far the page has loaded; data/style.css draws it as a flat line in the
+// colour it gives for the bar's scheme.
 import Adw from 'gi://Adw?version=1';
 import Gtk from 'gi://Gtk?version=4.0';
 import { progressMax } from '../browser/address_bar.ts';

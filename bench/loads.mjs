@@ -24,6 +24,7 @@ function once(which) {
       frameMs: detail('frame-ms'),
       uiCpuMs: detail('ui-cpu-ms'),
       looks: detail('looks'),
+      lookMs: detail('look-ms'),
       blurs: detail('blurs'),
     };
   } finally {
@@ -60,5 +61,5 @@ const ffm = of(floor, 'frameMs');
 console.log(
   `loads-frame-ms: ${fm.toFixed(0)} ms (ratio ${(fm / Math.max(1, ffm)).toFixed(2)} vs floor ${ffm.toFixed(0)} ms, ` +
     `UI thread processor time ${of(ours, 'uiCpuMs').toFixed(0)} vs ${of(floor, 'uiCpuMs').toFixed(0)} ms, ` +
-    `the bars' looks ${of(ours, 'looks')} and blurs ${of(ours, 'blurs')}, medians of ${ROUNDS} rounds)`,
+    `the bars' looks ${of(ours, 'looks')} (${of(ours, 'lookMs')} ms) and blurs ${of(ours, 'blurs')}, medians of ${ROUNDS} rounds)`,
 );

@@ -335,4 +335,20 @@ test("the bar's frost stays as it is while the cards scroll, and follows the sta
   app.window.destroy();
 });
 
+test("the bar's frost shows the tilted cards, not the flat fill cairo draws for a 3D transform", async () => {
+  const app = await newApp();
+  restoredTabs(app, 12, server.url('/b'));
+  globals.currentindex = 0;
+  app.models.browserModel.showTabScroller = true;
+  const switcher = app.browser.switcher;
+  const view = switcher.tabView;
+  await waitFor(() => view.builtCards.length > 0 && view.builtCards.every((c) => c.ready), 'the cards');
+  await waitFor(() => switcher.bar.backdrop.stats.blurs > 0, 'the frost of the stack');
+  await sleep(300);
+  const [r, g, b] = colourNow(app.window, app.window.get_width() / 2, app.window.get_height() - 10);
+  // GSK's cairo renderer fills a 3D transform with a hot pink (255, 105, 180).
+  ok(r - g < 40 && r - b < 40, `the bar is a grey frost of white cards and a dark ground: ${r},${g},${b}`);
+  app.window.destroy();
+});
+
 run();

@@ -1,7 +1,8 @@
 // The blurred copy of what lies behind a panel (or behind a whole layer), as a texture the
 // panel draws under its tint. The picture behind is drawn small, with the blur's reach
-// around the panel, and frosted by frost_pixels.ts: the same on every renderer, evenly to
-// the edges of the page and of the screen.
+// around the panel, by cairo in memory (by the window's renderer only when it shows 3D
+// transforms), and frosted by frost_pixels.ts: the same on every renderer, evenly to the
+// edges of the page and of the screen.
 //
 // The copy is kept while the picture behind stays the same. When the widget behind redraws
 // (at most every REBLUR_MS), its small picture is drawn again and compared with the last:
@@ -14,6 +15,7 @@ import GLib from 'gi://GLib';
 import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
 import { frostPixels, halve, type Rgb } from './frost_pixels.ts';
+import { renderInMemory } from './memory_render.ts';
 import { rect } from './screen_frame.ts';
 import { namedColor } from './style.ts';
 
@@ -51,6 +53,25 @@ function isBusy(source: Gtk.Widget | null, now: number): boolean {
     else if (widget === source || widget.is_ancestor(source)) busy = true;
   }
   return busy;
+}
+
+/**
+ * Widgets that draw 3D transforms (the switcher's tilted cards), which cairo cannot draw: a
+ * picture behind that shows one of them is drawn by the window's renderer, every other by
+ * cairo in memory (memory_render.ts).
+ */
+const deepWidgets = new Set<Gtk.Widget>();
+
+/** Says that `widget` draws 3D transforms while it is shown. */
+export function setDrawsInDepth(widget: Gtk.Widget): void {
+  deepWidgets.add(widget);
+  widget.connect('destroy', () => deepWidgets.delete(widget));
+}
+
+function showsDepth(source: Gtk.Widget): boolean {
+  for (const widget of deepWidgets)
+    if (widget.get_mapped() && (widget === source || widget.is_ancestor(source))) return true;
+  return false;
 }
 
 /** The picture behind is drawn and blurred at this fraction of its size. */
@@ -284,7 +305,12 @@ export class BackdropBlur {
     this.lastLook = nowMs();
     this.stats.looks++;
     const node = snap.to_node();
-    const texture = node ? renderer.render_texture(node, rect(0, 0, 2 * width, 2 * height)) : null;
+    const area = rect(0, 0, 2 * width, 2 * height);
+    const texture = !node
+      ? null
+      : showsDepth(source)
+        ? renderer.render_texture(node, area)
+        : (renderInMemory(node, [area])?.[0] ?? null);
     const pixbuf = texture ? Gdk.pixbuf_get_from_texture(texture) : null;
     this.area = rect(-reach, this.top - reach, width / k, height / k);
     this.stats.lookMs += nowMs() - start;

@@ -8,17 +8,15 @@
 // The face is cut into strips of rows, each its own texture, rendered when first in sight: a
 // card under the next one shows only its top, and neither renders nor fills the rest (the
 // GL renderer shades every pixel of a quad, however little of it a clip lets through).
-// Faces are rendered by cairo into memory, whichever renderer draws the window: a texture
-// rendered by the window's GL renderer waits each time for the GPU to finish (with Mesa's
-// software GL, for all its threads: 5 to 30 ms a face on a busy machine), where cairo draws
-// a face in a few milliseconds and the window's next frame takes it up with the rest.
+// Faces are rendered by cairo into memory, whichever renderer draws the window
+// (memory_render.ts): a face takes a few milliseconds, and no wait for the GPU.
 import GObject from 'gi://GObject';
 import Gdk from 'gi://Gdk?version=4.0';
 import Graphene from 'gi://Graphene';
-import Gsk from 'gi://Gsk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { CardMotion, ScrollTabPlacement } from '../../browser/tab_switcher.ts';
 import type { SwitcherCard } from './card.ts';
+import { renderInMemory } from '../ios/memory_render.ts';
 import { cardTransform, faceRow, flatCard, flatMotion, motionTransform } from './transforms.ts';
 
 const rect = (x: number, y: number, w: number, h: number) => {
@@ -51,22 +49,6 @@ function stripRows(k: number, h: number, flat: boolean): [number, number] | null
 function stripArea(k: number, w: number, h: number, flat: boolean): Graphene.Rect {
   const [top, bottom] = stripRows(k, h, flat) ?? [0, 0];
   return rect(0, top, w, bottom - top);
-}
-
-let faceRenderer: Gsk.CairoRenderer | null = null;
-
-/**
- * Renders a face into a texture in memory. The renderer is realized only while it renders:
- * GSK aborts on a realized renderer that is disposed, as it would be at exit.
- */
-function renderFace(node: Gsk.RenderNode, areas: Graphene.Rect[]): Gdk.Texture[] | null {
-  const renderer = (faceRenderer ??= new Gsk.CairoRenderer());
-  if (!renderer.realize(null)) return null;
-  try {
-    return areas.map((area) => renderer.render_texture(node, area));
-  } finally {
-    renderer.unrealize();
-  }
 }
 
 export const ScrollTab = GObject.registerClass(
@@ -212,7 +194,7 @@ export const ScrollTab = GObject.registerClass(
       this.paintable.snapshot(s, w, h);
       const node = s.to_node();
       const areas = missing.map((k) => stripArea(k, w, h, this.flat));
-      const textures = node ? renderFace(node, areas) : null;
+      const textures = node ? renderInMemory(node, areas) : null;
       missing.forEach((k, i) => (this.face[k] = textures?.[i]));
       this.faceKey = key;
     }

@@ -24,6 +24,7 @@ import type { BrowserModel } from '../../models/browser_model.ts';
 import { globals } from '../../storage/globals.ts';
 import type { WebViewTab } from '../../models/webview_tab.ts';
 import { animate } from '../ios/timed_animation.ts';
+import { setDrawsInDepth } from '../ios/backdrop_blur.ts';
 import { SwitcherCard } from './card.ts';
 import { ScrollTab, scrollTabOf } from './scroll_tab.ts';
 import { namedColor } from '../ios/style.ts';
@@ -425,5 +426,7 @@ export type TabView = InstanceType<typeof TabView>;
 export function newTabView(browserModel: BrowserModel, switcher: TabSwitcher): TabView {
   const view = new TabView({ hexpand: true, vexpand: true, overflow: Gtk.Overflow.HIDDEN });
   view.attach(browserModel, switcher);
+  // Its tilted cards are 3D transforms: a frost over them is drawn by the window's renderer.
+  setDrawsInDepth(view);
   return view;
 }

@@ -317,15 +317,21 @@ test('cards still to be built show as plain cards, not gaps, while the stack spr
   app.window.destroy();
 });
 
-test("the bar's frost stays as it is while the cards scroll, and follows the stack once they are still", async () => {
-  const app = await newApp();
+/** The switcher open on twelve tabs, from the first, once the cards in view have their faces. */
+async function twelveCards(app: CorvaneApp): Promise<CorvaneApp['browser']['switcher']> {
   restoredTabs(app, 12, server.url('/b'));
   globals.currentindex = 0;
   app.models.browserModel.showTabScroller = true;
-  const switcher = app.browser.switcher;
+  const view = app.browser.switcher.tabView;
+  await waitFor(() => view.builtCards.length > 0 && view.builtCards.every((c) => c.ready), 'the cards');
+  return app.browser.switcher;
+}
+
+test("the bar's frost stays as it is while the cards scroll, and follows the stack once they are still", async () => {
+  const app = await newApp();
+  const switcher = await twelveCards(app);
   const view = switcher.tabView;
   const stats = switcher.bar.backdrop.stats;
-  await waitFor(() => view.builtCards.length > 0 && view.builtCards.every((c) => c.ready), 'the cards');
   await sleep(600);
   const before = stats.looks;
   const adj = view.vadjustment!;
@@ -337,12 +343,7 @@ test("the bar's frost stays as it is while the cards scroll, and follows the sta
 
 test("the bar's frost shows the tilted cards, not the flat fill cairo draws for a 3D transform", async () => {
   const app = await newApp();
-  restoredTabs(app, 12, server.url('/b'));
-  globals.currentindex = 0;
-  app.models.browserModel.showTabScroller = true;
-  const switcher = app.browser.switcher;
-  const view = switcher.tabView;
-  await waitFor(() => view.builtCards.length > 0 && view.builtCards.every((c) => c.ready), 'the cards');
+  const switcher = await twelveCards(app);
   await waitFor(() => switcher.bar.backdrop.stats.blurs > 0, 'the frost of the stack');
   await sleep(300);
   const [r, g, b] = colourNow(app.window, app.window.get_width() / 2, app.window.get_height() - 10);

@@ -12,6 +12,7 @@ import { installAppIcon, nameProgram } from './gnome/app_icon.ts';
 import { assembleCorvane, loadsEarly, prestartEngine, type Corvane } from './ui/assembly.ts';
 import type { WebKitEngine } from './gnome/webkit_engine.ts';
 import { warmGlRenderer } from './gnome/gl_warmup.ts';
+import { prestartAsked } from './gnome/view_factory.ts';
 import { commandLineRequest, isOption, type CommandLineAction } from './gnome/command_line.ts';
 import { GnomeFileStore } from './gnome/file_store.ts';
 import { log } from './platform/log.ts';
@@ -47,6 +48,7 @@ export function main(argv: string[]): number {
         // The screen restores the tabs, registers the saves and opens the incoming link
         // before the window is shown: the first page's view and load are under way by then.
         await corvane.app.start();
+        if (engine) await pageAskedFirst();
         corvane.app.present();
         installQuit(corvane, application);
         if (GLib.getenv('CORVANE_BENCH_RESTORED')) reportRestored(corvane);
@@ -110,6 +112,35 @@ function earlyEngine(id: string, argv: string[]): WebKitEngine | null {
   const engine = prestartEngine(link);
   warmGlRenderer();
   return engine;
+}
+
+/**
+ * How long at most a window that is ready waits for the starting link's web process to ask
+ * its first questions.
+ */
+const PAGE_FIRST_MS = 150;
+
+/**
+ * Waits, at most PAGE_FIRST_MS, until the starting link's view has had its navigation
+ * answered. The new web process asks the UI thread a few things in its first quarter second;
+ * showing the window (its realizing, layout and first paint hold the UI thread about a tenth
+ * of a second) while it asks held that page back by as much. Shown just after, the window's
+ * first frame comes a little later and the page's a little sooner.
+ */
+function pageAskedFirst(): Promise<void> {
+  const asked = prestartAsked();
+  if (!asked) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    let timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, PAGE_FIRST_MS, () => {
+      timer = 0;
+      resolve();
+      return GLib.SOURCE_REMOVE;
+    });
+    void asked.then(() => {
+      if (timer) GLib.source_remove(timer);
+      resolve();
+    });
+  });
 }
 
 /** Whether a running Corvane owns `id` on the session bus; false without a bus. */

@@ -102,6 +102,8 @@ interface Spare {
   unwatch(): void;
 }
 let spare: Spare | null = null;
+/** Settles once the view made ahead has been told to go to its page (see `prestartAsked`). */
+let asked: Promise<void> | null = null;
 /** How long a spare view waits for its tab before it is let go. */
 const SPARE_MS = 10_000;
 
@@ -155,6 +157,7 @@ export function prestartView(options: Readonly<CreationOptions>, session: WebKit
     for (const id of ids) view.disconnect(id);
     content.disconnect(scrollId);
   };
+  asked = pageAsked(view);
   view.load_uri(url);
   spare = it;
   GLib.timeout_add(GLib.PRIORITY_DEFAULT_IDLE, SPARE_MS, () => {
@@ -164,6 +167,39 @@ export function prestartView(options: Readonly<CreationOptions>, session: WebKit
       view.load_uri('about:blank');
     }
     return GLib.SOURCE_REMOVE;
+  });
+}
+
+/**
+ * Settles once the view made ahead (`prestartView`) has had its first navigation answered
+ * (its new web process has started and asked its first questions, which the UI thread
+ * answers), or its load has gone further or failed; null when no view was made ahead. Until
+ * then a busy UI thread holds that web process back.
+ */
+export function prestartAsked(): Promise<void> | null {
+  return asked;
+}
+
+/** Settles once `view` is told whether to go to its first page, or its load goes on or fails. */
+function pageAsked(view: WebKit.WebView): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const ids: number[] = [];
+    const done = () => {
+      for (const id of ids.splice(0)) view.disconnect(id);
+      resolve();
+    };
+    ids.push(
+      // After the tab's own handlers: settled at the next turn of the main loop, once WebKit
+      // has sent the answer.
+      view.connect_after('decide-policy', () => {
+        GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => (done(), GLib.SOURCE_REMOVE));
+        return false;
+      }),
+      view.connect('load-changed', (_v, event: WebKit.LoadEvent) => {
+        if (event !== WebKit.LoadEvent.STARTED) done();
+      }),
+      view.connect('load-failed', () => (done(), false)),
+    );
   });
 }
 

@@ -2,10 +2,11 @@
 // its tab; the tab takes that load over as it stands (the page is fetched once), or loads
 // again itself when the early load met what only the tab can answer.
 import { newEngine } from '../../src/ui/assembly.ts';
-import { prestartView } from '../../src/gnome/view_factory.ts';
+import type Gio from 'gi://Gio';
+import { prestartAsked, prestartView } from '../../src/gnome/view_factory.ts';
 import { defaultCreationOptions, type WebViewEvents } from '../../src/engine/engine.ts';
 import { BasicAuthServer } from './auth_server.ts';
-import { FixtureServer, page, tempDir } from './fixture_server.ts';
+import { FixtureServer, loopbackService, page, tempDir } from './fixture_server.ts';
 import { deepEqual, equal, ok, run, test } from './harness.ts';
 import { sleep, waitFor } from './wait.ts';
 
@@ -115,6 +116,25 @@ test('the early load is not the tab’s when it met what only the tab answers, o
     equal(tab.count('start'), 1, `${c.name}: one load (${tab.heard.join('; ')})`);
     view.destroy();
   }
+});
+
+test('the view made ahead tells once its page was asked for, without waiting for the server to answer', async () => {
+  // The window is shown once this settles: a server that never answers must not keep it away.
+  const { service, port } = loopbackService();
+  const held: Gio.SocketConnection[] = [];
+  service.connect('incoming', (_s, connection: Gio.SocketConnection) => (held.push(connection), true));
+  service.start();
+  const url = `http://127.0.0.1:${port}/silent`;
+  prestartView(defaultCreationOptions, engine.normalSession, url);
+  let settled = false;
+  void prestartAsked()!.then(() => (settled = true));
+  await waitFor(() => settled, 'the navigation to be answered');
+  await waitFor(() => held.length > 0, 'the page to be asked for');
+  const tab = recorder();
+  const view = openTab(url, tab.events);
+  equal(tab.count('stop'), 0, 'the page is still loading');
+  view.destroy();
+  service.stop();
 });
 
 run();

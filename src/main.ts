@@ -12,7 +12,7 @@ import { installAppIcon, nameProgram } from './gnome/app_icon.ts';
 import { assembleCorvane, loadsEarly, prestartEngine, type Corvane } from './ui/assembly.ts';
 import type { WebKitEngine } from './gnome/webkit_engine.ts';
 import { warmGlRenderer } from './gnome/gl_warmup.ts';
-import { prestartAsked } from './gnome/view_factory.ts';
+import { prestartAnswered } from './gnome/view_factory.ts';
 import { commandLineRequest, isOption, type CommandLineAction } from './gnome/command_line.ts';
 import { GnomeFileStore } from './gnome/file_store.ts';
 import { log } from './platform/log.ts';
@@ -48,7 +48,7 @@ export function main(argv: string[]): number {
         // The screen restores the tabs, registers the saves and opens the incoming link
         // before the window is shown: the first page's view and load are under way by then.
         await corvane.app.start();
-        if (engine) await pageAskedFirst();
+        if (engine) await pageAnsweredFirst();
         corvane.app.present();
         installQuit(corvane, application);
         if (GLib.getenv('CORVANE_BENCH_RESTORED')) reportRestored(corvane);
@@ -114,29 +114,27 @@ function earlyEngine(id: string, argv: string[]): WebKitEngine | null {
   return engine;
 }
 
-/**
- * How long at most a window that is ready waits for the starting link's web process to ask
- * its first questions.
- */
+/** How long at most a window that is ready waits for the starting link's page to answer. */
 const PAGE_FIRST_MS = 150;
 
 /**
- * Waits, at most PAGE_FIRST_MS, until the starting link's view has had its navigation
- * answered. The new web process asks the UI thread a few things in its first quarter second;
- * showing the window (its realizing, layout and first paint hold the UI thread about a tenth
- * of a second) while it asks held that page back by as much. Shown just after, the window's
- * first frame comes a little later and the page's a little sooner.
+ * Waits, at most PAGE_FIRST_MS, until the starting link's page has answered (its load
+ * committed or failed). Its new web process asks the UI thread a few things in its first
+ * quarter second, and then what to do with the server's answer; showing the window meanwhile
+ * (its realizing, layout and first paint hold the UI thread about a tenth of a second) held
+ * the page back by as much. Shown just after, the window's first frame comes a little later
+ * and the page sooner; a server slower than the bound does not keep the window away.
  */
-function pageAskedFirst(): Promise<void> {
-  const asked = prestartAsked();
-  if (!asked) return Promise.resolve();
+function pageAnsweredFirst(): Promise<void> {
+  const answered = prestartAnswered();
+  if (!answered) return Promise.resolve();
   return new Promise<void>((resolve) => {
     let timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, PAGE_FIRST_MS, () => {
       timer = 0;
       resolve();
       return GLib.SOURCE_REMOVE;
     });
-    void asked.then(() => {
+    void answered.then(() => {
       if (timer) GLib.source_remove(timer);
       resolve();
     });

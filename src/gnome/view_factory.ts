@@ -102,8 +102,8 @@ interface Spare {
   unwatch(): void;
 }
 let spare: Spare | null = null;
-/** Settles once the view made ahead has been told to go to its page (see `prestartAsked`). */
-let asked: Promise<void> | null = null;
+/** Settles once the view made ahead has its page's answer (see `prestartAnswered`). */
+let answered: Promise<void> | null = null;
 /** How long a spare view waits for its tab before it is let go. */
 const SPARE_MS = 10_000;
 
@@ -157,7 +157,7 @@ export function prestartView(options: Readonly<CreationOptions>, session: WebKit
     for (const id of ids) view.disconnect(id);
     content.disconnect(scrollId);
   };
-  asked = pageAsked(view);
+  answered = pageAnswered(view);
   view.load_uri(url);
   spare = it;
   GLib.timeout_add(GLib.PRIORITY_DEFAULT_IDLE, SPARE_MS, () => {
@@ -171,35 +171,23 @@ export function prestartView(options: Readonly<CreationOptions>, session: WebKit
 }
 
 /**
- * Settles once the view made ahead (`prestartView`) has had its first navigation answered
- * (its new web process has started and asked its first questions, which the UI thread
- * answers), or its load has gone further or failed; null when no view was made ahead. Until
- * then a busy UI thread holds that web process back.
+ * Settles once the page of the view made ahead (`prestartView`) has answered: its load
+ * committed, or failed; null when no view was made ahead. Until then its new web process
+ * asks the UI thread a few things (its start, whether to go to the page, what to do with the
+ * answer), and a busy UI thread holds the page back.
  */
-export function prestartAsked(): Promise<void> | null {
-  return asked;
+export function prestartAnswered(): Promise<void> | null {
+  return answered;
 }
 
-/** Settles once `view` is told whether to go to its first page, or its load goes on or fails. */
-function pageAsked(view: WebKit.WebView): Promise<void> {
+/** Settles once `view`'s load commits or ends (a failed load ends too). */
+function pageAnswered(view: WebKit.WebView): Promise<void> {
   return new Promise<void>((resolve) => {
-    const ids: number[] = [];
-    const done = () => {
-      for (const id of ids.splice(0)) view.disconnect(id);
+    const id = view.connect('load-changed', (_v, event: WebKit.LoadEvent) => {
+      if (event !== WebKit.LoadEvent.COMMITTED && event !== WebKit.LoadEvent.FINISHED) return;
+      view.disconnect(id);
       resolve();
-    };
-    ids.push(
-      // After the tab's own handlers: settled at the next turn of the main loop, once WebKit
-      // has sent the answer.
-      view.connect_after('decide-policy', () => {
-        GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => (done(), GLib.SOURCE_REMOVE));
-        return false;
-      }),
-      view.connect('load-changed', (_v, event: WebKit.LoadEvent) => {
-        if (event !== WebKit.LoadEvent.STARTED) done();
-      }),
-      view.connect('load-failed', () => (done(), false)),
-    );
+    });
   });
 }
 

@@ -3,7 +3,7 @@
 // again itself when the early load met what only the tab can answer.
 import { newEngine } from '../../src/ui/assembly.ts';
 import type Gio from 'gi://Gio';
-import { prestartAsked, prestartView } from '../../src/gnome/view_factory.ts';
+import { prestartAnswered, prestartView } from '../../src/gnome/view_factory.ts';
 import { defaultCreationOptions, type WebViewEvents } from '../../src/engine/engine.ts';
 import { BasicAuthServer } from './auth_server.ts';
 import { FixtureServer, loopbackService, page, tempDir } from './fixture_server.ts';
@@ -118,22 +118,33 @@ test('the early load is not the tab’s when it met what only the tab answers, o
   }
 });
 
-test('the view made ahead tells once its page was asked for, without waiting for the server to answer', async () => {
-  // The window is shown once this settles: a server that never answers must not keep it away.
+test('the view made ahead tells once its page has answered or failed, and not while its server is silent', async () => {
+  // The window waits for this (within a bound) before it shows.
+  const closed = new FixtureServer({});
+  const gone = closed.url('/gone');
+  closed.close();
   const { service, port } = loopbackService();
   const held: Gio.SocketConnection[] = [];
   service.connect('incoming', (_s, connection: Gio.SocketConnection) => (held.push(connection), true));
   service.start();
-  const url = `http://127.0.0.1:${port}/silent`;
-  prestartView(defaultCreationOptions, engine.normalSession, url);
-  let settled = false;
-  void prestartAsked()!.then(() => (settled = true));
-  await waitFor(() => settled, 'the navigation to be answered');
-  await waitFor(() => held.length > 0, 'the page to be asked for');
-  const tab = recorder();
-  const view = openTab(url, tab.events);
-  equal(tab.count('stop'), 0, 'the page is still loading');
-  view.destroy();
+  const cases = [
+    { name: 'a page served', url: server.url('/early?answered'), settles: true },
+    { name: 'a refused connection', url: gone, settles: true },
+    { name: 'a server that never answers', url: `http://127.0.0.1:${port}/silent`, settles: false },
+  ];
+  for (const c of cases) {
+    prestartView(defaultCreationOptions, engine.normalSession, c.url);
+    let settled = false;
+    void prestartAnswered()!.then(() => (settled = true));
+    if (c.settles) await waitFor(() => settled, `${c.name}: the answer`);
+    else {
+      await waitFor(() => held.length > 0, `${c.name}: the page to be asked for`);
+      await sleep(1500);
+      equal(settled, false, `${c.name}: no answer yet`);
+    }
+    const view = openTab(c.url, recorder().events);
+    view.destroy();
+  }
   service.stop();
 });
 

@@ -119,11 +119,11 @@ const PAGE_FIRST_MS = 150;
 
 /**
  * Waits, at most PAGE_FIRST_MS, until the starting link's page has answered (its load
- * committed or failed). Its new web process asks the UI thread a few things in its first
- * quarter second, and then what to do with the server's answer; showing the window meanwhile
- * (its realizing, layout and first paint hold the UI thread about a tenth of a second) held
- * the page back by as much. Shown just after, the window's first frame comes a little later
- * and the page sooner; a server slower than the bound does not keep the window away.
+ * committed or failed, or its server proved slow: `prestartAnswered`). Its new web process
+ * asks the UI thread a few things in its first quarter second, and then what to do with the
+ * server's answer; showing the window meanwhile (its realizing, layout and first paint hold
+ * the UI thread about a tenth of a second) held the page back by as much. Shown just after,
+ * the window's first frame comes a little later and the page sooner.
  */
 function pageAnsweredFirst(): Promise<void> {
   const answered = prestartAnswered();

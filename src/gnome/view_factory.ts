@@ -172,22 +172,43 @@ export function prestartView(options: Readonly<CreationOptions>, session: WebKit
 
 /**
  * Settles once the page of the view made ahead (`prestartView`) has answered: its load
- * committed, or failed; null when no view was made ahead. Until then its new web process
- * asks the UI thread a few things (its start, whether to go to the page, what to do with the
- * answer), and a busy UI thread holds the page back.
+ * committed or ended (a failed load ends too), or ANSWER_GRACE_MS went by after the view
+ * asked whether to go to it, the server being slower than that; null when no view was made
+ * ahead. Until then its new web process asks the UI thread a few things (its start, whether
+ * to go to the page, what to do with the server's answer), and a busy UI thread holds the
+ * page back.
  */
 export function prestartAnswered(): Promise<void> | null {
   return answered;
 }
 
-/** Settles once `view`'s load commits or ends (a failed load ends too). */
+/** How long after asking to go to its page a page's server is waited for. */
+const ANSWER_GRACE_MS = 30;
+
 function pageAnswered(view: WebKit.WebView): Promise<void> {
   return new Promise<void>((resolve) => {
-    const id = view.connect('load-changed', (_v, event: WebKit.LoadEvent) => {
-      if (event !== WebKit.LoadEvent.COMMITTED && event !== WebKit.LoadEvent.FINISHED) return;
-      view.disconnect(id);
+    let grace = 0;
+    const ids: number[] = [];
+    const done = () => {
+      for (const id of ids.splice(0)) view.disconnect(id);
+      if (grace) GLib.source_remove(grace);
+      grace = 0;
       resolve();
-    });
+    };
+    ids.push(
+      view.connect('load-changed', (_v, event: WebKit.LoadEvent) => {
+        if (event === WebKit.LoadEvent.COMMITTED || event === WebKit.LoadEvent.FINISHED) done();
+      }),
+      view.connect('decide-policy', (_v, _d, type: WebKit.PolicyDecisionType) => {
+        if (type !== WebKit.PolicyDecisionType.RESPONSE && !grace)
+          grace = GLib.timeout_add(GLib.PRIORITY_DEFAULT, ANSWER_GRACE_MS, () => {
+            grace = 0;
+            done();
+            return GLib.SOURCE_REMOVE;
+          });
+        return false;
+      }),
+    );
   });
 }
 

@@ -118,7 +118,7 @@ test('the early load is not the tab’s when it met what only the tab answers, o
   }
 });
 
-test('the view made ahead tells once its page has answered or failed, and not while its server is silent', async () => {
+test('the view made ahead tells once its page has answered or failed, or soon after a silent server was asked', async () => {
   // The window waits for this (within a bound) before it shows.
   const closed = new FixtureServer({});
   const gone = closed.url('/gone');
@@ -128,20 +128,26 @@ test('the view made ahead tells once its page has answered or failed, and not wh
   service.connect('incoming', (_s, connection: Gio.SocketConnection) => (held.push(connection), true));
   service.start();
   const cases = [
-    { name: 'a page served', url: server.url('/early?answered'), settles: true },
-    { name: 'a refused connection', url: gone, settles: true },
-    { name: 'a server that never answers', url: `http://127.0.0.1:${port}/silent`, settles: false },
+    { name: 'a page served', url: server.url('/early?answered'), answers: true },
+    { name: 'a refused connection', url: gone, answers: true },
+    { name: 'a server that never answers', url: `http://127.0.0.1:${port}/silent`, answers: false },
   ];
   for (const c of cases) {
+    const before = served('/early');
     prestartView(defaultCreationOptions, engine.normalSession, c.url);
     let settled = false;
-    void prestartAnswered()!.then(() => (settled = true));
-    if (c.settles) await waitFor(() => settled, `${c.name}: the answer`);
-    else {
-      await waitFor(() => held.length > 0, `${c.name}: the page to be asked for`);
-      await sleep(1500);
-      equal(settled, false, `${c.name}: no answer yet`);
-    }
+    let asked = -1;
+    let answered = -1;
+    void prestartAnswered()!.then(() => {
+      settled = true;
+      asked = held.length;
+      answered = served('/early');
+    });
+    // Well before the view made ahead gives up on its tab (after ten seconds, loading a blank page).
+    await waitFor(() => settled, `${c.name}: settled`, 5000);
+    // A silent server is waited for a moment once asked, not from before the page was asked for.
+    if (!c.answers) ok(asked > 0, `${c.name}: the server had been asked`);
+    if (c.url.includes('/early')) ok(answered > before, `${c.name}: the server had answered`);
     const view = openTab(c.url, recorder().events);
     view.destroy();
   }

@@ -1,5 +1,6 @@
 // start-onload: from starting the process with a link to that page's onload (the page tells
-// a local server), against a bare GJS window with one WebKit view given the same link; with
+// a local server), against a bare GJS window with one WebKit view given the same link, and
+// start-onload-window: to the window's own first frame in the same starts; with
 // the GL renderer and with cairo, rounds interleaved, the first round not counted. Each copy
 // of the page served is numbered: the onload counted is that of the last copy served (the one
 // the tab shows), seen within a second of the first onload.
@@ -31,11 +32,20 @@ const server = http.createServer((q, res) => {
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
 const url = `http://127.0.0.1:${server.address().port}/simple`;
 
-/** Milliseconds from the spawn to the page's onload. */
+/** Milliseconds from the spawn to the page's onload, and to the window's first frame. */
 function once(args, env) {
   return new Promise((resolve, reject) => {
     const started = process.hrtime.bigint();
-    const child = spawn('gjs', args, { env, stdio: 'ignore' });
+    const since = () => Number(process.hrtime.bigint() - started) / 1e6;
+    const child = spawn('gjs', args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let err = '';
+    child.stderr.on('data', (d) => (err = (err + d).slice(-4000)));
+    let frame = null;
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      if (frame === null && out.includes('first-frame')) frame = since();
+    });
     const gone = new Promise((r) => child.on('exit', r));
     let result = null;
     const end = (r) => {
@@ -44,7 +54,7 @@ function once(args, env) {
       onload = null;
       clearTimeout(timer);
       child.kill('SIGKILL');
-      void gone.then(() => (r.error ? reject(r.error) : resolve(r.ms)));
+      void gone.then(() => (r.error ? reject(r.error) : resolve({ ms: r.ms, frame })));
     };
     const timer = setTimeout(() => end({ error: new Error(`no onload from ${args.join(' ')}`) }), 60_000);
     served = 0;
@@ -56,10 +66,34 @@ function once(args, env) {
           end(ms === undefined ? { error: new Error('the last page served had no onload') } : { ms });
         }, SETTLE_MS);
       }
-      seen.set(n, Number(process.hrtime.bigint() - started) / 1e6);
+      seen.set(n, since());
     };
-    child.on('exit', () => end({ error: new Error(`${args.join(' ')} ended before the onload`) }));
+    child.on('exit', () => {
+      const said = err.split('\n').filter((l) => /WARNING|CRITICAL|ERROR|rror:/.test(l));
+      const error = new Error(`${args.join(' ')} ended before the onload${said.length ? `: ${said.at(-1)}` : ''}`);
+      end({ error: Object.assign(error, { ended: true }) });
+    });
   });
+}
+
+/**
+ * One start on a fresh profile. A process that ends before the page's onload is started once
+ * or twice again, and told of: under load the display server now and then turns a client away
+ * ("cannot open display"), the floor's as well as Corvane's.
+ */
+const startedAgain = [];
+async function startOnce(args, extra) {
+  for (let attempt = 0; ; attempt++) {
+    const p = profileEnv();
+    try {
+      return await once(args, { ...p.env, ...extra });
+    } catch (e) {
+      if (!e.ended || attempt === 2) throw e;
+      startedAgain.push(e.message);
+    } finally {
+      p.cleanup();
+    }
+  }
 }
 
 for (const renderer of ['gl', 'cairo']) {
@@ -68,22 +102,32 @@ for (const renderer of ['gl', 'cairo']) {
   for (let i = 0; i < RUNS + 1; i++) {
     for (const [list, args, extra] of [
       [base, ['-m', floor, url], {}],
-      [ours, ['-m', app, url], { CORVANE_APP_ID: `app.corvane.Onload${process.pid}x${renderer}x${i}` }],
+      [
+        ours,
+        ['-m', app, url],
+        { CORVANE_APP_ID: `app.corvane.Onload${process.pid}x${renderer}x${i}`, CORVANE_BENCH_FIRST_FRAME: '1' },
+      ],
     ]) {
-      const p = profileEnv();
-      try {
-        const ms = await once(args, { ...p.env, GSK_RENDERER: renderer, ...extra });
-        if (i > 0) list.push(ms); // the first round warms the disk and shader caches
-      } finally {
-        p.cleanup();
-      }
+      const run = await startOnce(args, { GSK_RENDERER: renderer, ...extra });
+      if (i > 0) list.push(run); // the first round warms the disk and shader caches
     }
   }
-  const m = median(ours);
-  const f = median(base);
+  const onloads = (runs) => runs.map((r) => r.ms);
+  const m = median(onloads(ours));
+  const f = median(onloads(base));
   console.log(
     `start-onload: ${fmt(m)} ms (ratio ${(m / f).toFixed(2)} vs floor ${fmt(f)} ms, median of ${RUNS}, ` +
-      `spread ${spread(ours)} vs ${spread(base)} ms, renderer ${renderer})`,
+      `spread ${spread(onloads(ours))} vs ${spread(onloads(base))} ms, renderer ${renderer})`,
+  );
+  // The window's own first frame in the same starts: Corvane shows its window once the page has
+  // answered, the floor at once.
+  const frames = (runs) => runs.map((r) => r.frame).filter((ms) => ms !== null);
+  const w = median(frames(ours));
+  const fw = median(frames(base));
+  console.log(
+    `start-onload-window: ${fmt(w)} ms (the window's first frame; ratio ${(w / fw).toFixed(2)} vs floor ${fmt(fw)} ms, ` +
+      `median of ${frames(ours).length} vs ${frames(base).length}, renderer ${renderer})`,
   );
 }
+for (const why of startedAgain) console.log(`  (started again: ${why})`);
 server.close();

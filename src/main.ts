@@ -11,7 +11,7 @@ import { AppLinkQueue as GnomeAppLinks } from './platform/app_links.ts';
 import { installAppIcon, nameProgram } from './gnome/app_icon.ts';
 import { assembleCorvane, loadsEarly, prestartEngine, type Corvane } from './ui/assembly.ts';
 import type { WebKitEngine } from './gnome/webkit_engine.ts';
-import { warmGlRenderer } from './gnome/gl_warmup.ts';
+import { drawsWithGl, warmGlRenderer } from './gnome/gl_warmup.ts';
 import { prestartAnswered } from './gnome/view_factory.ts';
 import { commandLineRequest, isOption, type CommandLineAction } from './gnome/command_line.ts';
 import { GnomeFileStore } from './gnome/file_store.ts';
@@ -48,7 +48,7 @@ export function main(argv: string[]): number {
         // The screen restores the tabs, registers the saves and opens the incoming link
         // before the window is shown: the first page's view and load are under way by then.
         await corvane.app.start();
-        if (engine) await pageAnsweredFirst();
+        if (engine && drawsWithGl()) await pageAnsweredFirst();
         corvane.app.present();
         installQuit(corvane, application);
         if (GLib.getenv('CORVANE_BENCH_RESTORED')) reportRestored(corvane);
@@ -121,9 +121,11 @@ const PAGE_FIRST_MS = 150;
  * Waits, at most PAGE_FIRST_MS, until the starting link's page has answered (its load
  * committed or failed, or its server proved slow: `prestartAnswered`). Its new web process
  * asks the UI thread a few things in its first quarter second, and then what to do with the
- * server's answer; showing the window meanwhile (its realizing, layout and first paint hold
- * the UI thread about a tenth of a second) held the page back by as much. Shown just after,
- * the window's first frame comes a little later and the page sooner.
+ * server's answer; showing the window meanwhile held the page back by as long as the window's
+ * realizing, layout and first paint hold the UI thread: about a tenth of a second with GL
+ * (its context and first shaders). Shown just after, the window's first frame comes a little
+ * later and the page sooner. With cairo, whose first frame is cheaper, waiting cost the page
+ * more than it saved, on a busy machine: the window shows at once.
  */
 function pageAnsweredFirst(): Promise<void> {
   const answered = prestartAnswered();

@@ -1,13 +1,13 @@
 // GSK's GL renderer compiles its programs once per display, when the first renderer is
 // realized. Realized here, while the engine's first processes start and the UI thread has
-// nothing to answer, the window's own renderer finds them made: showing the window holds the
-// UI thread some 60 ms less, later in the start, when the page's web process asks it things.
+// nothing to answer, the window's own renderer finds them made: showing the window, once the
+// page has answered, holds the UI thread some 60 ms less and its first frame comes sooner.
 import GLib from 'gi://GLib';
 import Gsk from 'gi://Gsk?version=4.0';
 import { log } from '../platform/log.ts';
 
 /** Whether GTK will draw with GL: unless another renderer is asked for by name. */
-function drawsWithGl(): boolean {
+export function drawsWithGl(): boolean {
   const asked = GLib.getenv('GSK_RENDERER');
   return !asked || /^(gl|ngl|opengl)$/i.test(asked);
 }

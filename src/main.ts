@@ -20,7 +20,7 @@ import type { AppModels } from './startup.ts';
 import { runWindowAction } from './ui/window_actions.ts';
 import { glibClock } from './gnome/glib_clock.ts';
 import type { Timer } from './platform/clock.ts';
-import { LATE_BOUNDS_MS } from './storage/sturdy_clock.ts';
+import { LATE_BOUNDS_MS, sturdyTimer } from './storage/sturdy_clock.ts';
 
 export function main(argv: string[]): number {
   nameProgram(appId);
@@ -127,20 +127,14 @@ const PAGE_FIRST_MS = 150;
  * later and the page sooner. With cairo, whose first frame is cheaper, waiting cost the page
  * more than it saved, on a busy machine: the window shows at once.
  */
-function pageAnsweredFirst(): Promise<void> {
+async function pageAnsweredFirst(): Promise<void> {
   const answered = prestartAnswered();
-  if (!answered) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    let timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, PAGE_FIRST_MS, () => {
-      timer = 0;
-      resolve();
-      return GLib.SOURCE_REMOVE;
-    });
-    void answered.then(() => {
-      if (timer) GLib.source_remove(timer);
-      resolve();
-    });
-  });
+  if (!answered) return;
+  // Timed sturdily: a bound whose callback a collection dropped would keep the window away.
+  let timer: Timer | undefined;
+  const bound = new Promise<void>((resolve) => (timer = sturdyTimer(glibClock, PAGE_FIRST_MS, resolve)));
+  await Promise.race([answered, bound]);
+  timer?.cancel();
 }
 
 /** Whether a running Corvane owns `id` on the session bus; false without a bus. */

@@ -257,6 +257,9 @@ const DISPOSITION_PIECES = [
   '; ',
   'filename=',
   'filename*=',
+  'filename*0=',
+  'filename*1*=',
+  'filename*2=',
   "UTF-8''",
   "ISO-8859-1''",
   "koi8-r''",
@@ -278,13 +281,28 @@ const DISPOSITION_PIECES = [
   ' (1)',
   '~',
   '*?<>|:',
+  '=?ISO-8859-1?Q?foo-=E4.html?=',
+  '\u00e4',
+  '\u00c3\u00a4',
+  '%C3',
+  'CON',
+  'nul.txt',
+  'lpt9',
+  '. ',
+  ';;',
 ];
 
-/** A safe name: plain, inside the folder, not hidden, short enough for the file system. */
+/**
+ * A safe name: plain, inside the folder, not hidden, without a dot or blank at its end or a
+ * Windows device's name, short enough for the file system.
+ */
 function unsafeName(name: string): string | null {
   if (name === '') return 'an empty name';
   if (/[/\\]/.test(name)) return `a separator in ${JSON.stringify(name)}`;
   if (/^[.\s]/.test(name)) return `a hidden or blank start in ${JSON.stringify(name)}`;
+  if (/[.\s]$/.test(name)) return `a dot or blank at the end of ${JSON.stringify(name)}`;
+  if (/^(?:con|prn|aux|nul|com[1-9]|lpt[1-9])\s*(?:\.|$)/i.test(name))
+    return `a device name in ${JSON.stringify(name)}`;
   if (/[\u0000-\u001f\u007f]/.test(name)) return `a control character in ${JSON.stringify(name)}`;
   if (new TextEncoder().encode(name).length > NAME_MAX_BYTES) return `${name.length} characters`;
   return null;
@@ -297,7 +315,9 @@ const dispositions: FuzzTarget = {
     let s = '';
     for (let i = 1 + rng.int(10); i > 0; i--)
       s += rng.int(3) === 0 ? rng.text(rng.int(6)) : rng.pick(DISPOSITION_PIECES);
-    return s;
+    // Most pieces run together break the header's grammar: a third go inside a well-formed
+    // header's quoted name, so the reducer sees them.
+    return rng.int(3) === 0 ? `attachment; filename="${s}"` : s;
   },
   check(input) {
     for (const url of [

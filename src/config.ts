@@ -246,13 +246,8 @@ export const makerLinks = {
   instagram: 'https://www.instagram.com/corvane.browser/',
   youtube: 'https://www.youtube.com/@corvanebrowser?view_as=subscriber',
 } as const;
-/**
- * Sent as the `auth` request header with a download's probe; empty (the default) sends no
- * such header at all.
- */
-export const downloadAuthHeaderValue: string = '';
 
 /** The search-by-image service, up to and including its query key and "=". */
-export const imageSearchBaseAddress = 'http://www.google.com/searchbyimage?image_url=';
+export const imageSearchBaseAddress = 'https://www.google.com/searchbyimage?image_url=';
 /** The address the page menu's header shows until the current tab's address is known. */
 export const pageMenuPlaceholderAddress = 'https://www.google.com/';

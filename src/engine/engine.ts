@@ -1,5 +1,6 @@
 // What Corvane needs of the web view engine: one controller per view, the events a view
 // reports, and the options a view is created with. The GNOME engine lives in src/gnome/.
+import type { OfferedDownload } from '../platform/downloads.ts';
 
 /** Hit-test types of a long press (the values Android's web view uses). */
 export const HitTestType = {
@@ -122,7 +123,8 @@ export interface WebViewEvents {
   /** Answers synchronously whether the window is handled (a tab was made for it). */
   onCreateWindow(controller: WebViewController, request: WindowRequest): boolean;
   onCloseWindow(controller: WebViewController): void;
-  onDownloadStart(controller: WebViewController, url: string): void;
+  /** A load turned into a file the view does not show; the file waits for the tab's word. */
+  onDownloadStart(controller: WebViewController, offer: OfferedDownload): void;
   onLongPressHitTestResult(controller: WebViewController, hit: HitTestResult): void | Promise<void>;
   shouldOverrideUrlLoading(controller: WebViewController, request: NavigationRequest): Promise<NavigationAction>;
   onReceivedHttpAuthRequest(controller: WebViewController, challenge: HttpAuthChallenge): Promise<HttpAuthResponse>;

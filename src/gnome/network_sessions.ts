@@ -3,11 +3,12 @@
 import GLib from 'gi://GLib';
 import WebKit from 'gi://WebKit?version=6.0';
 import { log } from '../platform/log.ts';
+import { HeldDownload } from './held_download.ts';
 import { promisifyWebKit } from './promisify.ts';
 import { ensurePrivateFolders, sweepOnce } from './site_data.ts';
 
-/** A page offered a file for download: the view it came from (when WebKit knows) and its address. */
-export type DownloadOffer = (view: WebKit.WebView | null, uri: string) => void;
+/** A page's load became a file: the view it came from and the download, held until the tab answers. */
+export type DownloadOffer = (view: WebKit.WebView, download: HeldDownload) => void;
 
 export class NetworkSessions {
   private normalSession: WebKit.NetworkSession | null = null;
@@ -64,14 +65,13 @@ export class NetworkSessions {
   private prepare(session: WebKit.NetworkSession): void {
     session.set_tls_errors_policy(WebKit.TLSErrorsPolicy.FAIL);
     session.connect('download-started', (_s: WebKit.NetworkSession, download: WebKit.Download) => {
-      // Corvane's own downloads (the sheet's, once the user agreed) belong to no view.
+      // Corvane's own downloads (a long press's image) belong to no view.
       const view = download.get_web_view() as WebKit.WebView | null;
       if (!view) return;
-      const uri = download.get_request().get_uri();
-      // Nothing is written without the user's word: the tab offers it, and the download
-      // sheet starts its own download once the user agrees.
-      download.cancel();
-      this.offer(view, uri);
+      // Nothing is written without the user's word: WebKit reads no more of the answer until
+      // the tab gives the file a destination, or lets it go.
+      const pageless = view.get_back_forward_list().get_current_item() === null;
+      this.offer(view, new HeldDownload(download, pageless));
     });
   }
 }

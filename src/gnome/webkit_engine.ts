@@ -5,6 +5,7 @@ import type { CreationOptions, EngineView, ViewInit, WebViewEngine, WebViewEvent
 import { log } from '../platform/log.ts';
 import { GestureCounter } from './gestures.ts';
 import { NetworkSessions } from './network_sessions.ts';
+import type { HeldDownload } from './held_download.ts';
 import { OfflineGame } from './offline_game.ts';
 import { PopupWindows } from './popups.ts';
 import { promisifyWebKit } from './promisify.ts';
@@ -33,7 +34,7 @@ export class WebKitEngine implements WebViewEngine {
 
   // WebKit itself is set up when the first view or session is needed, not at start.
   constructor(dirs: SessionDirs) {
-    this.sessions = new NetworkSessions(dirs.dataDir, dirs.cacheDir, (view, uri) => this.offerDownload(view, uri));
+    this.sessions = new NetworkSessions(dirs.dataDir, dirs.cacheDir, (view, held) => this.offerDownload(view, held));
     this.game = new OfflineGame(dirs.resourceDir);
   }
 
@@ -95,9 +96,10 @@ export class WebKitEngine implements WebViewEngine {
     return view;
   }
 
-  /** A page offered a file: its tab hears of it, unless the tab has gone. */
-  private offerDownload(view: WebKit.WebView | null, uri: string): void {
-    const entry = view ? this.attached.get(view) : undefined;
-    if (entry && !entry.controller.detached) entry.events.onDownloadStart(entry.controller, uri);
+  /** A page offered a file: its tab hears of it, unless the tab has gone, and the file goes too. */
+  private offerDownload(view: WebKit.WebView, held: HeldDownload): void {
+    const entry = this.attached.get(view);
+    if (entry && !entry.controller.detached) entry.events.onDownloadStart(entry.controller, held);
+    else held.discard();
   }
 }

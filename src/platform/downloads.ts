@@ -1,14 +1,31 @@
-// What the core needs of the system downloader: a look at what an address would send (its
-// headers only, never the body), and downloads into the user's download folder with their
-// progress, which Corvane shows while they run.
+// What the core needs of the system downloader: the files pages offer, held unwritten until
+// the user says what to do with them, and downloads into the user's download folder with
+// their progress, which Corvane shows while they run.
 import { ObservableValue } from './observable.ts';
 
-/** What a probe of an address learned from the answer's headers. */
-export interface DownloadProbe {
+/** What the answer that a page's load turned into a download said of its file. */
+export interface DownloadAnswer {
   status: number;
+  /** The address that answered, after redirects. */
+  url: string;
   /** Bytes the server announced, or null when it announced none. */
   contentLength: number | null;
   contentDisposition: string | null;
+}
+
+/**
+ * A file that a page's own load turned into: the page's request (its cookies, its method
+ * and body) made it, and nothing more is read from the server until it is accepted.
+ */
+export interface OfferedDownload {
+  /** The address the page asked for. */
+  readonly url: string;
+  /** Whether the view had shown no page of its own when the file came (a link opened in a new window). */
+  readonly pageless: boolean;
+  /** The answer's headers; rejects when the load fails before they come. */
+  readonly answer: Promise<DownloadAnswer>;
+  /** Lets the file go: nothing is written and the connection is closed. */
+  discard(): void;
 }
 
 export interface DownloadRequest {
@@ -21,7 +38,7 @@ export interface DownloadRequest {
   headers: Readonly<Record<string, string>>;
 }
 
-export type DownloadState = 'running' | 'finished' | 'failed';
+export type DownloadState = 'running' | 'finished' | 'failed' | 'cancelled';
 
 /** One download as the screens show it. */
 export interface DownloadProgress {
@@ -35,10 +52,12 @@ export interface DownloadProgress {
 }
 
 export interface Downloader {
-  /** Reads the headers of a GET of `url` and stops; rejects on a network error. */
-  probe(url: string, headers: Readonly<Record<string, string>>): Promise<DownloadProbe>;
-  /** Starts a download; resolves once it is under way, rejects when it cannot start. */
+  /** Saves an offered file under `fileName` (made safe and unique); resolves once it is under way. */
+  accept(offer: OfferedDownload, fileName: string): Promise<void>;
+  /** Starts a download of an address; resolves once it is under way, rejects when it cannot start. */
   enqueue(request: DownloadRequest): Promise<void>;
+  /** Stops a running download and removes what it wrote; a download that ended stays as it is. */
+  cancel(id: number): void;
   /** The downloads of this run. */
   readonly downloads: DownloadList;
 }

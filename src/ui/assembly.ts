@@ -25,7 +25,7 @@ import { SoupHttp } from '../gnome/soup_http.ts';
 import { GnomeDownloader, GnomeStatusBar } from '../gnome/start_ports.ts';
 import { WebKitEngine } from '../gnome/webkit_engine.ts';
 import { HouseAds } from '../gnome/house_ads.ts';
-import { appId, downloadAuthHeaderValue, imageSearchBaseAddress } from '../config.ts';
+import { appId, imageSearchBaseAddress } from '../config.ts';
 import { GnomeDefaultBrowser } from '../gnome/default_browser.ts';
 import { log } from '../platform/log.ts';
 import { offerDownload } from '../webview_tab/download_offer.ts';
@@ -218,9 +218,10 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
       host: () => app!.dialogs.host,
       http,
     }),
-    offerDownload: (tab, url) => {
-      const deps = { downloader, dialogs: () => app!.dialogs, authHeaderValue: () => downloadAuthHeaderValue };
-      offerDownload(deps, tab, url).catch((e: unknown) => log('download offer failed:', e));
+    offerDownload: (tab, offer) => {
+      offerDownload({ downloader, dialogs: () => app!.dialogs }, tab, offer).catch((e: unknown) =>
+        log('download offer failed:', e),
+      );
     },
     httpAuth: (tab, challenge) => askLogin(app!.dialogs, tab, challenge),
     ...overrides.services,
@@ -262,7 +263,9 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
   }
   ads.presentWith(presentInterstitials(app.dialogs.host, ads));
   // Running downloads show above the toolbar.
-  app.browser.page.addLayer(new DownloadProgressView(downloader.downloads, app.browser.page.barScheme));
+  app.browser.page.addLayer(
+    new DownloadProgressView(downloader.downloads, app.browser.page.barScheme, (id) => downloader.cancel(id)),
+  );
   // A damaged preference file is told once, on screen, once every value has been read.
   if (store instanceof GnomeFileStore) {
     void store.allRead().then(() => {

@@ -1,8 +1,8 @@
-// A file a page offers: its name and size from the headers of a probe, the user's word in an
-// action sheet, then the system downloader. The probe reads headers only; the body is fetched
-// once, by the download itself.
+// A file a page offers: its name and size from the answer the page's own load received, the
+// user's word in an action sheet, then the system downloader. The answer is held unread while
+// the sheet is open, so the body is fetched once, by the page's own request.
 import type { DialogPort } from '../platform/dialogs.ts';
-import type { Downloader } from '../platform/downloads.ts';
+import type { Downloader, OfferedDownload } from '../platform/downloads.ts';
 import { log } from '../platform/log.ts';
 import { downloadFileName, sizeText } from '../util/file_name.ts';
 import { tabScheme, type ServedTab } from './tab_services.ts';
@@ -10,12 +10,6 @@ import { tabScheme, type ServedTab } from './tab_services.ts';
 export interface DownloadOfferDeps {
   downloader: Downloader;
   dialogs: () => DialogPort;
-  /** The value of the `auth` request header; the header is left out while it is empty. */
-  authHeaderValue: () => string;
-}
-
-export function authHeaders(value: string): Record<string, string> {
-  return value ? { auth: value } : {};
 }
 
 /** The sheet's message: the name, and the size when the server announced one. */
@@ -24,22 +18,22 @@ export function offerMessage(name: string, contentLength: number | null): string
 }
 
 /**
- * Asks about a file the tab's page offered. A probe that fails ends it before anything is
- * shown; "Download" hands it to the downloader (a download that cannot start shows the sheet
- * again); "Cancel", or a tap outside, stops the page's loading.
+ * Asks about a file the tab's page offered. A load that fails before its answer ends it
+ * before anything is shown; "Download" hands it to the downloader (a download that cannot
+ * start shows the sheet again); "Cancel", or a tap outside, lets the file go and stops the
+ * page's loading.
  */
-export async function offerDownload(deps: DownloadOfferDeps, tab: ServedTab, url: string): Promise<void> {
-  const headers = authHeaders(deps.authHeaderValue());
-  let probe;
+export async function offerDownload(deps: DownloadOfferDeps, tab: ServedTab, offer: OfferedDownload): Promise<void> {
+  let answer;
   try {
-    probe = await deps.downloader.probe(url, headers);
+    answer = await offer.answer;
   } catch (e) {
-    log('download probe failed:', e);
+    log('the offered file never came:', e);
     return;
   }
-  const name = downloadFileName(probe.contentDisposition, url);
+  const name = downloadFileName(answer.contentDisposition, answer.url || offer.url);
   log('data is ' + name);
-  const message = offerMessage(name, probe.contentLength);
+  const message = offerMessage(name, answer.contentLength);
   for (;;) {
     const choice = await deps.dialogs().actionSheet({
       title: 'Downloading... ',
@@ -49,11 +43,12 @@ export async function offerDownload(deps: DownloadOfferDeps, tab: ServedTab, url
       scheme: tabScheme(tab),
     });
     if (choice !== 'download') {
+      offer.discard();
       await tab.controller?.stopLoading().catch(() => undefined);
       return;
     }
     try {
-      await deps.downloader.enqueue({ url, incognito: tab.webViewModel.isIncognitoMode, fileName: name, headers });
+      await deps.downloader.accept(offer, name);
       return;
     } catch (e) {
       log('download could not start:', e);

@@ -7,6 +7,7 @@ import type {
 } from '../engine/engine.ts';
 import type { WebViewModel } from '../models/webview_model.ts';
 import type { DialogScheme } from '../platform/dialogs.ts';
+import type { OfferedDownload } from '../platform/downloads.ts';
 import type { LinkOpener } from '../platform/ports.ts';
 import { globals } from '../storage/globals.ts';
 import type { TextController } from '../storage/text_controller.ts';
@@ -61,8 +62,8 @@ export interface TabServices {
   linkOpener: LinkOpener;
   /** The long-press sheet for a link or image. */
   openLongPress(tab: ServedTab, hit: HitTestResult, focused: FocusedLink | null): void;
-  /** A file a page offers for download. */
-  offerDownload(tab: ServedTab, url: string): void;
+  /** A file a page offers for download, held until the user answers. */
+  offerDownload(tab: ServedTab, offer: OfferedDownload): void;
   /** The login dialog of a server that asks for a user name and password. */
   httpAuth(tab: ServedTab, challenge: HttpAuthChallenge): Promise<HttpAuthResponse>;
 }
@@ -73,6 +74,6 @@ export const inertServices: Omit<TabServices, 'gestures'> = {
   dialogs: { askPermission: async () => false, askOpenExternal: async () => false },
   linkOpener: { handlerFor: async () => null, open: async () => {} },
   openLongPress: () => {},
-  offerDownload: () => {},
+  offerDownload: (_tab, offer) => offer.discard(),
   httpAuth: async () => ({ action: 'cancel' }),
 };

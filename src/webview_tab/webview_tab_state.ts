@@ -15,6 +15,7 @@ import {
 } from '../engine/engine.ts';
 import type { BrowserModel } from '../models/browser_model.ts';
 import { WebViewModel } from '../models/webview_model.ts';
+import type { OfferedDownload } from '../platform/downloads.ts';
 import { log } from '../platform/log.ts';
 import { TextController } from '../storage/text_controller.ts';
 import { errorPage } from './error_page.ts';
@@ -168,8 +169,13 @@ export class WebViewTabState implements WebViewEvents {
     if (index !== null && tabs[index] === this.tab) this.browserModel.closeTab(index);
   }
 
-  onDownloadStart(_c: WebViewController, url: string): void {
-    this.services.offerDownload(this, url);
+  /**
+   * A file the page offered. A tab that a link opened for it alone (no page of its own)
+   * closes at once, so nothing empty is left behind; the file is asked about all the same.
+   */
+  onDownloadStart(c: WebViewController, offer: OfferedDownload): void {
+    this.services.offerDownload(this, offer);
+    if (offer.pageless && this.webViewModel.windowId !== null) this.onCloseWindow(c);
   }
 
   async onLongPressHitTestResult(c: WebViewController, hit: HitTestResult): Promise<void> {

@@ -5,11 +5,12 @@ import { WebViewModel } from '../../src/models/webview_model.ts';
 import type { ActionSheetRequest, DialogPort, LoginAnswer, LoginRequest } from '../../src/platform/dialogs.ts';
 import {
   DownloadList,
-  type DownloadProbe,
+  type DownloadAnswer,
   type DownloadProgress,
   type DownloadRequest,
   type DownloadState,
   type Downloader,
+  type OfferedDownload,
 } from '../../src/platform/downloads.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { resetGlobals, globals } from '../../src/storage/globals.ts';
@@ -41,21 +42,36 @@ class Port implements Partial<DialogPort> {
   }
 }
 
-class ProbingDownloader implements Downloader {
+/** A file a page's load turned into, with the answer it came with (or the failure before it). */
+class Offered implements OfferedDownload {
+  readonly answer: Promise<DownloadAnswer>;
+  discarded = 0;
+  constructor(
+    answer: DownloadAnswer | Error,
+    readonly url = URL,
+    readonly pageless = false,
+  ) {
+    this.answer = answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+    this.answer.catch(() => undefined);
+  }
+  discard() {
+    this.discarded++;
+  }
+}
+
+class TakingDownloader implements Downloader {
   readonly downloads = new DownloadList();
-  readonly probes: Record<string, string>[] = [];
+  readonly accepted: [OfferedDownload, string][] = [];
   readonly enqueued: DownloadRequest[] = [];
   failures = 0;
-  constructor(private readonly answer: DownloadProbe | Error) {}
-  async probe(_url: string, headers: Readonly<Record<string, string>>) {
-    this.probes.push({ ...headers });
-    if (this.answer instanceof Error) throw this.answer;
-    return this.answer;
+  async accept(offer: OfferedDownload, fileName: string) {
+    if (this.failures-- > 0) throw new Error('refused');
+    this.accepted.push([offer, fileName]);
   }
   async enqueue(request: DownloadRequest) {
-    if (this.failures-- > 0) throw new Error('refused');
     this.enqueued.push(request);
   }
+  cancel() {}
 }
 
 function servedTab(incognito = false): ServedTab & { controller: FakeController } {
@@ -70,28 +86,28 @@ function servedTab(incognito = false): ServedTab & { controller: FakeController 
 
 const URL = 'https://files.example/get/report%20final.pdf';
 
-async function offer(probe: DownloadProbe | Error, choices: (string | null)[], auth = '', incognito = false) {
-  const downloader = new ProbingDownloader(probe);
+async function offer(answer: DownloadAnswer | Error, choices: (string | null)[], incognito = false) {
+  const downloader = new TakingDownloader();
   const port = new Port(choices);
   const tab = servedTab(incognito);
+  const offered = new Offered(answer);
   logged.length = 0;
-  await offerDownload(
-    { downloader, dialogs: () => port as unknown as DialogPort, authHeaderValue: () => auth },
-    tab,
-    URL,
-  );
-  return { downloader, port, tab };
+  await offerDownload({ downloader, dialogs: () => port as unknown as DialogPort }, tab, offered);
+  return { downloader, port, tab, offered };
 }
 
 describe('a file offered for download', () => {
-  const probe = (contentLength: number | null, contentDisposition: string | null): DownloadProbe => ({
+  const answer = (contentLength: number | null, contentDisposition: string | null, url = URL): DownloadAnswer => ({
     status: 200,
+    url,
     contentLength,
     contentDisposition,
   });
 
-  it('asks "Downloading... " with the name and size; "Download" enqueues it under that name', async () => {
-    const { port, downloader, tab } = await offer(probe(1048576, 'attachment; filename="a.zip"'), ['download']);
+  it('asks "Downloading... " with the name and size; "Download" saves the page\'s own file under that name', async () => {
+    const { port, downloader, tab, offered } = await offer(answer(1048576, 'attachment; filename="a.zip"'), [
+      'download',
+    ]);
     const sheet = port.sheets[0]!;
     assert.equal(sheet.title, 'Downloading... ');
     assert.equal(sheet.message, 'a.zip (1.00)MB');
@@ -100,60 +116,55 @@ describe('a file offered for download', () => {
       ['Download'],
     );
     assert.deepEqual(sheet.cancel, { id: 'cancel', label: 'Cancel', isDefault: true, color: 'red' });
-    assert.deepEqual(downloader.enqueued, [{ url: URL, incognito: false, fileName: 'a.zip', headers: {} }]);
+    assert.deepEqual(downloader.accepted, [[offered, 'a.zip']]);
+    assert.deepEqual(downloader.enqueued, [], 'nothing is fetched again');
+    assert.equal(offered.discarded, 0);
     assert.deepEqual(tab.controller.calls, [], 'the page keeps loading');
     assert.ok(logged.includes('data is a.zip'), logged.join('|'));
   });
 
   // what the server sent, what the sheet says
-  const messages: [DownloadProbe, string][] = [
-    [probe(5000, 'attachment; filename="tiny.txt"'), 'tiny.txt (0.00)MB'],
-    [probe(null, 'attachment; filename="a.zip"'), 'a.zip'],
-    [probe(2 * 1048576, null), 'report final.pdf (2.00)MB'],
-    [probe(1048576, "attachment; filename*=UTF-8''%E2%82%AC.pdf"), '€.pdf (1.00)MB'],
-    [probe(1048576, 'attachment; filename="../../.bashrc"'), 'bashrc (1.00)MB'],
+  const messages: [DownloadAnswer, string][] = [
+    [answer(5000, 'attachment; filename="tiny.txt"'), 'tiny.txt (0.00)MB'],
+    [answer(null, 'attachment; filename="a.zip"'), 'a.zip'],
+    [answer(2 * 1048576, null), 'report final.pdf (2.00)MB'],
+    [answer(10, null, 'https://files.example/after/redirect.csv'), 'redirect.csv (0.00)MB'],
+    [answer(1048576, "attachment; filename*=UTF-8''%E2%82%AC.pdf"), '€.pdf (1.00)MB'],
+    [answer(1048576, 'attachment; filename="../../.bashrc"'), 'bashrc (1.00)MB'],
   ];
-  for (const [answer, message] of messages) {
+  for (const [given, message] of messages) {
     it(`shows ${message}`, async () => {
-      const { port } = await offer(answer, [null]);
+      const { port } = await offer(given, [null]);
       assert.equal(port.sheets[0]?.message, message);
     });
   }
 
-  it('"Cancel" and a tap outside stop the page and download nothing', async () => {
+  it('"Cancel" and a tap outside let the file go, stop the page and download nothing', async () => {
     for (const choice of ['cancel', null]) {
-      const { downloader, tab } = await offer(probe(1, null), [choice]);
-      assert.deepEqual(downloader.enqueued, []);
+      const { downloader, tab, offered } = await offer(answer(1, null), [choice]);
+      assert.deepEqual(downloader.accepted, []);
+      assert.equal(offered.discarded, 1);
       assert.deepEqual(tab.controller.calls, ['stop']);
     }
   });
 
-  it('a probe that fails shows nothing', async () => {
+  it('a load that fails before its answer shows nothing', async () => {
     const { port, downloader } = await offer(new Error('connection refused'), ['download']);
     assert.deepEqual(port.sheets, []);
-    assert.deepEqual(downloader.enqueued, []);
+    assert.deepEqual(downloader.accepted, []);
   });
 
   it('a download that cannot start asks again', async () => {
-    const downloader = new ProbingDownloader(probe(1, null));
+    const downloader = new TakingDownloader();
     downloader.failures = 1;
     const port = new Port(['download', 'download']);
     await offerDownload(
-      { downloader, dialogs: () => port as unknown as DialogPort, authHeaderValue: () => '' },
+      { downloader, dialogs: () => port as unknown as DialogPort },
       servedTab(),
-      URL,
+      new Offered(answer(1, null)),
     );
     assert.equal(port.sheets.length, 2);
-    assert.equal(downloader.enqueued.length, 1);
-  });
-
-  it('the auth header goes with probe and download only when the setting has a value', async () => {
-    const none = await offer(probe(1, null), ['download']);
-    assert.deepEqual(none.downloader.probes, [{}]);
-    const some = await offer(probe(1, null), ['download'], 'a_secret_value', true);
-    assert.deepEqual(some.downloader.probes, [{ auth: 'a_secret_value' }]);
-    assert.deepEqual(some.downloader.enqueued[0]?.headers, { auth: 'a_secret_value' });
-    assert.equal(some.downloader.enqueued[0]?.incognito, true);
+    assert.equal(downloader.accepted.length, 1);
   });
 });
 
@@ -230,18 +241,32 @@ describe('what the download pill says', () => {
     name,
     fraction,
     state,
-    error: state === 'failed' ? 'gone' : null,
+    error: state === 'failed' ? 'The server sent 10 of 20 bytes' : null,
   });
+  const ended = { detail: null, cancel: [], cancelName: null };
   const cases: [string, DownloadProgress[], ReturnType<typeof progressText>][] = [
     ['nothing yet', [], null],
-    ['one running', [d(0, 'a.zip', 0.456, 'running')], { text: 'a.zip · 45 %', fraction: 0.456 }],
+    [
+      'one running',
+      [d(0, 'a.zip', 0.456, 'running')],
+      { text: 'a.zip · 45 %', fraction: 0.456, detail: null, cancel: [0], cancelName: 'Cancel the download of a.zip' },
+    ],
     [
       'two running, and one done',
       [d(0, 'a.zip', 1, 'finished'), d(1, 'b.zip', 0.2, 'running'), d(2, 'c.zip', 0.6, 'running')],
-      { text: '2 downloads · 40 %', fraction: 0.4 },
+      { text: '2 downloads · 40 %', fraction: 0.4, detail: null, cancel: [1, 2], cancelName: 'Cancel 2 downloads' },
     ],
-    ['the last one done', [d(0, 'a.zip', 1, 'finished')], { text: 'Downloaded a.zip', fraction: 1 }],
-    ['the last one failed', [d(0, 'a.zip', 0.3, 'failed')], { text: 'Download failed: a.zip', fraction: 0 }],
+    ['the last one done', [d(0, 'a.zip', 1, 'finished')], { ...ended, text: 'Downloaded a.zip', fraction: 1 }],
+    [
+      'the last one failed, with its reason',
+      [d(0, 'a.zip', 0.3, 'failed')],
+      { ...ended, text: 'Download failed: a.zip', fraction: 0, detail: 'The server sent 10 of 20 bytes' },
+    ],
+    [
+      'the last one cancelled',
+      [d(0, 'a.zip', 0.3, 'cancelled')],
+      { ...ended, text: 'Download cancelled: a.zip', fraction: 0 },
+    ],
   ];
   for (const [what, list, expected] of cases) {
     it(what, () => assert.deepEqual(progressText(list), expected));

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { imageSearchBaseAddress } from '../../src/config.ts';
 import { HitTestType, type FocusedLink, type HitTestResult, type HitTestTypeValue } from '../../src/engine/engine.ts';
 import { BrowserModel } from '../../src/models/browser_model.ts';
 import { WebViewModel } from '../../src/models/webview_model.ts';
@@ -115,9 +116,8 @@ class FakeDownloader implements Downloader {
   readonly downloads = new DownloadList();
   readonly enqueued: DownloadRequest[] = [];
   fail = false;
-  async probe() {
-    return { status: 200, contentLength: null, contentDisposition: null };
-  }
+  async accept() {}
+  cancel() {}
   async enqueue(request: DownloadRequest) {
     if (this.fail) throw new Error('refused');
     this.enqueued.push(request);
@@ -175,15 +175,31 @@ describe('what the rows do', () => {
     assert.equal(p.browserModel.webViewTabs.length, 1, 'no tab opened');
   });
 
-  it('the image rows: a tab that shows the image, a search for it without encoding, a download under its name', async () => {
+  it('the image rows: a tab that shows the image, a search for it, a download under its name', async () => {
     const hit = { type: HitTestType.IMAGE, extra: 'https://cdn.example/a/i.png?s=2' } as const;
     const p = pressed(hit, null);
     await p.run('open-image');
     assert.deepEqual(p.opened(), { url: hit.extra, isgood: true, gotowebpage: true, private: false });
     await p.run('search-image');
-    assert.equal(p.opened().url, 'http://search.example/searchbyimage?image_url=https://cdn.example/a/i.png?s=2');
+    assert.equal(
+      p.opened().url,
+      'http://search.example/searchbyimage?image_url=https%3A%2F%2Fcdn.example%2Fa%2Fi.png%3Fs%3D2',
+    );
     assert.equal(await p.run('download-image'), true);
     assert.deepEqual(p.downloader.enqueued, [{ url: hit.extra, incognito: false, fileName: 'i.png', headers: {} }]);
+  });
+
+  it("a search by image hands the image's whole address to the https service as one query value", async () => {
+    for (const extra of ['http://cdn.example/i.php?id=7&w=300#x', 'https://cdn.example/a b+c%20d.png?q=é&r=1']) {
+      const p = pressed({ type: HitTestType.IMAGE, extra }, null);
+      await p.run('search-image');
+      const url = new URL(p.opened().url!);
+      assert.equal(url.searchParams.get('image_url'), extra);
+      assert.deepEqual([...url.searchParams.keys()], ['image_url'], 'no parameter of its own');
+      assert.equal(url.hash, '');
+    }
+    assert.equal(new URL(imageSearchBaseAddress).protocol, 'https:');
+    assert.match(imageSearchBaseAddress, /[?&]image_url=$/);
   });
 
   it('an image address without a path downloads without a name of its own', async () => {

@@ -30,10 +30,10 @@ export class DownloadProgressView {
     css_classes: ['corvane-download-pill'],
     accessible_role: Gtk.AccessibleRole.STATUS,
   });
-  readonly label = new Gtk.Label({ ellipsize: Pango.EllipsizeMode.MIDDLE, max_width_chars: 30, hexpand: true });
+  readonly label = new Gtk.Label({ ellipsize: Pango.EllipsizeMode.MIDDLE, max_width_chars: 40, hexpand: true });
   readonly detail = new Gtk.Label({
     wrap: true,
-    max_width_chars: 36,
+    max_width_chars: 44,
     visible: false,
     css_classes: ['corvane-download-detail'],
   });

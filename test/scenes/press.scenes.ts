@@ -13,7 +13,8 @@ import { FixtureServer, page } from '../gjs/fixture_server.ts';
 import { fixturePage } from '../gjs/fixture_pages.ts';
 import { clickAt } from '../gjs/harness.ts';
 import { allClosed } from '../gjs/ios_kit.ts';
-import { findButton } from '../gjs/ui_find.ts';
+import { findButton, findLabel } from '../gjs/ui_find.ts';
+import { head, RawServer } from '../gjs/raw_server.ts';
 import { newCorvane, pageShown, runScenes, scene, topShown, waitFor } from './scene_lib.ts';
 
 const ICON =
@@ -56,12 +57,27 @@ slow.add_handler(null, (_s, msg: Soup.ServerMessage) => {
 slow.listen_local(0, Soup.ServerListenOptions.IPV4_ONLY);
 const slowUrl = `http://127.0.0.1:${slow.get_uris()[0]!.get_port()}/photos.zip`;
 
+// A server that announces 5,000,000 bytes, sends 100,000 and closes: the download fails.
+const liar = new RawServer({
+  '/cut.zip': async (_r, reply) => {
+    const headers = { 'Content-Type': 'application/zip', 'Content-Length': '5000000' };
+    await reply.write(head('200 OK', { ...headers, 'Content-Disposition': 'attachment; filename="Site backup.zip"' }));
+    await reply.write(new Uint8Array(100_000));
+    reply.close();
+  },
+});
+
 async function opened(url: string, night: boolean, isIncognitoMode = false) {
   const corvane = await newCorvane({ profile: { downloadDir: GLib.build_filenamev([profileHome(), 'Downloads']) } });
   globals.darkmode = night;
   const tab = new WebViewTab(new WebViewModel({ url, gotowebpage: true, isIncognitoMode }));
   corvane.app.models.browserModel.addTab(tab);
   return { ...corvane, tab, host: OverlayHost.forWindow(corvane.app.window) };
+}
+
+async function pressButton(window: Parameters<typeof findButton>[0], label: string): Promise<void> {
+  const button = findButton(window, label)!;
+  await clickAt(button, button.get_width() / 2, button.get_height() / 2);
 }
 
 async function loaded(tab: WebViewTab): Promise<void> {
@@ -108,10 +124,33 @@ for (const [suffix, night] of [
     await loaded(tab);
     await tab.webViewModel.webViewController!.loadUrl(slowUrl);
     await topShown(host);
-    const download = findButton(app.window, 'Download')!;
-    await clickAt(download, download.get_width() / 2, download.get_height() / 2);
+    await pressButton(app.window, 'Download');
     await allClosed(host);
     await waitFor(() => (downloader.downloads.value[0]?.fraction ?? 0) > 0.3, 'the download to get going');
+    return app.window;
+  });
+
+  scene(`download-failed${suffix}`, async () => {
+    const { app, tab, host } = await opened(server.url('/article'), night);
+    await loaded(tab);
+    await tab.webViewModel.webViewController!.loadUrl(liar.url('/cut.zip'));
+    await topShown(host);
+    await pressButton(app.window, 'Download');
+    await allClosed(host);
+    await waitFor(() => findLabel(app.window, (t) => t.startsWith('Download failed')) !== null, 'the failure');
+    return app.window;
+  });
+
+  scene(`download-cancel${suffix}`, async () => {
+    const { app, tab, host, downloader } = await opened(server.url('/article'), night);
+    await loaded(tab);
+    await tab.webViewModel.webViewController!.loadUrl(slowUrl);
+    await topShown(host);
+    await pressButton(app.window, 'Download');
+    await allClosed(host);
+    await waitFor(() => (downloader.downloads.value[0]?.fraction ?? 0) > 0.3, 'the download to get going');
+    await pressButton(app.window, 'Cancel');
+    await waitFor(() => findLabel(app.window, (t) => t.startsWith('Download cancelled')) !== null, 'the cancel');
     return app.window;
   });
 

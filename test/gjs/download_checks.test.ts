@@ -10,6 +10,7 @@ import { newCorvane, openTab } from './corvane.ts';
 import { evalIn, waitForPage } from './engine_helpers.ts';
 import { profileHome } from './download_folder.ts';
 import { head, RawServer, type RawReply } from './raw_server.ts';
+import { NotificationServer } from './notification_server.ts';
 import { clickAt, deepEqual, equal, ok, run, test } from './harness.ts';
 import { findLabel, waitForButton } from './ui_find.ts';
 import { allClosed } from './ios_kit.ts';
@@ -218,6 +219,35 @@ test("the pill's Cancel stops a running download and removes what it wrote", asy
   await sleep(300);
   deepEqual(namesIn(downloadDir), []);
   app.window.destroy();
+}, 40000);
+
+test("a running download's notification has a Cancel button that stops it", async () => {
+  const notifications = new NotificationServer();
+  const application = new Gio.Application({
+    application_id: 'app.corvane.DownloadCancel',
+    flags: Gio.ApplicationFlags.NON_UNIQUE,
+  });
+  application.register(null);
+  const { app, engine } = await newCorvane();
+  const folder = GLib.build_filenamev([profileHome(), 'Downloads']);
+  const bare = new WebKitDownloader(engine, () => folder, application);
+  try {
+    await bare.enqueue({ url: server.url('/slow'), incognito: false, fileName: null, headers: {} });
+    await waitFor(() => notifications.sent.some((n) => n.summary === 'Downloading slow.bin'), 'the running notice');
+    const running = notifications.sent.find((n) => n.summary === 'Downloading slow.bin')!;
+    // Freedesktop actions come as key, label pairs.
+    const key = running.actions[running.actions.indexOf('Cancel') - 1];
+    ok(key, `a Cancel button among ${running.actions.join(', ')}`);
+    notifications.activate(running.id, key);
+    const d = await ended(bare, 0);
+    equal(d.state, 'cancelled');
+    await waitFor(() => notifications.sent.at(-1)?.summary === 'Download cancelled', 'the cancelled notice');
+    await sleep(300);
+    deepEqual(namesIn(folder), []);
+  } finally {
+    notifications.close();
+    app.window.destroy();
+  }
 }, 40000);
 
 test('two downloads that want one name at once both land', async () => {

@@ -61,9 +61,9 @@ export class NotificationServer {
     );
   }
 
-  /** Presses a notification's default action. */
-  activate(id: number): void {
-    this.exported.emit_signal('ActionInvoked', new GLib.Variant('(us)', [id, 'default']));
+  /** Presses a notification's default action, or the button with that action key. */
+  activate(id: number, key = 'default'): void {
+    this.exported.emit_signal('ActionInvoked', new GLib.Variant('(us)', [id, key]));
   }
 
   close(): void {

@@ -3,6 +3,7 @@
 import { HitTestType, type FocusedLink, type HitTestResult } from '../engine/engine.ts';
 import type { BrowserModel } from '../models/browser_model.ts';
 import { WebViewModel, type WebViewModelInit } from '../models/webview_model.ts';
+import { encodeQuery } from '../browser/typed_address.ts';
 import type { Downloader } from '../platform/downloads.ts';
 import { log } from '../platform/log.ts';
 import { lastPathSegment } from '../util/file_name.ts';
@@ -152,7 +153,12 @@ export class LongPressActions {
         this.newTab({ url: extra, gotowebpage: true, isIncognitoMode: privately });
         return true;
       case 'search-image':
-        this.newTab({ url: this.deps.imageSearchBase + extra, gotowebpage: true, isIncognitoMode: privately });
+        // The image's address is one query value: its own "&" and "#" stay part of it.
+        this.newTab({
+          url: this.deps.imageSearchBase + encodeQuery(extra),
+          gotowebpage: true,
+          isIncognitoMode: privately,
+        });
         return true;
       case 'copy-link':
         this.deps.copyText(extra || link);

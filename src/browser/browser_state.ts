@@ -26,7 +26,7 @@ import { TextController } from '../storage/text_controller.ts';
 import { WebViewTab } from '../models/webview_tab.ts';
 import { AnimationController, Curves, IntAnimation, type Ticker } from './animation_controller.ts';
 import { FocusNode } from './focus_node.ts';
-import { hasUriScheme } from '../util/uri.ts';
+import { loadableAddress, schemeOf } from '../util/uri.ts';
 import { addressForText } from './typed_address.ts';
 
 /** One suggestion of the suggestion service: the `data` attribute of a `suggestion` element. */
@@ -176,16 +176,17 @@ export class _BrowserState {
   }
 
   /**
-   * A link names its scheme and opens as it is; any other text (a bare host given on the
-   * command line) is taken as if typed into the address field. Links open in the order they
-   * came, though a search waits for the stored engine.
+   * A web address opens as it is, and so does a file: address (the command line makes one of
+   * a file that exists, and the desktop hands Corvane files to open); any other text (a bare
+   * host, a javascript: or data: address) is taken as if typed into the address field. Links
+   * open in the order they came, though a search waits for the stored engine.
    */
   private openLink(link: string): Promise<void> {
     this.linkOrder = this.linkOrder
       .then(async () => {
-        const url = hasUriScheme(link)
-          ? link
-          : await addressForText(link, this.searchEngines, () => getIntValuesSF(searchKey));
+        const url =
+          (schemeOf(link) === 'file' ? link : loadableAddress(link)) ??
+          (await addressForText(link, this.searchEngines, () => getIntValuesSF(searchKey)));
         this.browserModel.addTab(new WebViewTab(new WebViewModel({ url, gotowebpage: true, isgood: false })));
       })
       .catch((e: unknown) => log('the link could not be opened:', e));

@@ -9,6 +9,7 @@ import { globals } from '../storage/globals.ts';
 import { bookmarkListKey, historyKey, readingListKey } from '../storage/keys.ts';
 import { loadOrCreateList } from '../storage/load_or_create.ts';
 import { addListStringToSF, getListValuesSF } from '../storage/preferences.ts';
+import { loadStored } from './typed_address.ts';
 
 export type SavedListKey = typeof bookmarkListKey | typeof readingListKey;
 
@@ -76,12 +77,14 @@ export type EntryKind = 'bookmark' | 'reading' | 'history';
 /**
  * Opens `url` in the target tab, which leaves its start page for it. A bookmark loads before
  * the tab leaves its start page; a reading-list entry or a visit after. Without a view a
- * saved entry does nothing; a visit still takes the tab off its start page.
+ * saved entry does nothing; a visit still takes the tab off its start page. An entry that is
+ * no web address (a stored javascript: or file: address) is searched for instead.
  */
 export function openEntry(browserModel: BrowserModel, target: EntryTarget, url: string, kind: EntryKind): void {
   const c = target.controller;
   if (!c && kind !== 'history') return;
-  const load = () => void c?.loadUrl(url).catch((e: unknown) => log('the entry did not load:', e));
+  const load = () =>
+    c && loadStored(url, (a) => void c.loadUrl(a).catch((e: unknown) => log('the entry did not load:', e)));
   const show = () => {
     const m = target.model;
     if (!m || m.gotowebpage) return;

@@ -8,7 +8,9 @@ import { globals } from '../storage/globals.ts';
 import { backgroundKey } from '../storage/keys.ts';
 import { loadOrCreateWallpaper } from '../storage/load_or_create.ts';
 import { siteIconAddress, siteLabel } from '../util/url_master.ts';
+import { loadableAddress } from '../util/uri.ts';
 import { favouriteLabel, removeFavorite } from './favorites.ts';
+import { loadStored } from './typed_address.ts';
 
 /** One tile: its label, icon and target always come from the same entry. */
 export interface SiteTile {
@@ -32,9 +34,12 @@ export interface TopSiteLists {
   readonly shoppingSites: readonly string[];
 }
 
-/** The start page's wallpaper address, "" for none; a missing key is first stored as "". */
-export function getBackground(): Promise<string> {
-  return loadOrCreateWallpaper(backgroundKey);
+/**
+ * The start page's wallpaper address, "" for none; a missing key is first stored as "". A
+ * stored address that is no web address counts as none.
+ */
+export async function getBackground(): Promise<string> {
+  return loadableAddress(await loadOrCreateWallpaper(backgroundKey)) ?? '';
 }
 
 /** The start page and its sheets are drawn at night only for a normal tab in night mode. */
@@ -68,7 +73,8 @@ export function topSiteSections(lists: TopSiteLists, iconBase: string): TopSiteS
 
 /**
  * Opens `address` in the current tab, private or not: the tab is marked as going to a page
- * (the start page gives way once its view reports the load's start) and its view loads it.
+ * (the start page gives way once its view reports the load's start) and its view loads it;
+ * an address that is no web address (a stored javascript: favourite) is searched for instead.
  * False when there is no current tab with a view.
  */
 export function openInCurrentTab(browserModel: BrowserModel, address: string): boolean {
@@ -79,7 +85,7 @@ export function openInCurrentTab(browserModel: BrowserModel, address: string): b
     return false;
   }
   model.gotowebpage = true;
-  controller.loadUrl(address).catch((e: unknown) => log('load failed:', e));
+  loadStored(address, (a) => void controller.loadUrl(a).catch((e: unknown) => log('load failed:', e)));
   return true;
 }
 

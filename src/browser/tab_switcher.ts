@@ -5,6 +5,7 @@ import type { Clock } from '../platform/clock.ts';
 import { globals } from '../storage/globals.ts';
 import { backgroundTabKey } from '../storage/keys.ts';
 import { loadOrCreateWallpaper } from '../storage/load_or_create.ts';
+import { loadableAddress } from '../util/uri.ts';
 import type { _BrowserState } from './browser_state.ts';
 
 /** Cards rest this far apart once there are more than six. */
@@ -237,9 +238,9 @@ export class TabSwitcher {
     return this.state.tabStackShift.value;
   }
 
-  /** The tab-screen wallpaper address, stored as "" first when missing. */
-  getBackground(): Promise<string> {
-    return loadOrCreateWallpaper(backgroundTabKey);
+  /** The tab-screen wallpaper address, stored as "" first when missing; "" for one that is no web address. */
+  async getBackground(): Promise<string> {
+    return loadableAddress(await loadOrCreateWallpaper(backgroundTabKey)) ?? '';
   }
 
   /** Card i was tapped: the stack runs out and, 400 ms later, tab i is shown. */

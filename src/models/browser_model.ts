@@ -5,6 +5,7 @@ import type { StoreOpener } from '../platform/store.ts';
 import { browserKey } from '../storage/keys.ts';
 import { getStore } from '../storage/preferences.ts';
 import { sturdyClock } from '../storage/sturdy_clock.ts';
+import { loadableAddress } from '../util/uri.ts';
 import {
   decodeBrowserStateInSlices,
   encodeBrowserStateInSlices,
@@ -340,18 +341,21 @@ export class BrowserModel extends ChangeNotifier {
       return;
     }
     if (saved.skipped > 0) log('restore: skipped', saved.skipped, 'saved tabs that are not objects');
-    const tabs = saved.pages.map((m) => {
-      const model = WebViewModel.fromMap(m)!;
+    const pages = saved.pages.map((m) => {
+      const asRead = WebViewModel.fromMap(m)!;
+      const model = restorable(asRead);
       // Its page loads again when first shown: that is the saved page coming back, not a visit.
       model.restoredUrl = model.url;
-      return new WebViewTab(model);
+      return { tab: new WebViewTab(model), asRead: asRead.toMap() };
     });
     // By saved position; tabs without one keep their order after the others.
-    const position = (t: WebViewTab) => t.webViewModel.tabIndex ?? Number.POSITIVE_INFINITY;
-    tabs.sort((a, b) => (position(a) === position(b) ? 0 : position(a) < position(b) ? -1 : 1));
-    // The state as read, in the terms the tabs are saved in, before renumbering changes it.
+    const position = (p: (typeof pages)[number]) => p.asRead.tabIndex ?? Number.POSITIVE_INFINITY;
+    pages.sort((a, b) => (position(a) === position(b) ? 0 : position(a) < position(b) ? -1 : 1));
+    const tabs = pages.map((p) => p.tab);
+    // The state as read, in the terms the tabs are saved in, before renumbering changes it (and
+    // before a page that may not load was taken out of it: the next save writes it without).
     const read: BrowserModelMap = {
-      webViewTabs: tabs.map((t) => t.webViewModel.toMap()),
+      webViewTabs: pages.map((p) => p.asRead),
       currentTabIndex: saved.currentTabIndex ?? Number.NaN,
       currentWebViewModel: saved.current ? WebViewModel.fromMap(saved.current)!.toMap() : null,
     };
@@ -366,4 +370,22 @@ export class BrowserModel extends ChangeNotifier {
   private isPosition(index: number): boolean {
     return Number.isInteger(index) && index >= 0 && index < this.tabs.length;
   }
+}
+
+/**
+ * A saved tab as it comes back: as it was saved, unless its address is none that may load in
+ * a tab (a javascript:, data: or file: address, however it got there). That tab comes back in
+ * its place as a start page, its other tabs untouched: searching for its address instead would
+ * send it to the search engine unasked at every start.
+ */
+function restorable(model: WebViewModel): WebViewModel {
+  if (model.url === null || loadableAddress(model.url) !== null) return model;
+  log('restore: a saved tab whose address may not load comes back as a start page');
+  return new WebViewModel({
+    tabIndex: model.tabIndex,
+    isgood: model.isgood,
+    isIncognitoMode: model.isIncognitoMode,
+    url: 'about:blank',
+    gotowebpage: false,
+  });
 }

@@ -1,4 +1,4 @@
-// Addresses given on Corvane's command line: links with a scheme open as they are, files that
+// Addresses given on Corvane's command line: web and file links open as they are, files that
 // exist (relative to the folder Corvane was started in) as file:// addresses, and any other
 // text as if typed into the address field.
 import type Gio from 'gi://Gio';
@@ -26,6 +26,8 @@ test('command-line texts become links, files or searches, in the order given', a
     ['example.com', `${search}example.com`],
     ['nosuch.html', `${search}nosuch.html`],
     ['about:blank', 'about:blank'],
+    // Script is searched for, never run in a tab of its own.
+    ['javascript:alert(document.cookie)//http', `${search}javascript%3Aalert(document.cookie)%2F%2Fhttp`],
   ];
   const args = cases.map(([arg]) => arg);
   const { report } = await runCorvane(args, { CORVANE_TEST_HOOK: 'close' }, undefined, cwd);

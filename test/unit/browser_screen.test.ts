@@ -154,7 +154,7 @@ describe('browser screen start', () => {
     assert.equal(browserModel.currentTab?.webViewModel.url, 'http://later/');
   });
 
-  it('a link without a scheme is taken as typed text; links open in the order they came', async () => {
+  it('a link that is no web address or file is taken as typed text; links open in the order they came', async () => {
     const store = new MemoryStore();
     await store.setInt('search', 1);
     const { state, browserModel, links } = setup({ store });
@@ -165,7 +165,11 @@ describe('browser screen start', () => {
       ['https://a.example/x?q=1', 'https://a.example/x?q=1'],
       ['file:///tmp/page.html', 'file:///tmp/page.html'],
       ['about:blank', 'about:blank'],
-      ['mailto:ann@example.com', 'mailto:ann@example.com'],
+      ['FILE:///tmp/b.html', 'FILE:///tmp/b.html'],
+      // Script, inline pages and other applications' schemes are searched for, never run.
+      ['mailto:ann@example.com', `${search}mailto%3Aann%40example.com`],
+      ['javascript:alert(document.cookie)', `${search}javascript%3Aalert(document.cookie)`],
+      ['\u0001data:text/html,<script>1</script>', `${search}%01data%3Atext%2Fhtml%2C%3Cscript%3E1%3C%2Fscript%3E`],
       ['127.0.0.1:8731/a.html', `${search}127.0.0.1%3A8731%2Fa.html`],
       ['localhost:8080/a', `${search}localhost%3A8080%2Fa`],
       ['example.com', `${search}example.com`],
@@ -173,7 +177,7 @@ describe('browser screen start', () => {
     ];
     const before = browserModel.webViewTabs.length;
     for (const [text] of cases) links.send(text);
-    await settle();
+    for (let i = 0; i < 20 && browserModel.webViewTabs.length < before + cases.length; i++) await settle();
     assert.deepEqual(
       browserModel.webViewTabs.slice(before).map((t) => t.webViewModel.url),
       cases.map(([, url]) => url),

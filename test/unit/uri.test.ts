@@ -30,6 +30,10 @@ describe('schemes', () => {
     assert.equal(schemeOf('  view-source:http://a/'), 'view-source');
     assert.equal(schemeOf('::::'), null);
     assert.equal(schemeOf('/path'), null);
+    // As a URL parser reads it: control characters cut from the ends, tabs and breaks taken out.
+    assert.equal(schemeOf('\u0001JavaScript:alert(1)'), 'javascript');
+    assert.equal(schemeOf('java\tscr\nipt:alert(1)'), 'javascript');
+    assert.equal(schemeOf('\u00a0javascript:alert(1)'), null);
   });
 
   it('hasUriScheme takes a host and port for no scheme', () => {

@@ -1,16 +1,17 @@
 // The address bar's logic: which text the field edits in each state, what it shows while
-// idle (base domain, padlock or magnifying glass, centred), submitting an address or a
+// idle (registrable domain, padlock or magnifying glass, centred), submitting an address or a
 // search, tapping a suggestion, Cancel, the page-options toggle, reload and stop, and the
 // progress bar's value. The GTK view (src/ui/address_bar_view.ts) renders it and calls it.
 import { suggestionServiceBase } from '../config.ts';
 import type { WebViewModel } from '../models/webview_model.ts';
+import type { BaseDomainLookup } from '../platform/base_domain.ts';
 import type { HttpPort } from '../platform/http.ts';
 import { log } from '../platform/log.ts';
 import { globals } from '../storage/globals.ts';
 import { searchKey } from '../storage/keys.ts';
 import { getIntValuesSF } from '../storage/preferences.ts';
 import type { TextController } from '../storage/text_controller.ts';
-import { urlMaster } from '../util/url_master.ts';
+import { registrableDomain } from '../util/url_master.ts';
 import type { _BrowserState } from './browser_state.ts';
 import { SuggestionClient } from './suggestion_client.ts';
 import { addressForText } from './typed_address.ts';
@@ -34,6 +35,8 @@ export interface AddressBarDeps {
   searchEngines?: readonly string[];
   /** The stored engine index, or null; the preference "search" by default. */
   readEngineIndex?: () => Promise<number | null>;
+  /** The public suffix list's registrable domain of a host; without it the whole host is shown. */
+  baseDomain?: BaseDomainLookup;
 }
 
 export class AddressBar {
@@ -41,9 +44,11 @@ export class AddressBar {
   readonly suggester: SuggestionClient;
   private readonly engines: readonly string[];
   private readonly readEngineIndex: () => Promise<number | null>;
+  private readonly baseDomain: BaseDomainLookup | undefined;
 
   constructor(deps: AddressBarDeps) {
     this.state = deps.state;
+    this.baseDomain = deps.baseDomain;
     this.engines = deps.searchEngines ?? deps.state.searchEngines;
     this.readEngineIndex = deps.readEngineIndex ?? (() => getIntValuesSF(searchKey));
     this.suggester = new SuggestionClient({
@@ -83,7 +88,7 @@ export class AddressBar {
     if (url === null) urlController.text = '';
     if (!this.focused) {
       urlController.text = url ?? '';
-      domainController.text = urlMaster.getBaseDomain(url);
+      domainController.text = registrableDomain(url, this.baseDomain);
     }
   }
 

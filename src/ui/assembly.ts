@@ -22,6 +22,7 @@ import { GnomeImages } from '../gnome/image_cache.ts';
 import { GnomeLinkOpener } from '../gnome/link_opener.ts';
 import { cacheDir, dataDir, resourceDir } from '../gnome/paths.ts';
 import { SoupHttp } from '../gnome/soup_http.ts';
+import { soupBaseDomain } from '../gnome/base_domain.ts';
 import { GnomeDownloader, GnomeStatusBar } from '../gnome/start_ports.ts';
 import { WebKitEngine } from '../gnome/webkit_engine.ts';
 import { HouseAds } from '../gnome/house_ads.ts';
@@ -238,7 +239,7 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
     clock: glibClock,
     http,
     statusBar,
-    ...(overrides.addressBar ? { addressBar: overrides.addressBar } : {}),
+    addressBar: { baseDomain: soupBaseDomain, ...overrides.addressBar },
     startPage: {
       images: new GnomeImages(profile.cacheDir),
       defaultBrowser: new GnomeDefaultBrowser(`${appId}.desktop`),

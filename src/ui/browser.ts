@@ -42,7 +42,7 @@ export interface BrowserDeps {
   http: HttpPort;
   statusBar?: StatusBarPort;
   /** Where the address bar finds suggestions and search engines; the configured ones by default. */
-  addressBar?: Pick<AddressBarDeps, 'suggestionBase' | 'searchEngines' | 'readEngineIndex'>;
+  addressBar?: Pick<AddressBarDeps, 'suggestionBase' | 'searchEngines' | 'readEngineIndex' | 'baseDomain'>;
   browserModel: BrowserModel;
   currentWebViewModel: WebViewModel;
   engine: WebViewEngine;

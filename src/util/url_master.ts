@@ -1,4 +1,5 @@
 // Turns page addresses into the texts the screens show, by plain text rules (no URI parsing).
+import type { BaseDomainLookup } from '../platform/base_domain.ts';
 import { capitalize } from './text_and_sequences.ts';
 
 /** A dotted IPv4 address ("127.0.0.1") or a bracketed IPv6 one ("[::1]"): shown whole. */
@@ -65,6 +66,21 @@ export const urlMaster = {
     return domain.substring(from, dot >= 0 ? dot : domain.length);
   },
 };
+
+/**
+ * The domain the address bar shows for an address: the part of its host that was registered,
+ * as the public suffix list has it ("bbc.co.uk" of "www.bbc.co.uk", where the last two labels
+ * would name every British site alike), asked of `lookup`. Where it finds none (an IP address,
+ * "localhost", a host that is itself a public suffix), and without a lookup, the whole host.
+ */
+export function registrableDomain(address: string | null | undefined, lookup?: BaseDomainLookup): string {
+  const host = urlMaster.getHost(address);
+  if (!host || !lookup || isIpAddress(host)) return host;
+  const name = host.toLowerCase();
+  const found = lookup(name);
+  // Only a tail of the host itself, whole labels, is shown for it.
+  return found && (found === name || name.endsWith(`.${found}`)) ? found : host;
+}
 
 /** The address of a site's icon at the site-icon service. */
 export function siteIconAddress(siteIconBaseAddress: string, address: string | null | undefined): string {

@@ -1,15 +1,25 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { AddressBar, progressMax } from '../../src/browser/address_bar.ts';
+import type { BaseDomainLookup } from '../../src/platform/base_domain.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { globals } from '../../src/storage/globals.ts';
 import { MemoryStore } from '../../src/storage/memory_store.ts';
 import { settle } from './fake_clock.ts';
 import { HeldHttp, browserState, openTab } from './address_bar_fixture.ts';
+import { fakeBaseDomain } from './fakes.ts';
 
 setLogSink(() => {});
 
-function bar(opts: { index?: number | null; onWebPage?: boolean; noView?: boolean; url?: string } = {}) {
+function bar(
+  opts: {
+    index?: number | null;
+    onWebPage?: boolean;
+    noView?: boolean;
+    url?: string;
+    baseDomain?: BaseDomainLookup;
+  } = {},
+) {
   const store = new MemoryStore();
   const ctx = browserState({ store });
   if (opts.index !== null && opts.index !== undefined) void store.setInt('search', opts.index);
@@ -22,7 +32,11 @@ function bar(opts: { index?: number | null; onWebPage?: boolean; noView?: boolea
   let panelTold = 0;
   ctx.state.pageOptionsOpen.addListener(() => panelTold++);
   const http = new HeldHttp();
-  const addressBar = new AddressBar({ state: ctx.state, http });
+  const addressBar = new AddressBar({
+    state: ctx.state,
+    http,
+    ...(opts.baseDomain ? { baseDomain: opts.baseDomain } : {}),
+  });
   addressBar.rebuildField();
   return { ...ctx, tab, controller, http, addressBar, panelTold: () => panelTold };
 }
@@ -228,9 +242,9 @@ describe('address bar: submit and suggestion taps', () => {
 
 describe('address bar: what the field shows', () => {
   it('edits the query on the start page, the full address while focused on a page, else the domain', () => {
-    const b = bar({ onWebPage: true, url: 'http://news.bbc.co.uk/world' });
+    const b = bar({ onWebPage: true, url: 'http://news.bbc.co.uk/world', baseDomain: fakeBaseDomain });
     assert.equal(b.addressBar.editedField, 'domain');
-    assert.equal(b.state.domainController.text, 'co.uk');
+    assert.equal(b.state.domainController.text, 'bbc.co.uk');
     assert.equal(b.state.urlController.text, 'http://news.bbc.co.uk/world');
     b.state.urlFocusNode.requestFocus();
     assert.equal(b.addressBar.editedField, 'url');
@@ -247,7 +261,7 @@ describe('address bar: what the field shows', () => {
   });
 
   it('centres the idle text and shrinks the box while editing; icons by address', () => {
-    const b = bar({ onWebPage: true, url: 'https://www.example.org/' });
+    const b = bar({ onWebPage: true, url: 'https://www.example.org/', baseDomain: fakeBaseDomain });
     const ab = b.addressBar;
     assert.equal(b.state.domainController.text, 'example.org');
     assert.equal(ab.statusBoxWidth(390), (390 - 9 * 11) / 2);
@@ -287,6 +301,31 @@ describe('address bar: what the field shows', () => {
     }
     for (const [step, shown] of seen) assert.equal(shown, step > 10, `at step ${step}`);
     assert.ok(seen.some(([, s]) => s) && seen.some(([, s]) => !s));
+  });
+
+  it('shows the registrable domain by the public suffix list, else the whole host', () => {
+    const cases: [string, string, BaseDomainLookup | undefined][] = [
+      ['https://www.bbc.co.uk/news', 'bbc.co.uk', fakeBaseDomain],
+      ['https://shop.example.co.uk/', 'example.co.uk', fakeBaseDomain],
+      ['https://a.user.github.io/x', 'user.github.io', fakeBaseDomain],
+      ['https://other.github.io/', 'other.github.io', fakeBaseDomain],
+      ['https://WWW.Example.COM/', 'example.com', fakeBaseDomain],
+      ['https://co.uk/', 'co.uk', fakeBaseDomain],
+      ['http://localhost:3000/', 'localhost', fakeBaseDomain],
+      ['http://127.0.0.1:8000/', '127.0.0.1', fakeBaseDomain],
+      ['http://[::1]:8080/', '[::1]', fakeBaseDomain],
+      ['https://[2001:db8::7]/a', '[2001:db8::7]', () => 'db8::7]'],
+      ['https://host.example/', 'host.example', fakeBaseDomain],
+      // A lookup that answers with something other than a tail of the host is not shown.
+      ['https://www.bank.example/', 'www.bank.example', () => 'evil.example'],
+      ['https://www.bank.example/', 'www.bank.example', () => 'ank.example'],
+      ['https://www.bbc.co.uk/', 'www.bbc.co.uk', undefined],
+      ['about:blank', 'about', fakeBaseDomain],
+    ];
+    for (const [url, shown, baseDomain] of cases) {
+      const b = bar({ onWebPage: true, url, ...(baseDomain ? { baseDomain } : {}) });
+      assert.equal(b.state.domainController.text, shown, url);
+    }
   });
 
   it('is dark for a private tab or in night mode', () => {

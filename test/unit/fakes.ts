@@ -108,3 +108,17 @@ export function services(overrides: Partial<TabServices> = {}): TabServices {
 export function settle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
+
+/**
+ * The public suffix list's answer for a few suffixes, as libsoup gives it: the suffix and one
+ * label more, or null for a host that is itself a suffix or under none.
+ */
+export function fakeBaseDomain(host: string): string | null {
+  const suffixes = ['uk', 'co.uk', 'io', 'github.io', 'com', 'org', 'example'];
+  if (suffixes.includes(host)) return null;
+  const labels = host.split('.');
+  for (let i = 1; i < labels.length; i++) {
+    if (suffixes.includes(labels.slice(i).join('.'))) return labels.slice(i - 1).join('.');
+  }
+  return null;
+}

@@ -5,7 +5,7 @@ import { searchEngines } from '../config.ts';
 import { log } from '../platform/log.ts';
 import { searchKey } from '../storage/keys.ts';
 import { getIntValuesSF } from '../storage/preferences.ts';
-import { loadableAddress } from '../util/uri.ts';
+import { encodeQuery, loadableAddress } from '../util/uri.ts';
 
 /**
  * The address a typed text loads, or null when it is searched for: a text with "http" in it
@@ -22,13 +22,6 @@ export function typedAddress(text: string): string | null {
 /** Whether the typed text is loaded as an address rather than searched for. */
 export function isAddressText(text: string): boolean {
   return typedAddress(text) !== null;
-}
-
-/** `text` percent-encoded as a query value; lone surrogate halves become U+FFFD first. */
-export function encodeQuery(text: string): string {
-  return encodeURIComponent(
-    text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
-  );
 }
 
 /** Chooses a search prefix: the one at the stored index, else the first. */

@@ -54,3 +54,10 @@ export function originOf(url: string | null): string {
   const scheme = m[1]!.toLowerCase();
   return host ? `${scheme}://${host}` : `${scheme}:`;
 }
+
+/** `text` percent-encoded as a query value; lone surrogate halves become U+FFFD first. */
+export function encodeQuery(text: string): string {
+  return encodeURIComponent(
+    text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
+  );
+}

@@ -3,7 +3,7 @@
 import { HitTestType, type FocusedLink, type HitTestResult } from '../engine/engine.ts';
 import type { BrowserModel } from '../models/browser_model.ts';
 import { WebViewModel, type WebViewModelInit } from '../models/webview_model.ts';
-import { encodeQuery } from '../browser/typed_address.ts';
+import { encodeQuery } from '../util/uri.ts';
 import type { Downloader } from '../platform/downloads.ts';
 import { log } from '../platform/log.ts';
 import { lastPathSegment } from '../util/file_name.ts';

@@ -13,7 +13,8 @@ import { encodeQuery, loadableAddress } from '../util/uri.ts';
  * (javascript:, data:, file:, …), however it is cased, commented or padded, is searched for.
  */
 export function typedAddress(text: string): string | null {
-  if (/\s/.test(text)) return null;
+  // Blanks around a pasted address are no part of it; blanks inside make it a search.
+  if (/\s/.test(text.trim())) return null;
   const address = loadableAddress(text);
   if (address === null) return null;
   return address === 'about:blank' || text.includes('http') ? address : null;

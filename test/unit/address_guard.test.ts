@@ -87,10 +87,11 @@ describe('typed text', () => {
       ['thehttpguide', null],
       ['www.example.com/http', null],
       ['localhost:8080/http', null],
-      // The bare domain and white space rules stay.
+      // The bare domain and white space rules stay; blanks around a pasted address are cut.
       ['example.com', null],
       ['what is http', null],
-      [' https://a.example/', null],
+      ['https://a.example/ x', null],
+      [' https://a.example/\n', 'https://a.example/'],
       // Without "http" typed, an upper-case address is searched for, as any text without it.
       ['HTTPS://A.EXAMPLE/', null],
     ];

@@ -77,6 +77,27 @@ test('typing "news" on a new tab and pressing Enter searches it with the chosen 
   c.window.destroy();
 });
 
+test('a typed javascript: address is searched for, never run in the shown page', async () => {
+  const c = await composeBar({ engines, suggestionBase: server.url(''), engineIndex: 0 });
+  c.state.addNewTab();
+  const tab = c.browserModel.currentTab!;
+  await blankLoaded(c.bar.widget, tab);
+  await focusField(c.bar.text);
+  await keys('type', '--delay', '20', server.url('/yahoo?q=start'));
+  await keys('key', 'Return');
+  await waitFor(() => tab.webViewModel.title === 'yahoo: start', 'the page');
+  await waitFor(() => c.state.editStep.value === 0, 'the bar to be idle');
+  const script = "javascript:document.title='pwned'//http";
+  await focusField(c.bar.text);
+  await keys('key', 'ctrl+a');
+  await keys('type', '--delay', '20', script);
+  await waitFor(() => c.bar.text.text === script, 'the typed text');
+  await keys('key', 'Return');
+  await waitFor(() => tab.webViewModel.title === `google: ${script}`, 'the search for it');
+  ok(tab.webViewModel.url.startsWith(`${engines[0]}javascript%3Adocument.title%3D`), tab.webViewModel.url);
+  c.window.destroy();
+});
+
 test('suggestions from the service appear under the bar while typing, and a tap searches one', async () => {
   asked.length = 0;
   const c = await composeBar({ engines, suggestionBase: server.url(''), engineIndex: null });

@@ -2,8 +2,13 @@
 // folder, readable by its owner only. It is read once; reads come from memory. Every write
 // replaces the file atomically off the UI thread (a temporary file written on GLib's worker
 // threads, fsync, rename, fsync of the folder), in the order of the calls; writes asked for
-// while one is on its way are merged into the next. The previous good file stays beside it
-// as preferences.json~. A damaged file is moved aside and logged, never silently dropped.
+// while one is on its way are merged into the next. The store writes only files it made
+// itself, each its owner's alone from its creation: a link in the file's place is never
+// followed, for reading or writing, but kept aside as anything else not Corvane's is. No copy
+// of the file is kept: the rename leaves the last complete write after a kill at any moment.
+// The preferences.json~ backup of earlier versions is still read when the file is damaged,
+// and removed once a good file is written. A damaged file is moved aside and logged, never
+// silently dropped.
 // The app's store opens before it has read its long texts (the saved tabs with their
 // thumbnails): those are read after, a slice at a time; reads of one wait for it (whenRead)
 // and every write waits for them all, so a write always holds every value.
@@ -75,18 +80,43 @@ export interface OpenReport {
 type Candidate =
   | { state: 'missing' }
   | { state: 'unreadable'; reason: string }
-  | { state: 'read'; decoded: Decoded; late: LateEntry[]; etag: string | null; mode: number };
+  | { state: 'read'; decoded: Decoded; late: LateEntry[]; etag: string | null; mode: number; links: number };
+
+/**
+ * Moves a file aside; a plain file kept so is made its owner's alone, as the store's own are
+ * (not a link, nor a file with other names, which would change what they lead to).
+ */
+async function keepAside(file: Gio.File, what: string): Promise<string | null> {
+  const kept = await moveAside(file, what);
+  if (kept === null) return null;
+  const aside = file.get_parent()!.get_child(kept);
+  try {
+    const info = await aside.query_info_async(
+      'standard::type,unix::mode,unix::nlink',
+      Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
+      PRIORITY,
+      null,
+    );
+    const plain = info.get_file_type() === Gio.FileType.REGULAR && info.get_attribute_uint32('unix::nlink') === 1;
+    if (plain && info.get_attribute_uint32('unix::mode') & 0o077)
+      await setMode(aside, 0o600, Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS);
+  } catch (e) {
+    log(`could not make ${kept} private:`, errorText(e));
+  }
+  return kept;
+}
 
 /**
  * Reads and checks one file; its bytes are read on a worker thread and decoded in slices.
- * Text values on lines of more than `lateBytes` are left to be read later.
+ * Text values on lines of more than `lateBytes` are left to be read later. A link is not
+ * Corvane's file: it would have the store take in, and then write, another file's content.
  */
 async function readCandidate(file: Gio.File, clock: Clock, lateBytes = Infinity): Promise<Candidate> {
   let info: Gio.FileInfo;
   try {
     info = await file.query_info_async(
-      'standard::type,standard::size,unix::mode,etag::value',
-      Gio.FileQueryInfoFlags.NONE,
+      'standard::type,standard::size,unix::mode,unix::nlink,etag::value',
+      Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
       PRIORITY,
       null,
     );
@@ -94,6 +124,8 @@ async function readCandidate(file: Gio.File, clock: Clock, lateBytes = Infinity)
     if (isError(e, Gio.IOErrorEnum.NOT_FOUND)) return { state: 'missing' };
     return { state: 'unreadable', reason: errorText(e) };
   }
+  if (info.get_file_type() === Gio.FileType.SYMBOLIC_LINK)
+    return { state: 'unreadable', reason: 'it is a link, not a file of its own' };
   // A folder, a pipe or a device in its place could never be read (a pipe would never end).
   if (info.get_file_type() !== Gio.FileType.REGULAR) return { state: 'unreadable', reason: 'it is not a regular file' };
   try {
@@ -106,6 +138,7 @@ async function readCandidate(file: Gio.File, clock: Clock, lateBytes = Infinity)
       late,
       etag: etag ?? null,
       mode: info.get_attribute_uint32('unix::mode'),
+      links: info.get_attribute_uint32('unix::nlink'),
     };
   } catch (e) {
     if (isError(e, Gio.IOErrorEnum.NOT_FOUND)) return { state: 'missing' };
@@ -124,6 +157,9 @@ export class GnomeFileStore extends ValuesStore {
   private readonly encoder = new PreferenceEncoder();
   private readonly main: Gio.File;
   private readonly temporary: Gio.File;
+  private readonly backup: Gio.File;
+  /** Whether a backup an earlier version kept may still be there, to remove after a good write. */
+  private backupLeft = true;
   private waiting: Waiter[] = [];
   private running = false;
   private idle: (() => void)[] = [];
@@ -148,6 +184,7 @@ export class GnomeFileStore extends ValuesStore {
     const folder = Gio.File.new_for_path(dir);
     this.main = folder.get_child(PREFERENCES_FILE);
     this.temporary = folder.get_child(TEMPORARY_FILE);
+    this.backup = folder.get_child(BACKUP_FILE);
     this.unread = new Set(late.map((e) => e.key));
     this.lateRead = late.length === 0 ? Promise.resolve() : this.readLate(late);
   }
@@ -238,11 +275,11 @@ export class GnomeFileStore extends ValuesStore {
 
   private async recoverLate(failed: string[]): Promise<void> {
     try {
-      const kept = await moveAside(this.main, 'damaged');
+      const kept = await keepAside(this.main, 'damaged');
       this.mainEtag = null;
       if (kept) this.report.movedAside.push(kept);
       log(`${PREFERENCES_FILE} is damaged (${failed.join(', ')}); ${kept ? `kept aside as ${kept}` : 'left in place'}`);
-      const backup = await readCandidate(this.main.get_parent()!.get_child(BACKUP_FILE), this.clock);
+      const backup = await readCandidate(this.backup, this.clock);
       const found = new Map<string, PreferenceValue>(
         backup.state === 'read' && backup.decoded.ok ? backup.decoded.values : [],
       );
@@ -303,13 +340,17 @@ export class GnomeFileStore extends ValuesStore {
     }
     const main = await readCandidate(folder.get_child(PREFERENCES_FILE), clock, lateBytes);
     if (main.state === 'read' && main.decoded.ok) {
-      if (main.mode & 0o077) await setMode(folder.get_child(PREFERENCES_FILE), 0o600).catch(() => undefined);
+      // A file with other names is left as it is: the next write gives the store one of its own.
+      if (main.mode & 0o077 && main.links === 1)
+        await setMode(folder.get_child(PREFERENCES_FILE), 0o600, Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS).catch(
+          () => undefined,
+        );
       return make(main.decoded.values, main.etag, 'file', [], main.late);
     }
     const setAside = async (name: string, c: Candidate) => {
       if (c.state === 'missing') return;
       const why = c.state === 'unreadable' ? c.reason : c.decoded.ok ? '' : c.decoded.reason;
-      const kept = await moveAside(folder.get_child(name), 'damaged');
+      const kept = await keepAside(folder.get_child(name), 'damaged');
       if (kept) movedAside.push(kept);
       log(`${name} is damaged or unreadable (${why}); ${kept ? `kept aside as ${kept}` : 'left in place'}`);
     };
@@ -412,7 +453,7 @@ export class GnomeFileStore extends ValuesStore {
 
   /**
    * After a write that gave no answer, the file may hold it (only its answer was lost): a
-   * file there now is Corvane's own, not one changed outside it.
+   * file there now is Corvane's own, not one changed outside it. A link there is not.
    */
   private async takeOwnFile(): Promise<void> {
     try {
@@ -420,15 +461,24 @@ export class GnomeFileStore extends ValuesStore {
         this.clock,
         this.stepLimitMs,
         'reading the file',
-        this.main.query_info_async('etag::value', Gio.FileQueryInfoFlags.NONE, PRIORITY, null),
+        this.main.query_info_async(
+          'standard::type,etag::value',
+          Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
+          PRIORITY,
+          null,
+        ),
       );
-      this.mainEtag = info.get_etag();
+      if (info.get_file_type() === Gio.FileType.REGULAR) this.mainEtag = info.get_etag();
     } catch {
       // No file, or none to be read: the next write makes one.
     }
   }
 
-  /** One write, each of its steps with its time limit; a step given up cancels the rest. */
+  /**
+   * One write, each of its steps with its time limit; a step given up cancels the rest. A
+   * temporary file of the store's own is written and synced, renamed over the file (only
+   * over Corvane's own: anything else there is kept aside first), and the folder is synced.
+   */
   private async write(parts: Uint8Array[]): Promise<void> {
     const cancellable = new Gio.Cancellable();
     const step: Step = (what, p, late) =>
@@ -436,19 +486,111 @@ export class GnomeFileStore extends ValuesStore {
         if (e instanceof NoAnswer) cancellable.cancel();
         throw e;
       });
-    if (this.mainEtag !== null) {
-      try {
-        await this.replaceMain(parts, step, cancellable);
-        return;
-      } catch (e) {
-        if (!isError(e, Gio.IOErrorEnum.WRONG_ETAG)) throw e;
-        // Someone else changed the file: it is not Corvane's to make the backup of.
-        const kept = await moveAside(this.main, 'unchecked');
-        log(`${PREFERENCES_FILE} was changed outside Corvane; kept aside as ${kept ?? '(could not move it)'}`);
-        this.mainEtag = null;
-      }
+    const tmp = this.temporary;
+    const stream = await this.createTemporary(step);
+    try {
+      await writeAndClose(stream, parts, step, cancellable);
+    } catch (e) {
+      // Half a file, of no use: removed now, so the next write need not.
+      await step('removing the temporary file', tmp.delete_async(PRIORITY, null)).catch(() => undefined);
+      throw e;
     }
-    await this.createMain(parts, step, cancellable);
+    await this.sync([tmp.get_path()!], step);
+    const move = (over: boolean) =>
+      step(
+        'moving the file in place',
+        tmp.move_async(
+          this.main,
+          Gio.FileCopyFlags.NOFOLLOW_SYMLINKS | (over ? Gio.FileCopyFlags.OVERWRITE : Gio.FileCopyFlags.NONE),
+          PRIORITY,
+          null,
+          null,
+        ),
+      );
+    try {
+      await move(await this.isOwnFile(step));
+    } catch (e) {
+      if (!isError(e, Gio.IOErrorEnum.EXISTS)) throw e;
+      // Something came in its place since it was looked at.
+      await this.isOwnFile(step);
+      await move(false);
+    }
+    const info = await step(
+      'reading the new file',
+      this.main.query_info_async('etag::value', Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, PRIORITY, null),
+    );
+    this.mainEtag = info.get_etag();
+    await this.sync([this.dir], step);
+    await this.dropBackup(step);
+  }
+
+  /**
+   * The temporary file, made by this write (never one found there, nor what a link there
+   * leads to) and its owner's alone from its creation.
+   */
+  private async createTemporary(step: Step): Promise<Gio.FileOutputStream> {
+    const create = () =>
+      step(
+        'opening the temporary file',
+        this.temporary.create_async(Gio.FileCreateFlags.PRIVATE, PRIORITY, null),
+        (late) => discardStream(late),
+      );
+    try {
+      return await create();
+    } catch (e) {
+      if (!isError(e, Gio.IOErrorEnum.EXISTS)) throw e;
+      // Left by a write given up: removed (a link is removed, not followed) and made anew.
+      await step('removing the temporary file', this.temporary.delete_async(PRIORITY, null));
+      return await create();
+    }
+  }
+
+  /**
+   * Whether the file in place is Corvane's own, as it last wrote or checked it, for the new
+   * one to replace. Anything else there (a file changed or made outside Corvane, a link, to a
+   * file or to nowhere) is kept aside, never written over or through; false then, and when
+   * there is nothing.
+   */
+  private async isOwnFile(step: Step): Promise<boolean> {
+    let info: Gio.FileInfo;
+    try {
+      info = await step(
+        'reading the file',
+        this.main.query_info_async(
+          'standard::type,etag::value',
+          Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
+          PRIORITY,
+          null,
+        ),
+      );
+    } catch (e) {
+      if (isError(e, Gio.IOErrorEnum.NOT_FOUND)) return false;
+      throw e;
+    }
+    const type = info.get_file_type();
+    if (type === Gio.FileType.REGULAR && this.mainEtag !== null && info.get_etag() === this.mainEtag) return true;
+    const what =
+      type === Gio.FileType.SYMBOLIC_LINK
+        ? 'is a link, not a file of its own'
+        : this.mainEtag === null
+          ? 'appeared outside Corvane'
+          : 'was changed outside Corvane';
+    const kept = await keepAside(this.main, 'unchecked');
+    log(`${PREFERENCES_FILE} ${what}; kept aside as ${kept ?? '(could not move it)'}`);
+    this.mainEtag = null;
+    return false;
+  }
+
+  /**
+   * Removes the backup an earlier version kept beside the file (a readable copy of the
+   * history), once: the file now holds a good write. A link there is removed, not followed.
+   */
+  private async dropBackup(step: Step): Promise<void> {
+    if (!this.backupLeft) return;
+    this.backupLeft = false;
+    await step('removing the old backup', this.backup.delete_async(PRIORITY, null)).catch((e: unknown) => {
+      if (!isError(e, Gio.IOErrorEnum.NOT_FOUND)) log(`could not remove ${BACKUP_FILE}:`, errorText(e));
+    });
   }
 
   /** Syncs to disk; a sync that gives no answer is not waited for: the file is in place. */
@@ -457,59 +599,6 @@ export class GnomeFileStore extends ValuesStore {
       if (!(e instanceof NoAnswer)) throw e;
       log(`writing ${PREFERENCES_FILE}: ${e.message}`);
     });
-  }
-
-  /** The usual write: GLib writes a temporary file, fsyncs it, links the old file as the backup and renames. */
-  private async replaceMain(parts: Uint8Array[], step: Step, cancellable: Gio.Cancellable): Promise<void> {
-    const main = this.main;
-    const stream = await step(
-      'opening the file',
-      main.replace_async(this.mainEtag, true, Gio.FileCreateFlags.PRIVATE, PRIORITY, null),
-      (late) => discardStream(late),
-    );
-    await writeAndClose(stream, parts, step, cancellable);
-    this.mainEtag = stream.get_etag();
-    await this.sync([this.dir], step);
-  }
-
-  /**
-   * The write when there is no checked file: a temporary file, synced, renamed into place
-   * without touching the backup, which stays the last good file until this one is checked.
-   */
-  private async createMain(parts: Uint8Array[], step: Step, cancellable: Gio.Cancellable): Promise<void> {
-    const tmp = this.temporary;
-    const stream = await step(
-      'opening the temporary file',
-      tmp.replace_async(
-        null,
-        false,
-        Gio.FileCreateFlags.PRIVATE | Gio.FileCreateFlags.REPLACE_DESTINATION,
-        PRIORITY,
-        null,
-      ),
-      (late) => discardStream(late),
-    );
-    await writeAndClose(stream, parts, step, cancellable);
-    await this.sync([tmp.get_path()!], step);
-    const move = () =>
-      step(
-        'moving the file in place',
-        tmp.move_async(this.main, Gio.FileCopyFlags.NOFOLLOW_SYMLINKS, PRIORITY, null, null),
-      );
-    try {
-      await move();
-    } catch (e) {
-      if (!isError(e, Gio.IOErrorEnum.EXISTS)) throw e;
-      const kept = await moveAside(this.main, 'unchecked');
-      log(`${PREFERENCES_FILE} appeared outside Corvane; kept aside as ${kept ?? '(could not move it)'}`);
-      await move();
-    }
-    const info = await step(
-      'reading the new file',
-      this.main.query_info_async('etag::value', Gio.FileQueryInfoFlags.NONE, PRIORITY, null),
-    );
-    this.mainEtag = info.get_etag();
-    await this.sync([this.dir], step);
   }
 }
 

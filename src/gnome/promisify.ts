@@ -25,6 +25,7 @@ export function promisifyGio(): void {
     [Gio.File.prototype, 'load_contents_async', 'load_contents_finish'],
     [Gio.File.prototype, 'read_async', 'read_finish'],
     [Gio.File.prototype, 'replace_async', 'replace_finish'],
+    [Gio.File.prototype, 'create_async', 'create_finish'],
     [Gio.File.prototype, 'move_async', 'move_finish'],
     [Gio.File.prototype, 'delete_async', 'delete_finish'],
     [Gio.File.prototype, 'make_directory_async', 'make_directory_finish'],

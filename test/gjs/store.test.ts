@@ -1,5 +1,6 @@
-// The GNOME preference store on real files: the file's form and mode, the backup, merged
-// writes, and every kind of damage to the file and its backup.
+// The GNOME preference store on real files: the file's form and mode, merged writes, links
+// in the file's place, the backup of earlier versions, and every kind of damage to the file
+// and that backup.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import System from 'system';
@@ -35,6 +36,22 @@ const mode = (p: string) =>
     .query_info('unix::mode', Gio.FileQueryInfoFlags.NONE, null)
     .get_attribute_uint32('unix::mode') & 0o777;
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
+const setMode = (p: string, m: number) =>
+  Gio.File.new_for_path(p).set_attribute_uint32('unix::mode', m, Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, null);
+const symlink = (p: string, target: string) => Gio.File.new_for_path(p).make_symbolic_link(target, null);
+/** What a link at `p` leads to, or null when `p` is no link (or nothing). */
+const linkTarget = (p: string) => {
+  try {
+    const info = Gio.File.new_for_path(p).query_info(
+      'standard::type,standard::symlink-target',
+      Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
+      null,
+    );
+    return info.get_file_type() === Gio.FileType.SYMBOLIC_LINK ? info.get_symlink_target() : null;
+  } catch {
+    return null;
+  }
+};
 
 test('a first start has no values; what is stored comes back after a restart, owner-only', async () => {
   const dir = path(tempDir('corvane-store'), 'config/corvane');
@@ -54,13 +71,12 @@ test('a first start has no values; what is stored comes back after a restart, ow
   deepEqual([again.getString('name'), again.getBool('darkmode'), again.getInt('search')], ['Ada', true, 2]);
 });
 
-test('each write keeps the previous file as the backup, and writes that pile up are merged', async () => {
+test('writes leave no copy of the file beside it, and writes that pile up are merged', async () => {
   const dir = tempDir('corvane-store');
   const store = await GnomeFileStore.open(dir);
   await store.setString('name', 'one');
-  const first = read(path(dir, PREFERENCES_FILE));
   await store.setString('name', 'two');
-  ok(sameBytes(read(path(dir, BACKUP_FILE)), first), 'the backup is the previous file');
+  deepEqual(names(dir), [PREFERENCES_FILE], 'no backup');
   const before = store.writesDone;
   const all: Promise<void>[] = [];
   for (let i = 0; i < 50; i++) all.push(store.setString('name', `n${i}`));
@@ -68,7 +84,7 @@ test('each write keeps the previous file as the backup, and writes that pile up 
   await Promise.all(all);
   ok(store.writesDone - before <= 2, `${store.writesDone - before} writes for 50 calls`);
   equal((await GnomeFileStore.open(dir)).getString('name'), 'n49');
-  deepEqual(names(dir), [PREFERENCES_FILE, BACKUP_FILE].sort(), 'no temporary files left');
+  deepEqual(names(dir), [PREFERENCES_FILE], 'no temporary files left');
 });
 
 test('a refused value is not stored and a failed write is reported to the caller', async () => {
@@ -109,6 +125,16 @@ const damages: [string, Damage][] = [
   ['invalid UTF-8', (d, n, g) => write(path(d, n), Uint8Array.from([...g.slice(0, 60), 0xc3, 0x28, ...g.slice(60)]))],
   ['JSON of the wrong shape', (d, n) => write(path(d, n), '{"darkmode": true, "history": "x"}')],
   ['unreadable', (d, n) => GLib.mkdir_with_parents(path(d, `${n}/inside`), 0o700)],
+  // A link is not Corvane's file, whatever it leads to.
+  [
+    'a link to a good file',
+    (d, n, g) => {
+      const target = path(tempDir('corvane-elsewhere'), n);
+      write(target, g);
+      symlink(path(d, n), target);
+    },
+  ],
+  ['a link to nowhere', (d, n) => symlink(path(d, n), path(d, 'nowhere'))],
 ];
 
 test('with the file and the backup damaged in every way, the store opens every time', async () => {
@@ -138,9 +164,10 @@ test('with the file and the backup damaged in every way, the store opens every t
         damagedCount,
         `${label}: one log line per damaged file`,
       );
-      // The good backup is not overwritten by anything unchecked: the first write leaves it alone.
+      // The backup stays until the file holds a good write, then goes.
+      if (backupName === 'good') ok(names(dir).includes(BACKUP_FILE), `${label}: the backup is there until a write`);
       await store.setBool('darkmode', false);
-      if (backupName === 'good') ok(sameBytes(read(path(dir, BACKUP_FILE)), backup), `${label}: backup kept`);
+      ok(!names(dir).includes(BACKUP_FILE), `${label}: the backup is removed once the file is written`);
       equal((await GnomeFileStore.open(dir)).report.source, 'file', `${label}: the next start reads the new file`);
       GLib.spawn_command_line_sync(`rm -rf ${GLib.shell_quote(dir)}`);
     }
@@ -280,21 +307,147 @@ test('a pipe in place of the file does not hang the start', async () => {
   equal(store.report.movedAside.length, 1);
 });
 
-test('a file changed outside Corvane is kept aside, not made the backup', async () => {
+test('a file changed outside Corvane is kept aside, not written over', async () => {
   const dir = tempDir('corvane-store');
   const store = await GnomeFileStore.open(dir);
   await store.setString('name', 'one');
   await store.setString('name', 'two');
-  const backup = read(path(dir, BACKUP_FILE));
   GLib.usleep(20_000);
   write(path(dir, PREFERENCES_FILE), 'edited by hand');
   await store.setString('name', 'three');
-  ok(sameBytes(read(path(dir, BACKUP_FILE)), backup), 'the backup is untouched');
-  ok(
-    names(dir).some((n) => n.startsWith(`${PREFERENCES_FILE}.unchecked-`)),
-    'the edited file is kept',
-  );
+  const kept = names(dir).filter((n) => n.startsWith(`${PREFERENCES_FILE}.unchecked-`));
+  equal(kept.length, 1, 'the edited file is kept');
+  equal(new TextDecoder().decode(read(path(dir, kept[0]!))), 'edited by hand');
+  equal(mode(path(dir, kept[0]!)), 0o600, 'and made private, as a copy of the history may be');
   equal((await GnomeFileStore.open(dir)).getString('name'), 'three');
+  ok(!names(dir).includes(BACKUP_FILE));
+});
+
+test('a link in the file’s place is never written through: what it leads to keeps its bytes and mode', async () => {
+  const good = await encodePreferences(goodValues);
+  // Where the link leads, and what is there before Corvane starts.
+  const targets: [string, Uint8Array | null][] = [
+    ['a good store file elsewhere', good],
+    ['a file the user cares about', new TextEncoder().encode('my notes\n')],
+    ['nowhere', null],
+  ];
+  for (const [to, bytes] of targets) {
+    for (const when of ['before the start', 'while Corvane runs']) {
+      const label = `a link to ${to}, made ${when}`;
+      const dir = tempDir('corvane-link');
+      const target = path(tempDir('corvane-elsewhere'), 'target');
+      if (bytes) {
+        write(target, bytes);
+        setMode(target, 0o644);
+      }
+      const link = path(dir, PREFERENCES_FILE);
+      if (when === 'before the start') symlink(link, target);
+      logged.length = 0;
+      const store = await GnomeFileStore.open(dir);
+      if (when === 'before the start') {
+        // Not read either: its content is not the store's to take in.
+        equal(store.report.source, 'defaults', `${label}: not read`);
+        equal(store.getBool('darkmode'), null, label);
+        equal(store.report.movedAside.length, 1, `${label}: reported as kept aside`);
+      } else {
+        await store.setString('name', 'before');
+        symlink(path(dir, 'swap'), target);
+        Gio.File.new_for_path(path(dir, 'swap')).move(
+          Gio.File.new_for_path(link),
+          Gio.FileCopyFlags.OVERWRITE | Gio.FileCopyFlags.NOFOLLOW_SYMLINKS,
+          null,
+          null,
+        );
+      }
+      await store.setString('name', 'Ada');
+      await store.setBool('darkmode', false);
+      if (bytes) {
+        ok(sameBytes(read(target), bytes), `${label}: the target's bytes are unchanged`);
+        equal(mode(target), 0o644, `${label}: the target's mode is unchanged`);
+      } else {
+        ok(!GLib.file_test(target, GLib.FileTest.EXISTS), `${label}: nothing is made where it leads`);
+      }
+      const aside = names(dir).filter((n) => n.startsWith(`${PREFERENCES_FILE}.`));
+      equal(aside.length, 1, `${label}: the link is kept aside`);
+      equal(linkTarget(path(dir, aside[0]!)), target, `${label}: still leading where it did`);
+      equal(linkTarget(link), null, `${label}: the store has a file of its own`);
+      equal(mode(link), 0o600, `${label}: the file's mode`);
+      ok(!names(dir).includes(BACKUP_FILE), `${label}: no backup`);
+      ok(
+        logged.some((l) => l.includes('link')),
+        `${label}: logged`,
+      );
+      const again = await GnomeFileStore.open(dir);
+      deepEqual([again.report.source, again.getString('name')], ['file', 'Ada'], `${label}: the next start`);
+    }
+  }
+});
+
+test('a file with another name is read, but that name keeps its bytes and mode', async () => {
+  const dir = tempDir('corvane-link');
+  const other = path(tempDir('corvane-elsewhere'), 'kept.json');
+  const good = await encodePreferences(goodValues);
+  write(other, good);
+  setMode(other, 0o644);
+  GLib.spawn_command_line_sync(`ln ${GLib.shell_quote(other)} ${GLib.shell_quote(path(dir, PREFERENCES_FILE))}`);
+  const store = await GnomeFileStore.open(dir);
+  deepEqual([store.report.source, store.getStringList('history')], ['file', ['http://h/']]);
+  await store.setString('name', 'Ada');
+  ok(sameBytes(read(other), good), 'the other name keeps its bytes');
+  equal(mode(other), 0o644, 'and its mode');
+  equal(mode(path(dir, PREFERENCES_FILE)), 0o600);
+  equal((await GnomeFileStore.open(dir)).getString('name'), 'Ada');
+});
+
+test('the backup an earlier version left is read when the file is damaged, and removed after the next good write', async () => {
+  const good = await encodePreferences(goodValues);
+  const backup = await encodePreferences(backupValues);
+  const cases: [string, (dir: string) => void, string][] = [
+    ['with the file damaged', (d) => write(path(d, PREFERENCES_FILE), good.slice(0, 40)), 'backup'],
+    ['with a good file', (d) => write(path(d, PREFERENCES_FILE), good), 'file'],
+  ];
+  for (const [label, makeMain, source] of cases) {
+    const dir = tempDir('corvane-old-backup');
+    makeMain(dir);
+    setMode(path(dir, PREFERENCES_FILE), 0o644);
+    write(path(dir, BACKUP_FILE), backup);
+    setMode(path(dir, BACKUP_FILE), 0o755);
+    const store = await GnomeFileStore.open(dir);
+    equal(store.report.source, source, label);
+    deepEqual(
+      store.getStringList('history'),
+      source === 'backup' ? ['http://from-backup/'] : ['http://h/'],
+      `${label}: the values`,
+    );
+    for (const n of names(dir).filter((n) => n.includes('.damaged-')))
+      equal(mode(path(dir, n)), 0o600, `${label}: the damaged file kept aside is private`);
+    ok(names(dir).includes(BACKUP_FILE), `${label}: kept until a good write`);
+    await store.setString('name', 'Ada');
+    ok(!names(dir).includes(BACKUP_FILE), `${label}: removed after it`);
+    equal(mode(path(dir, PREFERENCES_FILE)), 0o600, `${label}: the file's mode`);
+    const again = await GnomeFileStore.open(dir);
+    deepEqual([again.report.source, again.getString('name')], ['file', 'Ada'], `${label}: the next start`);
+  }
+
+  // A backup that is a link is not followed, to read it or to remove it.
+  const dir = tempDir('corvane-old-backup');
+  const target = path(tempDir('corvane-elsewhere'), 'target');
+  write(target, backup);
+  setMode(target, 0o644);
+  symlink(path(dir, BACKUP_FILE), target);
+  write(path(dir, PREFERENCES_FILE), good.slice(0, 40));
+  const store = await GnomeFileStore.open(dir);
+  equal(store.report.source, 'defaults', 'a linked backup is not read');
+  await store.setString('name', 'Ada');
+  ok(sameBytes(read(target), backup), 'what it leads to keeps its bytes');
+  equal(mode(target), 0o644, 'and its mode');
+  ok(!names(dir).includes(BACKUP_FILE));
+  const good2 = tempDir('corvane-old-backup');
+  write(path(good2, PREFERENCES_FILE), good);
+  symlink(path(good2, BACKUP_FILE), target);
+  await (await GnomeFileStore.open(good2)).setString('name', 'Ada');
+  ok(!names(good2).includes(BACKUP_FILE), 'a linked backup beside a good file is removed after a write');
+  ok(sameBytes(read(target), backup), 'and what it led to is untouched');
 });
 
 test('temporary files of an interrupted write are cleared at start', async () => {
@@ -335,9 +488,10 @@ const never = new Promise<never>(() => {});
 test('a write step whose answer is lost is given up and written again; the file is whole and nothing is left over', async () => {
   // Each step is really done, but its answer never comes, as when GJS drops a callback.
   const cases: [string, object, string][] = [
-    ['opening the file', Gio.File.prototype, 'replace_async'],
+    ['opening the temporary file', Gio.File.prototype, 'create_async'],
     ['a block', Gio.OutputStream.prototype, 'write_bytes_async'],
     ['closing', Gio.OutputStream.prototype, 'close_async'],
+    ['moving the file in place', Gio.File.prototype, 'move_async'],
   ];
   for (const [label, owner, name] of cases) {
     const dir = tempDir('corvane-store');
@@ -371,7 +525,7 @@ test('a write step whose answer is lost is given up and written again; the file 
     System.gc();
     await sleep(100);
     equal((await GnomeFileStore.open(dir)).getString('name'), 'later', `${label}: nothing lands over it later`);
-    deepEqual(names(dir), [PREFERENCES_FILE, BACKUP_FILE].sort(), `${label}: no temporary files left`);
+    deepEqual(names(dir), [PREFERENCES_FILE], `${label}: no temporary files left`);
   }
 });
 
@@ -381,10 +535,12 @@ test('a write that fails half-way leaves the file as it was', async () => {
   await store.setString('name', 'kept');
   const before = read(path(dir, PREFERENCES_FILE));
   let failed = false;
+  let temporaryMode = -1;
   await withStep(
     Gio.OutputStream.prototype,
     'write_bytes_async',
     async (real, self, args) => {
+      temporaryMode = mode(path(dir, `${PREFERENCES_FILE}.tmp`));
       // Half of the block reaches the file, then the disk is full.
       const bytes = (args[0] as GLib.Bytes).toArray();
       await (real.call(
@@ -401,6 +557,7 @@ test('a write that fails half-way leaves the file as it was', async () => {
     () => store.setString('name', 'lost').catch(() => void (failed = true)),
   );
   ok(failed, 'the caller is told');
+  equal(temporaryMode, 0o600, 'the temporary file is private before anything is in it');
   ok(sameBytes(read(path(dir, PREFERENCES_FILE)), before), 'the file is untouched');
   // The half-written temporary file is discarded on GLib's worker thread.
   await waitFor(() => names(dir).length === 1, 'the temporary file to go', 5000).catch(() => undefined);

@@ -33,13 +33,10 @@ function namesIn(configHome: string): string[] {
   return out.sort();
 }
 
-/** The folder holds the file (and its backup) only, and the file reads back: the tabs' addresses. */
+/** The folder holds the file only (no temporary file, no copy), and the file reads back: the tabs' addresses. */
 async function checkFolder(configHome: string, name: string): Promise<string[]> {
   const names = namesIn(configHome);
-  ok(
-    names.includes(PREFERENCES_FILE) && names.every((n) => n === PREFERENCES_FILE || n === `${PREFERENCES_FILE}~`),
-    `${name}: no temporary file is left: ${names.join(' ')}`,
-  );
+  deepEqual(names, [PREFERENCES_FILE], `${name}: no temporary file or copy is left`);
   const store = await GnomeFileStore.open(`${configHome}/corvane`);
   equal(store.report.source, 'file', `${name}: the file reads back`);
   const text = store.getString('browser');

@@ -94,7 +94,7 @@ test('a typed javascript: address is searched for, never run in the shown page',
   await waitFor(() => c.bar.text.text === script, 'the typed text');
   await keys('key', 'Return');
   await waitFor(() => tab.webViewModel.title === `google: ${script}`, 'the search for it');
-  ok(tab.webViewModel.url.startsWith(`${engines[0]}javascript%3Adocument.title%3D`), tab.webViewModel.url);
+  ok(tab.webViewModel.url?.startsWith(`${engines[0]}javascript%3Adocument.title%3D`), String(tab.webViewModel.url));
   c.window.destroy();
 });
 

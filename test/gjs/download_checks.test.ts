@@ -3,15 +3,13 @@
 // a page's file is saved from the page's own answer (its cookies, its POST), fetched once.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import type { Corvane } from '../../src/ui/assembly.ts';
-import type { DownloadProgress } from '../../src/platform/downloads.ts';
 import { WebKitDownloader } from '../../src/gnome/downloads.ts';
 import { newCorvane, openTab } from './corvane.ts';
 import { evalIn, waitForPage } from './engine_helpers.ts';
-import { profileHome } from './download_folder.ts';
+import { ended, namesIn, press, profileHome, read } from './download_folder.ts';
 import { head, RawServer, type RawReply } from './raw_server.ts';
 import { NotificationServer } from './notification_server.ts';
-import { clickAt, deepEqual, equal, ok, run, test } from './harness.ts';
+import { deepEqual, equal, ok, run, test } from './harness.ts';
 import { findLabel, waitForButton } from './ui_find.ts';
 import { allClosed } from './ios_kit.ts';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
@@ -110,31 +108,6 @@ const server = new RawServer({
     reply.close();
   },
 });
-
-function namesIn(dir: string): string[] {
-  const out: string[] = [];
-  const e = Gio.File.new_for_path(dir).enumerate_children(
-    'standard::name',
-    Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
-    null,
-  );
-  for (let info = e.next_file(null); info; info = e.next_file(null)) out.push(info.get_name());
-  return out.sort();
-}
-
-function read(dir: string, name: string): string {
-  return new TextDecoder().decode(GLib.file_get_contents(GLib.build_filenamev([dir, name]))[1]);
-}
-
-async function ended(downloader: Corvane['downloader'], index: number): Promise<DownloadProgress> {
-  await waitFor(() => (downloader.downloads.value[index]?.state ?? 'running') !== 'running', 'the download', 20000);
-  return downloader.downloads.value[index]!;
-}
-
-async function press(window: Parameters<typeof waitForButton>[0], label: string): Promise<void> {
-  const b = await waitForButton(window, label);
-  await clickAt(b, b.get_width() / 2, b.get_height() / 2);
-}
 
 /** Corvane with its own download folder, showing `path` of the server in a tab. */
 async function corvaneAt(path: string) {

@@ -5,13 +5,12 @@ import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
 import type { Corvane } from '../../src/ui/assembly.ts';
-import type { DownloadProgress } from '../../src/platform/downloads.ts';
 import { newCorvane, openTab } from './corvane.ts';
 import { WebKitDownloader } from '../../src/gnome/downloads.ts';
-import { profileHome } from './download_folder.ts';
+import { ended, namesIn, press, profileHome, read } from './download_folder.ts';
 import { NotificationServer } from './notification_server.ts';
 import { FixtureServer, type Reply } from './fixture_server.ts';
-import { clickAt, deepEqual, equal, ok, run, test } from './harness.ts';
+import { deepEqual, equal, ok, run, test } from './harness.ts';
 import { allClosed, topShown } from './ios_kit.ts';
 import { findLabel, waitForButton } from './ui_find.ts';
 import { waitFor } from './wait.ts';
@@ -40,35 +39,9 @@ async function offered(path: string) {
   return { ...corvane, host, tab, profile, downloadDir };
 }
 
-function namesIn(dir: string): string[] {
-  const out: string[] = [];
-  const e = Gio.File.new_for_path(dir).enumerate_children(
-    'standard::name',
-    Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
-    null,
-  );
-  for (let info = e.next_file(null); info; info = e.next_file(null)) out.push(info.get_name());
-  return out.sort();
-}
-
-function read(dir: string, name: string): string {
-  return new TextDecoder().decode(GLib.file_get_contents(GLib.build_filenamev([dir, name]))[1]);
-}
-
-/** Waits for the `index`th download to end, and tells how it ended. */
-async function ended(downloader: Corvane['downloader'], index: number): Promise<DownloadProgress> {
-  await waitFor(() => (downloader.downloads.value[index]?.state ?? 'running') !== 'running', 'the download');
-  return downloader.downloads.value[index]!;
-}
-
 async function saved(downloader: Corvane['downloader'], index: number): Promise<void> {
   const d = await ended(downloader, index);
   equal(d.state, 'finished', `the download of ${d.name}: ${d.error}`);
-}
-
-async function choose(window: Parameters<typeof waitForButton>[0], label: string): Promise<void> {
-  const b = await waitForButton(window, label);
-  await clickAt(b, b.get_width() / 2, b.get_height() / 2);
 }
 
 test('an offered file shows "Downloading... " with its name and size; "Download" saves it in the folder', async () => {
@@ -81,7 +54,7 @@ test('an offered file shows "Downloading... " with its name and size; "Download"
     findLabel(app.window, (t) => t.startsWith('report')),
     'report.pdf (1.00)MB',
   );
-  await choose(app.window, 'Download');
+  await press(app.window, 'Download');
   await allClosed(host);
   await saved(downloader, 0);
   deepEqual(namesIn(downloadDir), ['report.pdf']);
@@ -89,7 +62,7 @@ test('an offered file shows "Downloading... " with its name and size; "Download"
   // The same file again lands beside the first, which stays as it was.
   GLib.file_set_contents(GLib.build_filenamev([downloadDir, 'report.pdf']), 'mine');
   await app.models.browserModel.currentTab!.webViewModel.webViewController!.loadUrl(server.url('/report'));
-  await choose(app.window, 'Download');
+  await press(app.window, 'Download');
   await saved(downloader, 1);
   deepEqual(namesIn(downloadDir), ['report (1).pdf', 'report.pdf']);
   equal(read(downloadDir, 'report.pdf'), 'mine', 'the earlier file is untouched');
@@ -104,7 +77,7 @@ test('a hostile name lands as a plain file inside the folder; the file of that n
     findLabel(app.window, (t) => t.startsWith('bashrc')),
     'bashrc (0.00)MB',
   );
-  await choose(app.window, 'Download');
+  await press(app.window, 'Download');
   await saved(downloader, 0);
   deepEqual(namesIn(downloadDir), ['bashrc', 'bashrc (1)']);
   equal(read(downloadDir, 'bashrc'), 'mine');
@@ -115,7 +88,7 @@ test('a hostile name lands as a plain file inside the folder; the file of that n
 
 test('a 10,000-character name is shortened to fit, its extension kept', async () => {
   const { app, downloader, downloadDir } = await offered('/long');
-  await choose(app.window, 'Download');
+  await press(app.window, 'Download');
   await saved(downloader, 0);
   const [name] = namesIn(downloadDir);
   ok(name !== undefined && name.endsWith('n.txt') && new TextEncoder().encode(name).length <= 255, `${name?.length}`);
@@ -125,7 +98,7 @@ test('a 10,000-character name is shortened to fit, its extension kept', async ()
 
 test('"Cancel" saves nothing; the same file offered again asks again', async () => {
   const { app, host, downloader, downloadDir, tab } = await offered('/report');
-  await choose(app.window, 'Cancel');
+  await press(app.window, 'Cancel');
   await allClosed(host);
   deepEqual(downloader.downloads.value, []);
   deepEqual(namesIn(downloadDir), []);
@@ -159,7 +132,7 @@ test('a server that announces more than it sends and hangs up: the download fail
       'short.bin (4.77)MB',
       'the size announced',
     );
-    await choose(app.window, 'Download');
+    await press(app.window, 'Download');
     const d = await ended(downloader, 0);
     equal(d.state, 'failed');
     ok(d.error, 'with the reason');

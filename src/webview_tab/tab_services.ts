@@ -39,6 +39,8 @@ export interface GestureLedger {
 export interface LoginFields {
   username: TextController;
   password: TextController;
+  /** The origin (scheme://host[:port]) the text was typed for; none before the first answer. */
+  origin?: string | null;
 }
 
 /** The tab a service acts for (the tab's live state passes itself). */

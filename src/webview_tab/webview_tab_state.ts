@@ -21,7 +21,7 @@ import { TextController } from '../storage/text_controller.ts';
 import { errorPage } from './error_page.ts';
 import { originOf, schemeOf } from '../util/uri.ts';
 import { NEVER_HANDED_OUT } from './schemes.ts';
-import { inertServices, type TabServices } from './tab_services.ts';
+import { inertServices, type LoginFields, type TabServices } from './tab_services.ts';
 import { WebViewTab } from '../models/webview_tab.ts';
 
 /**
@@ -33,7 +33,7 @@ export class WebViewTabState implements WebViewEvents {
   controller: WebViewController | null = null;
   windowClosed = false;
   readonly webViewModel: WebViewModel;
-  readonly loginFields = { username: new TextController(), password: new TextController() };
+  readonly loginFields: LoginFields = { username: new TextController(), password: new TextController(), origin: null };
   private disposed = false;
 
   constructor(
@@ -58,6 +58,7 @@ export class WebViewTabState implements WebViewEvents {
     // A password typed into this tab does not outlive it.
     this.loginFields.username.clear();
     this.loginFields.password.clear();
+    this.loginFields.origin = null;
   }
 
   onWebViewCreated(controller: WebViewController): void {

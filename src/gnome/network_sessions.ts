@@ -13,6 +13,8 @@ export type DownloadOffer = (view: WebKit.WebView, download: HeldDownload) => vo
 export class NetworkSessions {
   private normalSession: WebKit.NetworkSession | null = null;
   private privateSession: WebKit.NetworkSession | null = null;
+  /** The views and downloads of the private session. */
+  private privateUsers = 0;
 
   // The sessions are made when the first view needs one, not at start. What earlier runs left
   // in the site data folders is closed to other users in the background.
@@ -51,15 +53,49 @@ export class NetworkSessions {
     return this.normalSession;
   }
 
-  /** Private tabs share one session that keeps nothing on disk. */
+  /**
+   * Private tabs share one session that keeps nothing on disk. It lasts while a view or a
+   * download holds it (`holdPrivate`); the next private tab after that starts a new one.
+   */
   sessionFor(incognito: boolean): WebKit.NetworkSession {
     promisifyWebKit();
     if (!incognito) return this.normal;
     if (!this.privateSession) {
-      this.privateSession = WebKit.NetworkSession.new_ephemeral();
-      this.prepare(this.privateSession);
+      const session = WebKit.NetworkSession.new_ephemeral();
+      this.privateSession = session;
+      // Connected before the offer's handler, which may let the download go at once: a file
+      // still coming in keeps its session, and with it its cookies and logins, until it ends.
+      session.connect('download-started', (_s: WebKit.NetworkSession, download: WebKit.Download) => {
+        download.connect('finished', this.holdPrivate(session));
+      });
+      this.prepare(session);
     }
     return this.privateSession;
+  }
+
+  /**
+   * Keeps the private session alive for one user of `session` (a view, a download) until the
+   * function given back is called; for any other session it does nothing. When the last user
+   * lets go, private browsing ends: the session's site data is cleared and the session let go
+   * (its logins, which WebKit cannot clear, go with it).
+   */
+  holdPrivate(session: WebKit.NetworkSession | null): () => void {
+    if (!session || session !== this.privateSession) return () => {};
+    this.privateUsers++;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      if (--this.privateUsers === 0 && this.privateSession === session) this.endPrivate(session);
+    };
+  }
+
+  private endPrivate(session: WebKit.NetworkSession): void {
+    this.privateSession = null;
+    session
+      .get_website_data_manager()
+      .clear(WebKit.WebsiteDataTypes.ALL, 0, null)
+      .catch((e: unknown) => log('private site data could not be cleared:', e));
   }
 
   private prepare(session: WebKit.NetworkSession): void {

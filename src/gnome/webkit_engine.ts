@@ -65,6 +65,8 @@ export class WebKitEngine implements WebViewEngine {
     if (spare) this.gestures.watch(spare.view);
     const view =
       popup ?? spare?.view ?? this.newView(init.options, { session: session ?? this.sessionFor(init.incognito) });
+    // A private tab's view, or a popup of one, keeps private browsing going while it lives.
+    const releaseSession = this.sessions.holdPrivate(view.get_network_session());
     const controller = new WebKitController(view, this.game, init.options);
     this.attached.set(view, { controller, events });
     events.onWebViewCreated(controller);
@@ -86,6 +88,7 @@ export class WebKitEngine implements WebViewEngine {
         // page, so its web process ends with the tab instead of minutes later.
         view.stop_loading();
         view.run_dispose();
+        releaseSession();
       },
     };
   }

@@ -1,10 +1,17 @@
-// The login dialog of a page behind HTTP Basic authentication, on a real view and server.
+// The login dialog of a page behind HTTP Basic authentication, on a real view and server,
+// and how long private browsing keeps a login.
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
+import type { WebKitEngine } from '../../src/gnome/webkit_engine.ts';
+import type { BrowserModel } from '../../src/models/browser_model.ts';
+import type { WebViewTab } from '../../src/models/webview_tab.ts';
+import type { CorvaneApp } from '../../src/ui/corvane_app.ts';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
 import { AUTH_REALM, BasicAuthServer } from './auth_server.ts';
 import { newCorvane, openTab } from './corvane.ts';
+import { evalIn } from './engine_helpers.ts';
+import { FixtureServer } from './fixture_server.ts';
 import { clickAt, deepEqual, equal, ok, run, test } from './harness.ts';
 import { allClosed, topShown } from './ios_kit.ts';
 import { findLabel, waitForButton, widgets } from './ui_find.ts';
@@ -88,6 +95,138 @@ test('another tab asks with empty fields; "Cancel" leaves the page unloaded and 
   equal(host.layerCount, 0, 'no further question');
   equal(server.tried.length, tried, 'nothing was sent');
   ok(first.webViewModel.title !== 'Members only' && second.webViewModel.title !== 'Members only');
+  app.window.destroy();
+});
+
+test("a second server in the same tab asks with empty fields and never gets the first one's password", async () => {
+  const other = new BasicAuthServer('ann', 'right pw');
+  const { app } = await newCorvane();
+  const host = OverlayHost.forWindow(app.window);
+  const tab = openTab(app, server.url('/first-server'));
+  await waitForButton(app.window, 'Ok');
+  await topShown(host);
+  let f = fields(app.window);
+  f.user.set_text('ann');
+  f.pass.set_text('right pw');
+  await press(app.window, 'Ok');
+  await waitFor(() => tab.webViewModel.title === 'Members only', 'the first server');
+  await allClosed(host);
+  await tab.webViewModel.webViewController!.loadUrl(other.url('/second-server'));
+  await waitFor(() => findLabel(app.window, (t) => t === `http://127.0.0.1:${other.port}`) !== null, 'its login');
+  await topShown(host);
+  f = fields(app.window);
+  equal(f.user.get_text(), '', 'no user name from the first server');
+  equal(f.pass.get_text(), '', 'no password from the first server');
+  // WebKit sends no credentials with an empty user name: the same user, the password as shown.
+  f.user.set_text('ann');
+  await press(app.window, 'Ok');
+  await waitFor(() => other.tried.length >= 1, 'the answer');
+  await waitFor(() => host.layerCount === 1 && findLabel(app.window, (t) => t === 'Login') !== null, 'the ask again');
+  await topShown(host);
+  await press(app.window, 'Cancel');
+  await allClosed(host);
+  deepEqual(other.tried, [['ann', '']], 'only what its own dialog held was sent');
+  other.close();
+  app.window.destroy();
+});
+
+/** Logs a new private tab in at `path` through its dialog. */
+async function privateLogin(app: CorvaneApp, host: OverlayHost, path: string): Promise<WebViewTab> {
+  const tab = openTab(app, server.url(path), { isIncognitoMode: true });
+  await waitForButton(app.window, 'Ok');
+  await topShown(host);
+  const f = fields(app.window);
+  f.user.set_text('ann');
+  f.pass.set_text('right pw');
+  await press(app.window, 'Ok');
+  await waitFor(() => tab.webViewModel.title === 'Members only', 'the page behind the login');
+  await allClosed(host);
+  return tab;
+}
+
+/** A new private tab at `path` that loads the page without a question (its login dialog would hold it). */
+async function privateLetIn(app: CorvaneApp, host: OverlayHost, path: string): Promise<WebViewTab> {
+  const tab = openTab(app, server.url(path), { isIncognitoMode: true });
+  await waitFor(() => tab.webViewModel.title === 'Members only', `${path} without a login`);
+  equal(host.layerCount, 0, 'no dialog');
+  return tab;
+}
+
+function closeTabs(browser: BrowserModel, engine: WebKitEngine, tabs: WebViewTab[]): Promise<void> {
+  const views = engine.liveViews;
+  for (const tab of tabs) browser.closeTab(tab.webViewModel.tabIndex!);
+  return waitFor(() => engine.liveViews === views - tabs.length, 'the closed tabs to let their views go');
+}
+
+/** A new private tab at `path` is asked to log in again; the question is cancelled. */
+async function privateAsked(app: CorvaneApp, host: OverlayHost, path: string): Promise<void> {
+  openTab(app, server.url(path), { isIncognitoMode: true });
+  await waitForButton(app.window, 'Ok');
+  await topShown(host);
+  const f = fields(app.window);
+  equal(f.pass.get_text(), '', "a new tab's fields are empty");
+  await press(app.window, 'Cancel');
+  await allClosed(host);
+}
+
+test('private browsing keeps its login while a private tab is open, and asks again once the last one closed', async () => {
+  const { app, engine, models } = await newCorvane();
+  const browser = models.browserModel;
+  const host = OverlayHost.forWindow(app.window);
+  const first = await privateLogin(app, host, '/private-1');
+  const second = await privateLetIn(app, host, '/private-2');
+  await closeTabs(browser, engine, [first]);
+  const third = await privateLetIn(app, host, '/private-3');
+  // A normal tab does not share the private login, nor keep private browsing going.
+  const normal = openTab(app, server.url('/normal'));
+  await waitForButton(app.window, 'Ok');
+  await topShown(host);
+  await press(app.window, 'Cancel');
+  await allClosed(host);
+  await closeTabs(browser, engine, [second, third]);
+  ok(browser.webViewTabs.includes(normal));
+  await privateAsked(app, host, '/private-4');
+  app.window.destroy();
+});
+
+test("a private tab's popup is private: it keeps the login after its opener closed, and ends with it", async () => {
+  const { app, engine, models } = await newCorvane();
+  const browser = models.browserModel;
+  const host = OverlayHost.forWindow(app.window);
+  const opener = await privateLogin(app, host, '/opener');
+  engine.noteUserGesture();
+  await evalIn(opener.webViewModel, 'window.open("/popup"); "done"');
+  await waitFor(() => browser.webViewTabs.length === 2, 'the popup tab');
+  const popup = browser.currentTab!;
+  equal(popup.webViewModel.isIncognitoMode, true);
+  await waitFor(() => popup.webViewModel.title === 'Members only', 'the popup let in');
+  await closeTabs(browser, engine, [opener]);
+  const next = await privateLetIn(app, host, '/beside-popup');
+  await closeTabs(browser, engine, [popup, next]);
+  await privateAsked(app, host, '/after-popup');
+  app.window.destroy();
+});
+
+test('a private download still coming in keeps the login after the last private tab closed, until it ends', async () => {
+  const { app, engine, models } = await newCorvane();
+  const browser = models.browserModel;
+  const host = OverlayHost.forWindow(app.window);
+  const tab = await privateLogin(app, host, '/before-download');
+  // Held before its body, as a download waits while the user picks where it goes.
+  const files = new FixtureServer({ '/file': { type: 'application/octet-stream', body: 'x'.repeat(100_000) } });
+  const download = engine.sessionFor(true).download_uri(files.url('/file'));
+  let ended = false;
+  download.connect('decide-destination', () => true);
+  download.connect('finished', () => (ended = true));
+  await sleep(200);
+  await closeTabs(browser, engine, [tab]);
+  const during = await privateLetIn(app, host, '/during-download');
+  await closeTabs(browser, engine, [during]);
+  equal(ended, false, 'the download still waits');
+  download.cancel();
+  await waitFor(() => ended, 'the download to end');
+  await privateAsked(app, host, '/after-download');
+  files.close();
   app.window.destroy();
 });
 

@@ -40,7 +40,10 @@ function recorder(): { events: WebViewEvents; heard: string[]; count(name: strin
     onUpdateVisitedHistory: (_c, url) => void heard.push(`address ${url}`),
     onCreateWindow: () => false,
     onCloseWindow: () => {},
-    onDownloadStart: told('download'),
+    onDownloadStart: (_c, offer) => {
+      heard.push(`download ${offer.url}`);
+      offer.discard();
+    },
     onLongPressHitTestResult: () => {},
     shouldOverrideUrlLoading: async () => 'allow',
     onReceivedHttpAuthRequest: async () => (heard.push('login'), { action: 'cancel' }),

@@ -1,5 +1,4 @@
 // Turns page addresses into the texts the screens show, by plain text rules (no URI parsing).
-import type { BaseDomainLookup } from '../platform/base_domain.ts';
 import { capitalize } from './text_and_sequences.ts';
 
 /** A dotted IPv4 address ("127.0.0.1") or a bracketed IPv6 one ("[::1]"): shown whole. */
@@ -70,10 +69,13 @@ export const urlMaster = {
 /**
  * The domain the address bar shows for an address: the part of its host that was registered,
  * as the public suffix list has it ("bbc.co.uk" of "www.bbc.co.uk", where the last two labels
- * would name every British site alike), asked of `lookup`. Where it finds none (an IP address,
+ * would name every British site alike), asked of `lookup` (the platform's lookup of that list). Where it finds none (an IP address,
  * "localhost", a host that is itself a public suffix), and without a lookup, the whole host.
  */
-export function registrableDomain(address: string | null | undefined, lookup?: BaseDomainLookup): string {
+export function registrableDomain(
+  address: string | null | undefined,
+  lookup?: (host: string) => string | null,
+): string {
   const host = urlMaster.getHost(address);
   if (!host || !lookup || isIpAddress(host)) return host;
   const name = host.toLowerCase();

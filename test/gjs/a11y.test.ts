@@ -93,9 +93,11 @@ test('Ctrl+L puts the focus on the address field, which reads the whole address;
   openTab(app, server.url('/a'));
   await treeWhere((r) => the(r, 'document', 'Page A'));
   app.window.activate_action('win.focus-location', null);
-  const root = await treeWhere((r) =>
-    ok(the(r, 'text box', 'Address').states.has('focused'), 'the field has the focus'),
-  );
+  // The field takes the focus first; its Cancel button comes with the edit a moment later.
+  const root = await treeWhere((r) => {
+    ok(the(r, 'text box', 'Address').states.has('focused'), 'the field has the focus');
+    the(r, 'button', 'Cancel');
+  });
   const focused = allNodes(root).filter((n) => n.states.has('focused'));
   deepEqual(
     focused.map((n) => n.name),
@@ -103,7 +105,6 @@ test('Ctrl+L puts the focus on the address field, which reads the whole address;
     'one node has the focus',
   );
   equal(the(root, 'text box', 'Address').text, server.url('/a'));
-  the(root, 'button', 'Cancel');
   noClassNames(root);
 
   openTab(app, server.url('/a'), { isIncognitoMode: true });

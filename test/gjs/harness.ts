@@ -3,7 +3,7 @@
 import Adw from 'gi://Adw?version=1';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
-import type Gtk from 'gi://Gtk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
 import System from 'system';
 import { standsStill, TimedOut } from './wait.ts';
 
@@ -56,6 +56,14 @@ function withTimeout(p: Promise<void>, ms: number, name: string): Promise<void> 
   });
 }
 
+/**
+ * A failed test never reached its own clean-up: its windows (and the Corvane in them, with its
+ * views and tabs) go, so that the next test starts from nothing, as it would after a pass.
+ */
+function closeLeftWindows(): void {
+  for (const left of Gtk.Window.list_toplevels()) if (left instanceof Gtk.Window) left.destroy();
+}
+
 /** Runs every registered test and exits with 0 when all passed. */
 export function run(): void {
   Adw.init();
@@ -75,6 +83,7 @@ export function run(): void {
         print(`not ok - ${t.name}: ${err.message}`);
         if (!(err instanceof AssertionError || err instanceof TimedOut) && err.stack)
           print(err.stack.replace(/^/gm, '    '));
+        closeLeftWindows();
       }
     }
     print(`${passed} passed, ${failed} failed`);

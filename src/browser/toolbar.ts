@@ -11,13 +11,39 @@ import type { _BrowserState } from './browser_state.ts';
 export class Toolbar {
   /** Tabs whose load count goes back to 0 shortly: the advertisement shows once for them. */
   private readonly resetting = new Set<WebViewModel>();
+  /** The page the toolbar last followed: the shown tab, its address and its load. */
+  private followed: { tab: unknown; url: string | null; count: number } = { tab: null, url: null, count: 0 };
 
   constructor(
     private readonly state: _BrowserState,
     private readonly dialogs: DialogPort,
     private readonly jpeg: JpegCompressor,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    // The shown tab's model lives as long as the screen, and so does this toolbar. A load
+    // of the same address tells only through its loading flag.
+    state.currentWebViewModel.addListener(() => this.followShownPage());
+    state.currentWebViewModel.loading.addListener(() => this.followShownPage());
+  }
+
+  /**
+   * A new page in the shown tab (a load, a new address of its own), or another tab shown,
+   * brings a collapsed toolbar back: that page has not been scrolled down yet, and one too
+   * short to scroll would otherwise leave Back and Tabs out of reach for good.
+   */
+  private followShownPage(): void {
+    const s = this.state;
+    const tab = s.browserModel.currentTab;
+    // The load count is the tab's own; the shared model carries the address.
+    const url = s.currentWebViewModel.url;
+    const count = tab?.webViewModel.count ?? 0;
+    const was = this.followed;
+    if (tab === was.tab && url === was.url && count === was.count) return;
+    this.followed = { tab, url, count };
+    // Another tab is where it was scrolled to; a new page starts at its top.
+    s.lastScrollY = tab !== was.tab ? (tab?.webViewModel.getScrollY.value ?? 0) : 0;
+    if (s.toolbarController.value > 0 && s.toolbarController.status !== 'reverse') s.toolbarController.reverse();
+  }
 
   /** The toolbar's height: 45 on the start page, shrinking with the collapse animation on a page. */
   get height(): number {

@@ -74,6 +74,8 @@ export class WebViewTabState implements WebViewEvents {
     // stopped at): the tab keeps the address it is loading rather than forget it.
     if (url) m.url = url;
     m.count = m.count + 1;
+    // A new page starts at its top: its first scroll is heard even to the offset the last one had.
+    m.getScrollY.value = 0;
     m.loading.value = true;
     if (url === 'about:blank') m.gotowebpage = false;
     this.refresh();

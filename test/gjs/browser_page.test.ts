@@ -106,6 +106,32 @@ test('scrolling down collapses the toolbar and scrolling up brings it back', asy
   app.window.destroy();
 });
 
+test('a toolbar hidden by scrolling comes back for the next page, a short one included, and for another tab', async () => {
+  const { app, browser } = await newApp();
+  const toolbar = app.browser.page.toolbarView.widget;
+  const other = openTab(app, server.url('/b'));
+  await loaded(other);
+  const tab = openTab(app, server.url('/tall'));
+  await loaded(tab);
+  const hide = async (when: string) => {
+    await evalIn(tab.webViewModel, 'window.scrollTo(0, 800); "ok"');
+    await waitFor(
+      () => !toolbar.visible && !app.browser.state.toolbarController.isAnimating,
+      `the toolbar to go ${when}`,
+    );
+  };
+  await hide('first');
+  await tab.webViewModel.webViewController!.loadUrl(server.url('/a'));
+  await loaded(tab, server.url('/a'));
+  await waitFor(() => toolbar.get_height() === 45, 'the toolbar on the short page, which cannot scroll');
+  await tab.webViewModel.webViewController!.loadUrl(server.url('/tall'));
+  await loaded(tab, server.url('/tall'));
+  await hide('again');
+  browser.showTab(browser.webViewTabs.indexOf(other));
+  await waitFor(() => toolbar.get_height() === 45, 'the toolbar on the other tab');
+  app.window.destroy();
+});
+
 test('Alt+Left on the start page asks "Are you sure?"; "No" keeps Corvane open', async () => {
   const { app } = await newApp();
   app.browser.state.addNewTab();

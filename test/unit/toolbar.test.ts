@@ -111,6 +111,51 @@ describe('toolbar: collapse, tabs button, menu, interstitial', () => {
     assert.equal(state.toolbarController.status, 'dismissed');
   });
 
+  it('comes back for a new page in the shown tab, a new address of its own, and another tab shown', () => {
+    const { state, toolbar, browserModel, ticker, shared } = setup();
+    const { tab: first } = addTab(browserModel, { url: 'http://p/', gotowebpage: true });
+    const { tab: second } = addTab(browserModel, { url: 'http://q/', gotowebpage: true });
+    const hide = () => {
+      toolbar.onScroll(state.lastScrollY + 300);
+      ticker.tick(130);
+      assert.equal(toolbar.height, 0, 'hidden by scrolling down');
+    };
+    const cases: [string, () => void][] = [
+      [
+        'a new load of the same address',
+        () => {
+          second.webViewModel.count++;
+          second.webViewModel.loading.value = true;
+          browserModel.mirrorShownTab();
+        },
+      ],
+      [
+        'a new address without a load',
+        () => {
+          second.webViewModel.url = 'http://q/#/short-view';
+          browserModel.mirrorShownTab();
+        },
+      ],
+      ['another tab', () => browserModel.showTab(0)],
+      ['back again', () => browserModel.showTab(1)],
+    ];
+    first.webViewModel.getScrollY.value = 700;
+    for (const [what, change] of cases) {
+      hide();
+      change();
+      assert.equal(state.toolbarController.status, 'reverse', what);
+      ticker.tick(130);
+      assert.equal(toolbar.height, 45, what);
+    }
+    assert.equal(shared.url, 'http://q/#/short-view');
+    // A title or the progress of the same page leaves it as the reader put it.
+    hide();
+    second.webViewModel.title = 'Q';
+    second.webViewModel.progress = 50;
+    browserModel.mirrorShownTab();
+    assert.equal(toolbar.height, 0);
+  });
+
   it('the tabs button makes a thumbnail of a page and shows the switcher', async () => {
     const { toolbar, browserModel, state } = setup();
     const { tab, c } = addTab(browserModel, { url: 'http://p/', gotowebpage: true });

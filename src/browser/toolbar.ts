@@ -24,6 +24,12 @@ export class Toolbar {
     // of the same address tells only through its loading flag.
     state.currentWebViewModel.addListener(() => this.followShownPage());
     state.currentWebViewModel.loading.addListener(() => this.followShownPage());
+    // Every way of leaving a page on screen for another tab takes its picture, as the tabs
+    // button does, so its card never shows white.
+    state.browserModel.addLeaveListener((tab) => {
+      if (!state.browserModel.showTabScroller && tab.webViewModel.gotowebpage)
+        void this.makeThumbnail(tab.webViewModel);
+    });
   }
 
   /**

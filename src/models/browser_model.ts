@@ -65,6 +65,8 @@ export class BrowserModel extends ChangeNotifier {
   readonly restoring = new ObservableValue<boolean>(false);
   /** Settles once the restore under way, if any, has ended; writes wait for it. */
   private restoreEnded: Promise<void> = Promise.resolve();
+  /** Told of the shown tab just before another tab is shown instead (a new one, or one chosen). */
+  private readonly leaveListeners: ((tab: WebViewTab) => void)[] = [];
 
   constructor(options: BrowserModelOptions = {}) {
     super();
@@ -131,7 +133,18 @@ export class BrowserModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** `listener` hears of the shown tab each time another is about to be shown in its place. */
+  addLeaveListener(listener: (tab: WebViewTab) => void): void {
+    this.leaveListeners.push(listener);
+  }
+
+  private leaveShownTab(): void {
+    const shown = this.currentTab;
+    if (shown) for (const listener of this.leaveListeners) listener(shown);
+  }
+
   addTab(tab: WebViewTab): void {
+    this.leaveShownTab();
     this.tabs.push(tab);
     this.frozen = null;
     this._currentTabIndex = this.tabs.length - 1;
@@ -179,6 +192,7 @@ export class BrowserModel extends ChangeNotifier {
       log('showTab: no tab at', index);
       return;
     }
+    this.leaveShownTab();
     this._currentTabIndex = index;
     this.mirrorShownTab();
     this.notifyListeners();

@@ -132,6 +132,20 @@ test('a toolbar hidden by scrolling comes back for the next page, a short one in
   app.window.destroy();
 });
 
+test('a page left for a new tab (Ctrl+T, Ctrl+Shift+N) has its picture for its card', async () => {
+  const { app } = await newApp();
+  for (const action of ['new-tab', 'new-private-tab']) {
+    const tab = openTab(app, server.url('/a'));
+    await loaded(tab);
+    equal(tab.webViewModel.file, null, 'no picture yet');
+    ok(app.window.activate_action(`win.${action}`, null), action);
+    await waitFor(() => tab.webViewModel.file !== null, `the picture of the page left by ${action}`);
+    const jpeg = fileTextToBytes(tab.webViewModel.file!);
+    equal(`${jpeg[0]},${jpeg[1]}`, '255,216', 'a JPEG');
+  }
+  app.window.destroy();
+});
+
 test('Alt+Left on the start page asks "Are you sure?"; "No" keeps Corvane open', async () => {
   const { app } = await newApp();
   app.browser.state.addNewTab();

@@ -167,6 +167,28 @@ describe('toolbar: collapse, tabs button, menu, interstitial', () => {
     assert.deepEqual(fileTextToBytes(tab.webViewModel.file!), new Uint8Array([0xff, 0xd8, 1, 2]));
   });
 
+  it('leaving a shown page for another tab, new or chosen, takes its picture first; the switcher and a start page do not', async () => {
+    const { state, browserModel } = setup();
+    const shots: string[] = [];
+    const withShots = (url: string, gotowebpage = true) => {
+      const added = addTab(browserModel, { url, gotowebpage });
+      added.c.takeScreenshot = async () => (shots.push(url), new Uint8Array([7, 7, 7]));
+      return added.tab;
+    };
+    const page = withShots('http://p/');
+    withShots('http://q/');
+    state.addNewTab();
+    browserModel.showTab(0);
+    const start = withShots('about:blank', false);
+    browserModel.showTab(0);
+    browserModel.showTabScroller = true;
+    browserModel.showTab(2);
+    await settle();
+    assert.deepEqual(shots, ['http://p/', 'http://q/', 'http://p/']);
+    assert.deepEqual(fileTextToBytes(page.webViewModel.file!), new Uint8Array([0xff, 0xd8, 7, 7]));
+    assert.equal(start.webViewModel.file, null);
+  });
+
   it('a start page keeps its old thumbnail; a failed capture changes nothing', async () => {
     const { toolbar, browserModel } = setup();
     const { tab, c } = addTab(browserModel, { url: 'about:blank', gotowebpage: false, file: 'old' });

@@ -13,7 +13,7 @@ import { assembleCorvane, loadsEarly, prestartEngine, type Corvane } from './ui/
 import type { WebKitEngine } from './gnome/webkit_engine.ts';
 import { drawsWithGl, warmGlRenderer } from './gnome/gl_warmup.ts';
 import { prestartAnswered } from './gnome/view_factory.ts';
-import { commandLineRequest, isOption, type CommandLineAction } from './gnome/command_line.ts';
+import { commandLineRequest, isOption, localAnswer, type CommandLineAction } from './gnome/command_line.ts';
 import { GnomeFileStore } from './gnome/file_store.ts';
 import { log } from './platform/log.ts';
 import type { AppModels } from './startup.ts';
@@ -23,6 +23,12 @@ import type { Timer } from './platform/clock.ts';
 import { LATE_BOUNDS_MS, sturdyTimer } from './storage/sturdy_clock.ts';
 
 export function main(argv: string[]): number {
+  const answer = localAnswer(argv);
+  if (answer) {
+    if (answer.out) print(answer.out.trimEnd());
+    if (answer.err) printerr(answer.err.trimEnd());
+    return answer.code;
+  }
   nameProgram(appId);
   const id = GLib.getenv('CORVANE_APP_ID') ?? appId;
   const engine = earlyEngine(id, argv);

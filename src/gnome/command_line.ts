@@ -28,6 +28,28 @@ export function isOption(arg: string): boolean {
   return arg.startsWith('--');
 }
 
+export const USAGE = `Usage: corvane [OPTION…] [ADDRESS…]
+
+Opens each ADDRESS in a new tab of Corvane, starting Corvane when it is not running: a web
+address, a file, or any other text, which is searched for.
+
+Options:
+  --new-window    open a new tab
+  --private-tab   open a new private tab
+  -h, --help      show this help and quit
+`;
+
+/**
+ * What the command line gets before anything starts: the help (code 0), a refusal of an
+ * option Corvane does not know (code 2, on standard error), or null to go on.
+ */
+export function localAnswer(argv: readonly string[]): { code: number; out: string; err: string } | null {
+  if (argv.some((a) => a === '--help' || a === '-h')) return { code: 0, out: USAGE, err: '' };
+  const unknown = argv.find((a) => (isOption(a) && !OPTIONS[a]) || /^-[^-]/.test(a));
+  if (unknown !== undefined) return { code: 2, out: '', err: `corvane: unknown option ${unknown}\n\n${USAGE}` };
+  return null;
+}
+
 /** Reads the command line; the files are looked up off the UI thread. */
 export async function commandLineRequest(cmdline: Gio.ApplicationCommandLine): Promise<CommandLineRequest> {
   const args = cmdline

@@ -140,7 +140,7 @@ test('a page left for a new tab (Ctrl+T, Ctrl+Shift+N) has its picture for its c
     equal(tab.webViewModel.file, null, 'no picture yet');
     ok(app.window.activate_action(`win.${action}`, null), action);
     await waitFor(() => tab.webViewModel.file !== null, `the picture of the page left by ${action}`);
-    const jpeg = fileTextToBytes(tab.webViewModel.file!);
+    const jpeg = fileTextToBytes(tab.webViewModel.file!) ?? new Uint8Array();
     equal(`${jpeg[0]},${jpeg[1]}`, '255,216', 'a JPEG');
   }
   app.window.destroy();

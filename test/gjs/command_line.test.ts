@@ -1,7 +1,7 @@
 // Addresses given on Corvane's command line: web and file links open as they are, files that
 // exist (relative to the folder Corvane was started in) as file:// addresses, and any other
 // text as if typed into the address field.
-import type Gio from 'gi://Gio';
+import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { searchEngines } from '../../src/config.ts';
 import { runCorvane } from './app_process.ts';
@@ -35,6 +35,32 @@ test('command-line texts become links, files or searches, in the order given', a
     report.tabs.map((t) => t.url),
     cases.map(([, url]) => url),
   );
+});
+
+test('--help prints the options and quits; an unknown option is refused the same way, starting nothing', async () => {
+  const corvane = GLib.build_filenamev([
+    GLib.path_get_dirname(GLib.filename_from_uri(import.meta.url)[0]),
+    '..',
+    '..',
+    'corvane.js',
+  ]);
+  const cases: [string[], number, RegExp][] = [
+    [['--help'], 0, /^Usage: corvane \[OPTION…\] \[ADDRESS…\][\s\S]*--private-tab/],
+    [['-h', server.url('/a')], 0, /^Usage: corvane/],
+    [['--bogus', server.url('/a')], 2, /^corvane: unknown option --bogus\n\nUsage: corvane/],
+    [['-x'], 2, /^corvane: unknown option -x/],
+  ];
+  for (const [args, code, says] of cases) {
+    const proc = Gio.Subprocess.new(
+      ['gjs', '-m', corvane, ...args],
+      Gio.SubprocessFlags.STDOUT_PIPE | Gio.SubprocessFlags.STDERR_MERGE,
+    );
+    const [, out] = await new Promise<[boolean, string | null, string | null]>((resolve) =>
+      proc.communicate_utf8_async(null, null, (_p, r) => resolve(proc.communicate_utf8_finish(r))),
+    );
+    equal(proc.get_exit_status(), code, `${args.join(' ')}: ${out}`);
+    ok(says.test(out ?? ''), `${args.join(' ')} says: ${out}`);
+  }
 });
 
 test('a start given a link whose server never answers still shows its window, the link loading in its tab', async () => {

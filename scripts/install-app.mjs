@@ -2,10 +2,21 @@
 // into ~/.local unless a prefix is given: the bundle and its data under share/corvane, a
 // `corvane` command in bin, the desktop file, the AppStream metainfo and the icons, so that
 // Corvane shows in the application grid and can be chosen as the default browser.
-// `npm run uninstall-app [-- --prefix DIR]` removes exactly what was installed.
+// `npm run uninstall-app [-- --prefix DIR]` removes exactly what was installed there (give the
+// same prefix as the install): the files, the desktop caches and the folders the install made.
 // `--no-build` installs the bundle dist/ holds as it is (the tests use it).
 import { spawnSync } from 'node:child_process';
-import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  rmdirSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,6 +58,37 @@ function execQuote(s) {
   return /^[A-Za-z0-9_\-./+]+$/.test(s) ? s : `"${s.replace(/([`"$\\])/g, '\\$1')}"`;
 }
 
+/** The desktop tools' caches that an installation's refresh writes. */
+function cachesOf(prefix) {
+  return [
+    path.join(prefix, 'share', 'applications', 'mimeinfo.cache'),
+    path.join(prefix, 'share', 'icons', 'hicolor', 'icon-theme.cache'),
+  ];
+}
+
+/** Where an installation notes what it made that was not there before (inside its own folder). */
+function manifestOf(prefix) {
+  return path.join(installedPaths(prefix).home, 'installed.json');
+}
+
+function readManifest(prefix) {
+  try {
+    const m = JSON.parse(readFileSync(manifestOf(prefix), 'utf8'));
+    return { folders: Array.isArray(m.folders) ? m.folders : [], caches: Array.isArray(m.caches) ? m.caches : [] };
+  } catch {
+    return { folders: [], caches: [] };
+  }
+}
+
+/** The folders between `prefix` and `file` that do not exist yet, outermost first. */
+function missingFolders(prefix, file) {
+  const missing = [];
+  for (let dir = path.dirname(file); dir.startsWith(prefix + path.sep) && !existsSync(dir); dir = path.dirname(dir)) {
+    missing.unshift(dir);
+  }
+  return missing;
+}
+
 function refresh(prefix) {
   // Desktop databases are caches: where the tools are missing, the grid finds the files anyway.
   spawnSync('update-desktop-database', [path.join(prefix, 'share', 'applications')], { stdio: 'ignore' });
@@ -57,6 +99,11 @@ function refresh(prefix) {
 
 export function install(prefix) {
   const p = installedPaths(prefix);
+  // What an earlier installation made stays this one's to remove.
+  const earlier = readManifest(prefix);
+  const files = [path.join(p.home, 'dist', 'corvane.js'), p.command, p.desktop, p.metainfo, p.icon, p.symbolic];
+  const folders = new Set([...earlier.folders, ...files.flatMap((f) => missingFolders(prefix, f))]);
+  const caches = new Set([...earlier.caches, ...cachesOf(prefix).filter((c) => !existsSync(c))]);
   rmSync(p.home, { recursive: true, force: true });
   mkdirSync(path.join(p.home, 'dist'), { recursive: true });
   cpSync(path.join(root, 'dist', 'corvane.js'), path.join(p.home, 'dist', 'corvane.js'));
@@ -75,14 +122,31 @@ export function install(prefix) {
   cpSync(path.join(root, 'data', 'app-icons', 'hicolor', 'scalable', 'apps', `${APP_ID}.svg`), p.icon);
   cpSync(path.join(root, 'data', 'app-icons', 'hicolor', 'symbolic', 'apps', `${APP_ID}-symbolic.svg`), p.symbolic);
   refresh(prefix);
+  const made = {
+    folders: [...folders].filter((f) => f !== p.home && !f.startsWith(p.home + path.sep)),
+    caches: [...caches],
+  };
+  writeFileSync(manifestOf(prefix), `${JSON.stringify(made, null, 2)}\n`);
   return p;
 }
 
 export function uninstall(prefix) {
   const p = installedPaths(prefix);
+  const made = readManifest(prefix);
   const removed = Object.values(p).filter((f) => existsSync(f));
   for (const file of removed) rmSync(file, { recursive: true, force: true });
   refresh(prefix);
+  // The caches the installation brought into being go; ones that were there are refreshed.
+  for (const cache of made.caches.filter((c) => cachesOf(prefix).includes(c) && existsSync(c))) {
+    rmSync(cache, { force: true });
+    removed.push(cache);
+  }
+  // Then the folders it made, innermost first, each only when nothing else is left in it.
+  for (const folder of [...made.folders].sort((a, b) => b.length - a.length)) {
+    if (!folder.startsWith(prefix + path.sep) || !existsSync(folder) || readdirSync(folder).length > 0) continue;
+    rmdirSync(folder);
+    removed.push(folder);
+  }
   return removed;
 }
 

@@ -19,11 +19,6 @@ function installer(...args: string[]) {
   return run(process.execPath, [path.join(root, 'scripts', 'install-app.mjs'), '--no-build', ...args]);
 }
 
-function filesUnder(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => statSync(path.join(dir, f)).isFile());
-}
-
 /**
  * The module at `file` and every one it imports by a relative path, each once; a missing one
  * fails the test.
@@ -88,11 +83,16 @@ describe('installing Corvane as a desktop application', () => {
         new RegExp(`Default application.*${APP_ID}`),
       );
 
+      // Installed twice, as an update does: the second install still knows what the first made.
+      assert.equal(installer('--prefix', prefix).status, 0);
       const removed = installer('--uninstall', '--prefix', prefix);
       assert.equal(removed.status, 0, removed.out);
-      // Only the desktop tools' own caches may stay.
-      const left = filesUnder(prefix).filter((f) => !/(mimeinfo\.cache|icon-theme\.cache|mimeapps\.list)$/.test(f));
-      assert.deepEqual(left, []);
+      // Nothing the install made stays, its caches and folders included: only the choice of
+      // default browser, which the user made with the desktop's tool, in its own folder.
+      assert.deepEqual(readdirSync(prefix, { recursive: true, encoding: 'utf8' }).sort(), [
+        'config',
+        path.join('config', 'mimeapps.list'),
+      ]);
     } finally {
       rmSync(path.dirname(prefix), { recursive: true, force: true });
     }

@@ -40,7 +40,10 @@ export interface AlertRequest {
   content?: DialogContent;
   textField?: DialogTextField;
   actions: DialogAction[];
-  /** A tap outside (or Escape) closes the alert with no action. Off: only its buttons close it. */
+  /**
+   * A tap outside closes the alert with no action. Off: only its buttons close it, and Escape,
+   * which every alert answers (as its cancel action where it has one, else with no action).
+   */
   dismissible?: boolean;
   scheme?: DialogScheme;
 }

@@ -96,17 +96,32 @@ test('Enter chooses the default action, from the field too; Escape and taps outs
   ok(pressKey(t.window, Gdk.KEY_Return));
   equal((await a.result).action, 'done');
 
-  // Only its buttons close a plain alert.
+  // A tap outside does not close a plain alert.
   a = new AlertDialog(t.host, { title: 'Stay', actions: yesNo });
   await a.modal.shown;
-  ok(!pressKey(t.window, Gdk.KEY_Escape), 'Escape is not taken');
   tapAt(t.window, 10, 10);
   tap(t.screenButton);
   await sleep(50);
-  ok(!a.isClosed, 'still open after Escape and taps outside');
+  ok(!a.isClosed, 'still open after taps outside');
   equal(t.screenTaps, 0, 'the screen under the alert took no tap');
   tap(a.buttons.get('yes')!);
   equal((await a.result).action, 'yes');
+
+  // Escape leaves every alert: as its cancel action, or with no action when it has none.
+  const keepGo = [
+    { id: 'go', label: 'Go', color: 'red' as const },
+    { id: 'keep', label: 'Keep', style: 'cancel' as const },
+  ];
+  for (const [actions, answer] of [
+    [yesNo, null],
+    [keepGo, 'keep'],
+    [[], null],
+  ] as const) {
+    a = new AlertDialog(t.host, { title: 'Leave', actions: [...actions] });
+    await a.modal.shown;
+    ok(pressKey(t.window, Gdk.KEY_Escape), `Escape is taken (${actions.length} actions)`);
+    equal((await a.result).action, answer);
+  }
 
   // A dismissible alert closes with no action.
   for (const how of ['escape', 'outside'] as const) {

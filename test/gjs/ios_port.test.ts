@@ -21,7 +21,7 @@ function topButtons(host: { overlay: Gtk.Overlay }): Gtk.Button[] {
   return out;
 }
 
-test('success and refusal alerts: title, circle, message, a coloured "Ok" that alone closes them', async () => {
+test('success and refusal alerts: title, circle, message, a coloured "Ok" with the focus that closes them, as Escape does', async () => {
   const t = await testScreen();
   for (const [kind, title, color] of [
     ['success', 'Success', 'ios-green'],
@@ -33,12 +33,18 @@ test('success and refusal alerts: title, circle, message, a coloured "Ok" that a
     const okButton = s.alert.buttons.get('ok')!;
     equal(okButton.label, 'Ok');
     ok(okButton.has_css_class(color), `${kind}: Ok in ${color}`);
+    ok(isInside(t.window.get_focus(), okButton), `${kind}: Ok has the focus`);
     tapAt(t.window, 10, 10);
-    pressKey(t.window, Gdk.KEY_Escape);
     await sleep(50);
-    ok(!s.alert.isClosed, `${kind}: a tap outside or Escape keeps it`);
+    ok(!s.alert.isClosed, `${kind}: a tap outside keeps it`);
     tap(okButton);
     await s.done;
+    // Escape closes it too, and the focus comes back.
+    const again = new StatusAlert(t.host, kind, 'Url copied to clipboard');
+    await again.alert.modal.shown;
+    ok(pressKey(t.window, Gdk.KEY_Escape), `${kind}: Escape is taken`);
+    await again.done;
+    equal(t.window.get_focus(), t.screenButton, `${kind}: the focus is back`);
   }
   await allClosed(t.host);
   t.close();

@@ -3,6 +3,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { ActionSheet, SHEET_EDGE } from '../../src/ui/ios/action_sheet.ts';
 import { BottomSheet } from '../../src/ui/ios/bottom_sheet.ts';
 import { CardSheet } from '../../src/ui/ios/card_sheet.ts';
+import { PushedPage } from '../../src/ui/ios/page_push.ts';
 import { frameGeometry } from '../../src/ui/ios/screen_frame.ts';
 import { equal, ok, run, test } from './harness.ts';
 import { sleep, waitFor } from './wait.ts';
@@ -57,7 +58,7 @@ test('an action sheet sits 8 px from the edges with cancel apart below; it resol
   t.close();
 });
 
-test('a card sheet rises to 90 % over the screen shrunk to 80 % on black; taps outside and Escape leave it open', async () => {
+test('a card sheet rises to 90 % over the screen shrunk to 80 % on black; taps outside leave it open, Escape closes it', async () => {
   const t = await testScreen();
   const done = new Gtk.Button({ label: 'Done' });
   const body = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
@@ -77,7 +78,6 @@ test('a card sheet rises to 90 % over the screen shrunk to 80 % on black; taps o
   ok(screen.y < b.y, 'the shrunken screen peeks out above the sheet');
   ok(isInside(t.window.get_focus(), body), 'focus moved into the sheet');
   tapAt(t.window, 195, 40);
-  pressKey(t.window, Gdk.KEY_Escape);
   await sleep(50);
   ok(!sheet.isClosed, 'still open');
   tap(done);
@@ -85,6 +85,15 @@ test('a card sheet rises to 90 % over the screen shrunk to 80 % on black; taps o
   await allClosed(t.host);
   equal(t.host.frame.shrink, 0, 'the screen is full size again');
   equal(boundsIn(t.host.screen!, t.window).w, 390);
+  equal(t.window.get_focus(), t.screenButton);
+
+  // Escape closes it as its Done would, and the focus comes back.
+  const again = new CardSheet(t.host, new Gtk.Button({ label: 'Done' }));
+  await again.modal.shown;
+  ok(pressKey(t.window, Gdk.KEY_Escape), 'Escape is taken');
+  await again.closed;
+  await allClosed(t.host);
+  equal(t.host.frame.shrink, 0);
   equal(t.window.get_focus(), t.screenButton);
   t.close();
 });
@@ -122,6 +131,38 @@ test('a bottom sheet starts at half height, follows a drag, closes when dragged 
   s.close();
   await allClosed(t.host);
   equal(t.screenTaps, 0);
+  t.close();
+});
+
+test('a layer over a layer gives the focus back to the control that opened it, and the last one back to the screen', async () => {
+  const t = await testScreen();
+  const body = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+  const first = new Gtk.Button({ label: 'First' });
+  const opener = new Gtk.Button({ label: 'Opener' });
+  body.append(first);
+  body.append(opener);
+  const sheet = new CardSheet(t.host, body);
+  await sheet.modal.shown;
+  equal(t.window.get_focus(), first, 'the sheet starts on its first control');
+  opener.grab_focus();
+  const actions = new ActionSheet(t.host, {
+    actions: [{ id: 'remove', label: 'Remove' }],
+    cancel: { id: 'cancel', label: 'Cancel', style: 'cancel' },
+  });
+  await actions.modal.shown;
+  equal(t.window.get_focus(), actions.cancelButton, 'the action sheet starts on Cancel');
+  ok(pressKey(t.window, Gdk.KEY_Escape));
+  equal(await actions.result, null);
+  equal(t.window.get_focus(), opener, 'back on the control that opened the action sheet');
+
+  // A lower layer that closes first hands its own way back to the layer above it.
+  const page = new PushedPage(t.host, new Gtk.Button({ label: 'On the page' }));
+  await page.modal.shown;
+  sheet.close();
+  ok(pressKey(t.window, Gdk.KEY_Escape), 'Escape pops the page');
+  await page.popped;
+  await allClosed(t.host);
+  equal(t.window.get_focus(), t.screenButton, 'back on the screen');
   t.close();
 });
 

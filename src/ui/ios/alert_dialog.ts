@@ -1,8 +1,8 @@
 // An iOS-style alert: a 270-wide frosted card with radius 14 in the middle of a dimmed screen,
 // a 17 px semibold title, a 13 px message, any content (an image, a text field), and 44 px
 // actions side by side when two short ones fit, stacked otherwise. The default action is bold
-// and answers Enter; a destructive one is red. By default only its buttons close it; a
-// dismissible alert also closes (with no action) for a tap outside or Escape.
+// and answers Enter; a destructive one is red. By default a tap outside does not close it; a
+// dismissible alert closes (with no action) for a tap outside. Escape closes every alert.
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 import type { AlertAnswer, DialogAction, DialogTextField } from '../../platform/dialogs.ts';
@@ -115,9 +115,16 @@ export class AlertDialog extends ModalResult<AlertAnswer> {
         layer.scale = this.isClosed ? 1 : 1.15 - 0.15 * p;
       },
       onOutside: dismiss,
-      onEscape: dismiss,
+      // Escape always leaves: as the cancel action where there is one, else with no action.
+      onEscape: () => this.close(opts.actions.find((x) => x.style === 'cancel')?.id ?? null),
       onEnter: () => this.activateDefault(),
-      focus: () => this.entry ?? this.defaultButton() ?? made[0] ?? null,
+      // The harmless answer takes the focus when no action is the default.
+      focus: () =>
+        this.entry ??
+        this.defaultButton() ??
+        made.find((_b, i) => opts.actions[i]?.style === 'cancel') ??
+        made[0] ??
+        null,
     });
   }
 

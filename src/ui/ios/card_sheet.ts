@@ -1,6 +1,7 @@
 // A full-screen card sheet: it rises from the bottom to 90 % of the screen's height while the
 // screen behind shrinks to 80 % of its width and height on black, with rounded corners. A tap
-// outside does not close it; its content closes it (a "Done" button, say).
+// outside does not close it; its content closes it (a "Done" button, say), and so does Escape,
+// as that Done would.
 import Gtk from 'gi://Gtk?version=4.0';
 import { firstFocusable } from './accessible.ts';
 import { Frosted, sheetTint } from './frosted.ts';
@@ -60,6 +61,7 @@ export class CardSheet extends ModalResult<void> {
         host.requestShrink(this, p);
         layer.dy = (1 - p) * host.height * SHEET_HEIGHT;
       },
+      onEscape: () => this.close(),
       focus: () => firstFocusable(content),
     });
   }

@@ -1,11 +1,12 @@
-// The life of one layer: it opens with an animation, answers taps outside its content, Escape
-// and Enter by its owner's rules, and closes once (later closes do nothing). A closing layer
-// stops taking input at once, while it animates away, so nothing waits on an animation.
+// The life of one layer: it opens with an animation, takes the focus, answers taps outside its
+// content, Escape and Enter by its owner's rules, and closes once (later closes do nothing),
+// giving the focus back. A closing layer stops taking input at once, while it animates away,
+// so nothing waits on an animation.
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
-import { setAccessibleName } from './accessible.ts';
+import { firstFocusable, setAccessibleName } from './accessible.ts';
 import { Layer, type PlaceFn } from './layer.ts';
-import type { LayerOwner, OverlayHost } from './overlay_host.ts';
+import { isWithin, type LayerOwner, type OverlayHost } from './overlay_host.ts';
 import { applyScheme, type Scheme } from './style.ts';
 import { animate, type Running } from './timed_animation.ts';
 
@@ -32,6 +33,7 @@ export interface ModalOptions {
   onEscape?: () => void;
   /** Called for Enter that no focused control took. */
   onEnter?: () => void;
+  /** The control that takes the focus; none (or null) means the content's first. */
   focus?: () => Gtk.Widget | null;
   cssClass?: string;
 }
@@ -78,6 +80,12 @@ export class Modal implements LayerOwner {
     opts.host.add(this);
     this.running = animate(this.layer, 0, 1, opts.openMs, (p) => this.setProgress(p));
     this.shown = this.running.done;
+    // A content with nothing to focus yet (its rows come with its first layout) is given the
+    // focus once the layer stands in place.
+    void this.shown.then(() => {
+      if (!this.closed && opts.host.top === this && !isWithin(opts.host.window.get_focus(), this.layer))
+        opts.host.focusInto(this);
+    });
   }
 
   get isClosed(): boolean {
@@ -119,7 +127,7 @@ export class Modal implements LayerOwner {
   }
 
   focusTarget(): Gtk.Widget | null {
-    return this.opts.focus?.() ?? null;
+    return this.opts.focus?.() ?? firstFocusable(this.opts.content);
   }
 
   private setProgress(p: number): void {

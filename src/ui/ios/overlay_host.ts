@@ -1,7 +1,8 @@
 // The kit's root: a Gtk.Overlay at the top of a window. Its main child is the screen (in a
 // frame that can shrink it behind a card sheet); every alert, sheet, menu and pushed page is
-// a layer above it. Only the topmost layer takes pointer and keyboard input; the screen
-// below keeps running. Focus moves into each new layer and back to the screen after the last.
+// a layer above it. Only the topmost layer takes pointer and keyboard input (Tab goes round
+// inside it); the screen below keeps running. Focus moves into each new layer, and when the
+// layer goes it returns to the control that held it before, below.
 import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -42,7 +43,8 @@ export class OverlayHost {
   });
   readonly frame = new ScreenFrame();
   private readonly owners: LayerOwner[] = [];
-  private screenFocus: Gtk.Widget | null = null;
+  /** Where the focus was when each layer came: it goes back there when the layer goes. */
+  private readonly returnFocus = new Map<LayerOwner, Gtk.Widget | null>();
   private shrinkers = new Map<object, number>();
 
   /** The host of `window`, made on first use around whatever the window shows. */
@@ -95,37 +97,48 @@ export class OverlayHost {
 
   /** Puts a layer on top; focus moves into it. */
   add(owner: LayerOwner): void {
-    if (this.owners.length === 0) this.screenFocus = this.window.get_focus();
+    this.returnFocus.set(owner, this.window.get_focus());
     this.owners.push(owner);
     this.overlay.add_overlay(owner.layer);
     this.overlay.set_measure_overlay(owner.layer, false);
     this.overlay.set_clip_overlay(owner.layer, true);
     this.updateInput();
-    owner.focusTarget()?.grab_focus();
+    this.focusInto(owner);
+  }
+
+  /** Gives the focus to the layer's own choice of control; false when it has none to take it. */
+  focusInto(owner: LayerOwner): boolean {
+    return owner.focusTarget()?.grab_focus() ?? false;
   }
 
   /**
-   * Takes a layer out of the input order at once (it may still fade out); focus goes to the
-   * new top layer, or back where it was on the screen.
+   * Takes a layer out of the input order at once (it may still fade out); focus goes back to
+   * the control that held it when the layer came, or, when that is gone, into the new top
+   * layer (none left: nowhere).
    */
   release(owner: LayerOwner): void {
     const i = this.owners.indexOf(owner);
     if (i < 0) return;
     const wasTop = i === this.owners.length - 1;
+    const back = this.returnFocus.get(owner) ?? null;
+    this.returnFocus.delete(owner);
     this.owners.splice(i, 1);
     owner.layer.can_target = false;
     owner.layer.can_focus = false;
     this.updateInput();
-    if (!wasTop) return;
-    const top = this.top;
-    if (top) {
-      top.focusTarget()?.grab_focus();
-    } else {
-      const back = this.screenFocus;
-      this.screenFocus = null;
-      if (back && back.get_root() === this.window && back.is_visible()) back.grab_focus();
-      else this.window.set_focus(null);
+    if (!wasTop) {
+      // The layer that came over this one goes back, in its turn, where this one would have.
+      const above = this.owners[i]!;
+      const aboveBack = this.returnFocus.get(above);
+      if (aboveBack && isWithin(aboveBack, owner.layer)) this.returnFocus.set(above, back);
+      return;
     }
+    const top = this.top;
+    const room = top ? top.layer : this.frame;
+    if (back && back.get_root() === this.window && back.get_mapped() && isWithin(back, room) && back.grab_focus())
+      return;
+    if (top && this.focusInto(top)) return;
+    this.window.set_focus(null);
   }
 
   /** Removes a released layer's widget. */
@@ -159,6 +172,11 @@ export class OverlayHost {
     if (keyval === Gdk.KEY_Return || keyval === Gdk.KEY_KP_Enter || keyval === Gdk.KEY_ISO_Enter) return top.enter();
     return false;
   }
+}
+
+/** Whether `widget` is `area` or lies inside it. */
+export function isWithin(widget: Gtk.Widget | null, area: Gtk.Widget): boolean {
+  return widget !== null && (widget === area || widget.is_ancestor(area));
 }
 
 /** Makes sure `window` has its overlay host; returns it. */

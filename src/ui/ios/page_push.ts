@@ -1,6 +1,6 @@
 // A page pushed over the screen: it slides in from the right edge while the screen below
-// darkens a little and keeps running (its web views stay mapped and alive); popping slides it
-// back out to the right.
+// darkens a little and keeps running (its web views stay mapped and alive); popping (its back
+// control, or Escape) slides it back out to the right.
 import Gtk from 'gi://Gtk?version=4.0';
 import { firstFocusable } from './accessible.ts';
 import type { PlaceFn } from './layer.ts';
@@ -16,6 +16,8 @@ const fill: PlaceFn = (w, h) => ({ x: 0, y: 0, width: w, height: h });
 export interface PushSpec {
   scheme?: Scheme;
   name?: string;
+  /** The control that takes the focus; the page's first unless given. */
+  focus?: () => Gtk.Widget | null;
 }
 
 export class PushedPage extends ModalResult<void> {
@@ -52,7 +54,8 @@ export class PushedPage extends ModalResult<void> {
         layer.veilLevel = p;
         layer.dx = Math.round((1 - p) * host.width);
       },
-      focus: () => firstFocusable(page),
+      onEscape: () => this.pop(),
+      focus: opts.focus ?? (() => firstFocusable(page)),
     });
   }
 

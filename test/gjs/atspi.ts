@@ -142,6 +142,15 @@ export async function readNode(ref: [string, string], depth = 64): Promise<AtNod
   return { name, role, states, text, value, description, children, ref };
 }
 
+/**
+ * The node's AT-SPI role as a screen reader reads it (AtspiRole: 40 is password text), where
+ * the role name is the toolkit's own word ("text box" for any entry).
+ */
+export async function roleOf(node: AtNode): Promise<number> {
+  const [role] = (await call(await a11yBus(), node.ref, ACCESSIBLE, 'GetRole')).deepUnpack() as [number];
+  return role;
+}
+
 /** Every node of the tree, depth first. */
 export function allNodes(root: AtNode): AtNode[] {
   return [root, ...root.children.flatMap(allNodes)];

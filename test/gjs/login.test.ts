@@ -1,12 +1,12 @@
 // The login dialog of a page behind HTTP Basic authentication, on a real view and server,
 // and how long private browsing keeps a login.
-import Adw from 'gi://Adw?version=1';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { WebKitEngine } from '../../src/gnome/webkit_engine.ts';
 import type { BrowserModel } from '../../src/models/browser_model.ts';
 import type { WebViewTab } from '../../src/models/webview_tab.ts';
 import type { CorvaneApp } from '../../src/ui/corvane_app.ts';
+import { FloatingField } from '../../src/ui/ios/floating_field.ts';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
 import { AUTH_REALM, BasicAuthServer } from './auth_server.ts';
 import { newCorvane, openTab } from './corvane.ts';
@@ -19,8 +19,8 @@ import { sleep, waitFor } from './wait.ts';
 
 const server = new BasicAuthServer('ann', 'right pw');
 
-function fields(window: Gtk.Window): { user: Adw.EntryRow; pass: Adw.EntryRow } {
-  const rows = widgets(window).filter((w): w is Adw.EntryRow => w instanceof Adw.EntryRow && w.get_mapped());
+function fields(window: Gtk.Window): { user: FloatingField; pass: FloatingField } {
+  const rows = widgets(window).filter((w): w is FloatingField => w instanceof FloatingField && w.get_mapped());
   const pass = rows.find((w) => w.title === 'Password');
   const user = rows.find((w) => w.title === 'Username');
   if (!user || !pass) throw new Error('the login fields are not on screen');

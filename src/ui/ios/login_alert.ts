@@ -2,10 +2,10 @@
 // host as plain text, floating-label fields "Username" and "Password" (masked with "•";
 // paste and select-all work, copy and cut do not), actions "Cancel" and "Ok". A tap outside
 // or Escape cancels. The password is never logged.
-import Adw from 'gi://Adw?version=1';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 import type { LoginAnswer } from '../../platform/dialogs.ts';
+import { FloatingField } from './floating_field.ts';
 import { centered } from './layer.ts';
 import { ModalResult } from './modal_result.ts';
 import type { OverlayHost } from './overlay_host.ts';
@@ -24,8 +24,8 @@ export interface LoginSpec {
 }
 
 export class LoginAlert extends ModalResult<LoginAnswer> {
-  readonly username: Adw.EntryRow;
-  readonly password: Adw.EntryRow;
+  readonly username: FloatingField;
+  readonly password: FloatingField;
   readonly okButton: Gtk.Button;
   readonly cancelButton: Gtk.Button;
   readonly card: Gtk.Box;
@@ -36,7 +36,8 @@ export class LoginAlert extends ModalResult<LoginAnswer> {
     const width = Math.min(560, Math.max(280, host.width - 2 * LOGIN_INSET));
     this.card = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, width_request: width, css_classes: ['md-alert'] });
     const title = opts.title ?? 'Login';
-    this.card.append(new Gtk.Label({ label: title, xalign: 0, css_classes: ['md-alert-title'] }));
+    const heading = new Gtk.Label({ label: title, xalign: 0, css_classes: ['md-alert-title'] });
+    this.card.append(heading);
 
     const content = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, css_classes: ['md-alert-content'] });
     content.append(
@@ -50,18 +51,11 @@ export class LoginAlert extends ModalResult<LoginAnswer> {
         css_classes: ['md-alert-host'],
       }),
     );
-    const fields = new Gtk.ListBox({ selection_mode: Gtk.SelectionMode.NONE, css_classes: ['md-fields'] });
-    this.username = new Adw.EntryRow({ title: 'Username', text: opts.username ?? '', css_classes: ['md-field'] });
-    // A plain row with its text hidden: the password shows as bullets only, with no button that
-    // reveals it, and GTK refuses to copy or cut hidden text while paste and select-all work.
-    this.password = new Adw.EntryRow({ title: 'Password', text: opts.password ?? '', css_classes: ['md-field'] });
-    const hidden = findText(this.password);
-    if (hidden) {
-      hidden.visibility = false;
-      hidden.input_purpose = Gtk.InputPurpose.PASSWORD;
-      // Bullets, as on a phone (GTK's own default is a larger dot).
-      hidden.invisible_char = '•'.codePointAt(0)!;
-    }
+    const fields = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, css_classes: ['md-fields'] });
+    this.username = new FloatingField({ title: 'Username', text: opts.username ?? '' });
+    // A real password entry: a screen reader hears "password text" and never its characters,
+    // which the field keeps to itself (see FloatingField).
+    this.password = new FloatingField({ title: 'Password', text: opts.password ?? '', secret: true });
     fields.append(this.username);
     fields.append(this.password);
     content.append(fields);
@@ -76,8 +70,8 @@ export class LoginAlert extends ModalResult<LoginAnswer> {
     actions.append(this.okButton);
     this.card.append(actions);
     // Enter in a field answers "Ok", as the alert's default.
-    this.username.connect('entry-activated', () => this.close(true));
-    this.password.connect('entry-activated', () => this.close(true));
+    this.username.onActivate = () => this.close(true);
+    this.password.onActivate = () => this.close(true);
 
     const cancel = () => this.close(false);
     this.open({
@@ -98,7 +92,7 @@ export class LoginAlert extends ModalResult<LoginAnswer> {
       onOutside: cancel,
       onEscape: cancel,
       onEnter: () => this.close(true),
-      focus: () => this.username,
+      focus: () => this.username.entry,
     });
   }
 
@@ -106,13 +100,4 @@ export class LoginAlert extends ModalResult<LoginAnswer> {
     if (!this.isClosed)
       void this.finish({ proceed, username: this.username.get_text(), password: this.password.get_text() });
   }
-}
-
-function findText(w: Gtk.Widget): Gtk.Text | null {
-  if (w instanceof Gtk.Text) return w;
-  for (let c = w.get_first_child(); c; c = c.get_next_sibling()) {
-    const t = findText(c);
-    if (t) return t;
-  }
-  return null;
 }

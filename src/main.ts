@@ -13,7 +13,13 @@ import { assembleCorvane, loadsEarly, prestartEngine, type Corvane } from './ui/
 import type { WebKitEngine } from './gnome/webkit_engine.ts';
 import { drawsWithGl, warmGlRenderer } from './gnome/gl_warmup.ts';
 import { prestartAnswered } from './gnome/view_factory.ts';
-import { commandLineRequest, isOption, localAnswer, type CommandLineAction } from './gnome/command_line.ts';
+import {
+  commandLineArgs,
+  commandLineRequest,
+  isOption,
+  localAnswer,
+  type CommandLineAction,
+} from './gnome/command_line.ts';
 import { GnomeFileStore } from './gnome/file_store.ts';
 import { log } from './platform/log.ts';
 import type { AppModels } from './startup.ts';
@@ -78,8 +84,11 @@ export function main(argv: string[]): number {
   application.connect('command-line', (_app: Adw.Application, cmdline: Gio.ApplicationCommandLine) => {
     application.hold();
     let actions: CommandLineAction[] = [];
+    // Read now, so that nothing holds the caller's command line once this handler returns.
+    const args = commandLineArgs(cmdline);
+    releaseCommandLine();
     incoming = incoming
-      .then(() => commandLineRequest(cmdline))
+      .then(() => commandLineRequest(args))
       .then((request) => {
         request.links.forEach((link) => links.receive(link));
         actions = request.actions;
@@ -89,7 +98,6 @@ export function main(argv: string[]): number {
         if (root) root.app.present();
         void ensureStarted().then(() => runActions(root, actions));
         application.release();
-        releaseCommandLine();
       });
     return 0;
   });
@@ -187,14 +195,16 @@ function finishStoreWrites(store: GnomeFileStore): void {
 /**
  * The caller of a second `corvane` (a terminal, xdg-open) waits until the running one lets go
  * of its command line, which GJS does only when it collects the object: collect it once the
- * handler is done with it, so the caller returns at once.
+ * handler has returned, so the caller returns at once. A collection asked for from a callback
+ * that a collection under way drops would leave the caller waiting until the window quits:
+ * it is asked again at later bounds, within the second.
  */
 function releaseCommandLine(): void {
-  GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
-    System.gc();
-    return GLib.SOURCE_REMOVE;
-  });
+  for (const ms of RELEASE_AFTER_MS) sturdyTimer(glibClock, ms, () => System.gc());
 }
+
+/** When a second `corvane`'s command line is collected, after its handler has returned. */
+const RELEASE_AFTER_MS = [0, 250, 800] as const;
 
 /**
  * The desktop file's actions (a new tab, a new private tab), once the screen has restored its

@@ -50,23 +50,34 @@ export function localAnswer(argv: readonly string[]): { code: number; out: strin
   return null;
 }
 
-/** Reads the command line; the files are looked up off the UI thread. */
-export async function commandLineRequest(cmdline: Gio.ApplicationCommandLine): Promise<CommandLineRequest> {
+/** What the command line holds, read at once so that the caller's command line can go. */
+export interface CommandLineArgs {
+  /** Each address argument, with the file it names relative to the caller's folder. */
+  texts: { arg: string; file: Gio.File }[];
+  actions: CommandLineAction[];
+}
+
+/** Reads the caller's arguments now: nothing of the command line is kept after this. */
+export function commandLineArgs(cmdline: Gio.ApplicationCommandLine): CommandLineArgs {
   const args = cmdline
     .get_arguments()
     .slice(1)
     .filter((a): a is string => typeof a === 'string' && a !== '');
   const actions: CommandLineAction[] = [];
-  const texts: string[] = [];
+  const texts: CommandLineArgs['texts'] = [];
   for (const arg of args) {
-    if (!isOption(arg)) texts.push(arg);
+    if (!isOption(arg)) texts.push({ arg, file: cmdline.create_file_for_arg(arg) });
     else if (OPTIONS[arg]) actions.push(OPTIONS[arg]);
     else log('unknown option on the command line:', arg);
   }
+  return { texts, actions };
+}
+
+/** What the arguments ask for; the files are looked up off the UI thread. */
+export async function commandLineRequest({ texts, actions }: CommandLineArgs): Promise<CommandLineRequest> {
   const links = await Promise.all(
-    texts.map(async (arg) => {
+    texts.map(async ({ arg, file }) => {
       if (hasUriScheme(arg)) return arg;
-      const file = cmdline.create_file_for_arg(arg);
       return (await exists(file)) ? file.get_uri() : arg;
     }),
   );

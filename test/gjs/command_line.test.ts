@@ -5,7 +5,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { searchEngines } from '../../src/config.ts';
 import { runCorvane } from './app_process.ts';
-import { FixtureServer, loopbackService, page } from './fixture_server.ts';
+import { FixtureServer, loopbackService, page, tempDir } from './fixture_server.ts';
 import { deepEqual, equal, ok, run, test } from './harness.ts';
 
 const server = new FixtureServer({ '/a': page('Page A') });
@@ -62,6 +62,49 @@ test('--help prints the options and quits; an unknown option is refused the same
     ok(says.test(out ?? ''), `${args.join(' ')} says: ${out}`);
   }
 });
+
+test('a second corvane hands its link to the running one and returns at once, every time', async () => {
+  const corvane = GLib.build_filenamev([
+    GLib.path_get_dirname(GLib.filename_from_uri(import.meta.url)[0]),
+    '..',
+    '..',
+    'corvane.js',
+  ]);
+  const id = `app.corvane.Test.Second${GLib.random_int()}`;
+  const times = 12;
+  const slowest: { ms: number; done?: Promise<void> } = { ms: 0 };
+  const { report } = await runCorvane(
+    [],
+    {
+      CORVANE_APP_ID: id,
+      CORVANE_TEST_HOOK: 'close',
+      CORVANE_TEST_WAIT_TABS: String(times),
+      // A profile of its own: no tabs saved by the tests before.
+      ...Object.fromEntries(
+        ['XDG_CONFIG_HOME', 'XDG_DATA_HOME', 'XDG_CACHE_HOME'].map((k) => [k, tempDir('corvane-second-')]),
+      ),
+    },
+    undefined,
+    null,
+    (line) => {
+      if (line !== 'corvane-test-ready') return;
+      slowest.done = (async () => {
+        for (let i = 0; i < times; i++) {
+          const launcher = new Gio.SubprocessLauncher({ flags: Gio.SubprocessFlags.NONE });
+          launcher.setenv('CORVANE_APP_ID', id, true);
+          const started = GLib.get_monotonic_time();
+          const proc = launcher.spawnv(['gjs', '-m', corvane, server.url(`/a?${i}`)]);
+          await new Promise<void>((resolve) => proc.wait_async(null, () => resolve()));
+          slowest.ms = Math.max(slowest.ms, (GLib.get_monotonic_time() - started) / 1000);
+        }
+      })();
+    },
+  );
+  await slowest.done;
+  equal(report.tabs.length, times);
+  // A hang is minutes; a second corvane that merely starts takes a fraction of a second.
+  ok(slowest.ms < 10_000, `the slowest second corvane took ${Math.round(slowest.ms)} ms`);
+}, 120000);
 
 test('a start given a link whose server never answers still shows its window, the link loading in its tab', async () => {
   // The page's load begins before the application sets itself up; the window does not wait for it.

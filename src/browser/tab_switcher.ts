@@ -214,6 +214,20 @@ export function cardTitle(model: { title: string | null; url: string | null; got
   return model.title || model.url || 'Untitled';
 }
 
+/**
+ * What a screen reader calls a card: its title, "Start Page" for a tab on its start page
+ * (which the card shows as "Untitled"), and whether the tab is private.
+ */
+export function cardAccessibleName(model: {
+  title: string | null;
+  url: string | null;
+  gotowebpage: boolean;
+  isIncognitoMode: boolean;
+}): string {
+  const name = model.gotowebpage ? cardTitle(model) : 'Start Page';
+  return model.isIncognitoMode ? `${name}, Private` : name;
+}
+
 export interface TabSwitcherHooks {
   /** Scrolls the stack back to its top in `ms`, slowing down. */
   scrollToTop?(ms: number): void;

@@ -7,7 +7,7 @@ import { decodeImage } from '../gnome/jpeg.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { HttpPort } from '../platform/http.ts';
 import { log } from '../platform/log.ts';
-import { setAccessibleName } from './ios/accessible.ts';
+import { setAccessibleDescription, setAccessibleHidden, setAccessibleName } from './ios/accessible.ts';
 import { Frosted } from './ios/frosted.ts';
 import { LineIcon } from './ios/line_icon.ts';
 import { loadStyleSheet } from './ios/style.ts';
@@ -33,7 +33,12 @@ export interface TabSwitcherDeps {
  * animation only while it is on screen, and is out of the accessibility tree while hidden.
  */
 export class TabViewTest11 {
-  readonly widget = new Gtk.Overlay({ hexpand: true, vexpand: true, css_classes: ['tab-switcher'] });
+  readonly widget = new Gtk.Overlay({
+    hexpand: true,
+    vexpand: true,
+    css_classes: ['tab-switcher'],
+    accessible_role: Gtk.AccessibleRole.GROUP,
+  });
   readonly switcher: TabSwitcher;
   readonly tabView: TabView;
   readonly empty = new Gtk.Box({
@@ -66,6 +71,7 @@ export class TabViewTest11 {
     this.widget.set_child(ground);
     this.widget.add_overlay(this.wallpaper);
     this.tabView = newTabView(state.browserModel, this.switcher);
+    setAccessibleName(this.tabView, 'Tabs');
     this.scroller = new Gtk.ScrolledWindow({
       child: this.tabView,
       hscrollbar_policy: Gtk.PolicyType.NEVER,
@@ -74,6 +80,8 @@ export class TabViewTest11 {
       kinetic_scrolling: true,
     });
     this.widget.add_overlay(this.scroller);
+    // The stack scrolls without bars: theirs are never on screen.
+    for (const bar of [this.scroller.get_hscrollbar(), this.scroller.get_vscrollbar()]) setAccessibleHidden(bar, true);
     this.empty.append(new Gtk.Label({ label: 'No Tab Running', css_classes: ['switcher-empty-title'] }));
     this.empty.append(new Gtk.Label({ label: 'Add a tab to get things going', css_classes: ['switcher-empty-hint'] }));
     this.widget.add_overlay(this.empty);
@@ -86,6 +94,7 @@ export class TabViewTest11 {
     this.widget.connect('map', () => {
       this.hidden(false);
       void this.showBackground();
+      this.tabView.openAtChosen();
       this.focusShownTab();
     });
     this.widget.connect('unmap', () => {
@@ -165,6 +174,7 @@ export class TabViewTest11 {
     const n = this.state.browserModel.webViewTabs.length;
     this.empty.visible = n === 0;
     this.done.sensitive = n > 0;
+    setAccessibleDescription(this.tabView, n === 1 ? '1 tab' : `${n} tabs`);
     this.tabView.sync();
   }
 

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import {
   cardMotion,
   cardsInView,
+  cardAccessibleName,
   cardTitle,
   motionMatrix,
   multiply,
@@ -117,6 +118,16 @@ describe('tab switcher: where the cards rest and how they lean', () => {
     assert.equal(cardTitle({ title: 'News', url: 'http://a/', gotowebpage: true }), 'News');
     assert.equal(cardTitle({ title: '', url: 'http://a/', gotowebpage: true }), 'http://a/');
     assert.equal(cardTitle({ title: 'News', url: 'about:blank', gotowebpage: false }), 'Untitled');
+  });
+
+  it('a screen reader hears a start-page card as "Start Page" and a private one as private', () => {
+    const cases: [{ title: string; gotowebpage: boolean; isIncognitoMode: boolean }, string][] = [
+      [{ title: 'News', gotowebpage: true, isIncognitoMode: false }, 'News'],
+      [{ title: 'News', gotowebpage: true, isIncognitoMode: true }, 'News, Private'],
+      [{ title: 'News', gotowebpage: false, isIncognitoMode: false }, 'Start Page'],
+      [{ title: '', gotowebpage: false, isIncognitoMode: true }, 'Start Page, Private'],
+    ];
+    for (const [model, name] of cases) assert.equal(cardAccessibleName({ ...model, url: 'http://a/' }), name);
   });
 });
 

@@ -1,14 +1,16 @@
-// One card's face: a header with the tab's name (white, or dark grey for a private tab) and
-// its close button, over the page's thumbnail, or a start-page tab's "Untitled" bar over the
-// card's ground. The whole face is one button that chooses the tab; it follows the tab's
-// page model while it is built.
+// One card: its face, a header with the tab's name (white, or dark grey for a private tab)
+// and its close mark, over the page's thumbnail, or a start-page tab's "Untitled" bar over
+// the card's ground; and its two controls, the card (which chooses the tab) and its close
+// button. The stack draws the face tilted; the controls are laid where the face is drawn
+// (scroll_tab.ts), so that taps, the keyboard and screen readers find them there. The card
+// follows the tab's page model while it is built.
 import GObject from 'gi://GObject';
 import Gdk from 'gi://Gdk?version=4.0';
 import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
-import { cardTitle } from '../../browser/tab_switcher.ts';
+import { cardAccessibleName, cardTitle } from '../../browser/tab_switcher.ts';
 import type { WebViewModel } from '../../models/webview_model.ts';
-import { setAccessibleName } from '../ios/accessible.ts';
+import { setAccessibleHidden, setAccessibleName } from '../ios/accessible.ts';
 import { LineIcon } from '../ios/line_icon.ts';
 import { namedColor } from '../ios/style.ts';
 import { decodedThumbnail, thumbnailTexture } from './thumbnails.ts';
@@ -61,17 +63,40 @@ export const Thumbnail = GObject.registerClass(
 );
 export type Thumbnail = InstanceType<typeof Thumbnail>;
 
-/** The states a button is drawn differently in: the focus shows only as a ring, once visible. */
-function drawnState(button: Gtk.Widget): number {
-  const flags = button.get_state_flags();
-  return flags & Gtk.StateFlags.FOCUS_VISIBLE ? flags : flags & ~(Gtk.StateFlags.FOCUSED | Gtk.StateFlags.FOCUS_WITHIN);
+/**
+ * One of a card's controls: a button with nothing to draw of its own (the face shows it),
+ * laid over the box where the face draws it. `hits` narrows the box to the tilted card.
+ */
+export const CardTarget = GObject.registerClass(
+  { GTypeName: 'CorvaneCardTarget' },
+  class CardTarget extends Gtk.Button {
+    hits: ((x: number, y: number) => boolean) | null = null;
+
+    override vfunc_contains(x: number, y: number): boolean {
+      const inBox = x >= 0 && y >= 0 && x < this.get_width() && y < this.get_height();
+      return inBox && (this.hits?.(x, y) ?? true);
+    }
+  },
+);
+export type CardTarget = InstanceType<typeof CardTarget>;
+
+/** Whether a control shows the keyboard's focus: only once the keyboard has moved it. */
+function ringed(control: Gtk.Widget): boolean {
+  const flags = control.get_state_flags();
+  return (flags & Gtk.StateFlags.FOCUSED) !== 0 && (flags & Gtk.StateFlags.FOCUS_VISIBLE) !== 0;
 }
 
 export class SwitcherCard {
-  readonly widget = new Gtk.Overlay({ css_classes: ['switcher-card'], overflow: Gtk.Overflow.HIDDEN });
-  readonly button = new Gtk.Button({ css_classes: ['switcher-card-face'] });
-  readonly close = new Gtk.Button({
-    child: new LineIcon('close', 14).widget,
+  /** The face, drawn by the stack: out of reach of taps and out of the accessible tree. */
+  readonly widget = new Gtk.Overlay({
+    css_classes: ['switcher-card'],
+    overflow: Gtk.Overflow.HIDDEN,
+    can_target: false,
+  });
+  readonly button = new CardTarget({ css_classes: ['switcher-card-target'] });
+  readonly close = new CardTarget({ css_classes: ['switcher-card-target'] });
+  /** The close mark on the face, where the close button is laid. */
+  readonly closeMark = new Gtk.Box({
     css_classes: ['switcher-card-close'],
     halign: Gtk.Align.END,
     valign: Gtk.Align.START,
@@ -81,24 +106,27 @@ export class SwitcherCard {
   private readonly thumbnail = new Thumbnail({ vexpand: true, hexpand: true, can_target: false });
   private readonly watcher = () => this.show();
   private shown: unknown[] = [];
+  private rings = '';
 
   constructor(
     readonly model: WebViewModel,
     onChoose: () => void,
     onClose: () => void,
   ) {
-    const face = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, can_target: false });
+    const face = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, css_classes: ['switcher-card-face'] });
     this.title.ellipsize = 3; // Pango.EllipsizeMode.END
     this.title.wrap_mode = 2; // Pango.WrapMode.WORD_CHAR
     this.title.hexpand = true;
     this.header.append(this.title);
     face.append(this.header);
     face.append(this.thumbnail);
-    this.button.set_child(face);
+    this.closeMark.append(new LineIcon('close', 14).widget);
+    this.widget.set_child(face);
+    this.widget.add_overlay(this.closeMark);
+    setAccessibleHidden(this.widget, true);
     this.button.connect('clicked', onChoose);
     this.close.connect('clicked', onClose);
-    this.widget.set_child(this.button);
-    this.widget.add_overlay(this.close);
+    for (const control of [this.button, this.close]) control.connect('state-flags-changed', () => this.showRings());
     model.addListener(this.watcher);
     this.show();
   }
@@ -120,22 +148,37 @@ export class SwitcherCard {
       onPage ? 'page' : 'start',
       ...(m.isIncognitoMode ? ['private'] : []),
     ]);
-    this.close.set_css_classes(['switcher-card-close', ...(m.isIncognitoMode ? ['private'] : [])]);
     this.thumbnail.visible = onPage;
     this.thumbnail.showFile(onPage ? m.file : null);
-    setAccessibleName(this.button, name);
-    setAccessibleName(this.close, `Close ${name}`);
+    const spoken = cardAccessibleName(m);
+    setAccessibleName(this.button, spoken);
+    setAccessibleName(this.close, `Close ${spoken}`);
+    this.showRings();
+  }
+
+  /** The face rings the control that has the keyboard's focus, as the kit rings its controls. */
+  private showRings(): void {
+    const card = ringed(this.button);
+    const close = ringed(this.close);
+    const dark = this.model.isIncognitoMode;
+    const rings = `${card}/${close}/${dark}`;
+    if (rings === this.rings) return;
+    this.rings = rings;
+    this.widget.set_css_classes(['switcher-card', ...(card ? ['focus-ring'] : [])]);
+    this.closeMark.set_css_classes([
+      'switcher-card-close',
+      ...(dark ? ['private'] : []),
+      ...(close ? ['focus-ring'] : []),
+    ]);
   }
 
   /**
-   * What the face shows, as one text: the page, the thumbnail's state and the buttons'
-   * states (hover, press, a visible focus). A redraw that leaves it the same (the card was
-   * only mapped again, as the switcher came back, or took the focus from a click) needs no
-   * new face.
+   * What the face shows, as one text: the page, the thumbnail's state and the focus rings. A
+   * redraw that leaves it the same (the card was only mapped again, as the switcher came
+   * back, or taken by a tap) needs no new face.
    */
   get faceKey(): string {
-    const flags = `${drawnState(this.button)}/${drawnState(this.close)}`;
-    return `${this.shown.map(String).join('\u0000')}|${this.thumbnail.ready}|${flags}`;
+    return `${this.shown.map(String).join('\u0000')}|${this.thumbnail.ready}|${this.rings}`;
   }
 
   /** The card shows its thumbnail, or needs none. */

@@ -1,9 +1,15 @@
-// `ScrollTab`: one card's box in the stack. The stack places the box (its resting top, margin,
-// narrowing and lean) and the box moves the card inside it with the stack (its own lean and,
-// after the chosen card, the fall): those two allocations are what input and the
-// accessibility tree follow. What is drawn is the card's face rendered once into textures
-// (again only when the face changes), laid through both transforms at once: textured quads
-// per card and frame, which the GL renderer draws in perspective without an offscreen.
+// `ScrollTab`: one card's box in the stack. The stack places the card (its resting top,
+// margin, narrowing and lean) and moves it with the stack (its own lean and, after the chosen
+// card, the fall). What is drawn is the card's face rendered once into textures (again only
+// when the face changes), laid through both transforms at once: textured quads per card and
+// frame, which the GL renderer draws in perspective without an offscreen.
+//
+// GTK reports a widget's extents to screen readers by its allocation alone, whatever its
+// transform, and a tilted widget's extents come out as its flat size somewhere else. So the
+// box is allocated where the card is drawn (the bounds of the tilted card, in the part of it
+// that shows), without a transform, and holds the card's two controls laid flat where the
+// face draws them; a tap hits the card only inside its tilted outline. The face itself is
+// allocated at full size for its rendering, out of reach of taps and screen readers.
 //
 // The face is cut into strips of rows, each its own texture, rendered when first in sight: a
 // card under the next one shows only its top, and neither renders nor fills the rest (the
@@ -17,7 +23,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import type { CardMotion, ScrollTabPlacement } from '../../browser/tab_switcher.ts';
 import type { SwitcherCard } from './card.ts';
 import { renderInMemory } from '../ios/memory_render.ts';
-import { cardTransform, faceRow, flatCard, flatMotion, motionTransform } from './transforms.ts';
+import { cardTransform, facePoint, faceRow, flatCard, offset } from './transforms.ts';
 
 const rect = (x: number, y: number, w: number, h: number) => {
   const r = new Graphene.Rect();
@@ -26,6 +32,27 @@ const rect = (x: number, y: number, w: number, h: number) => {
 };
 
 const blank = new Gdk.RGBA({ red: 1, green: 1, blue: 1, alpha: 1 });
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Whether (x, y) lies inside the convex outline `corners`, in either winding. */
+function inside(corners: [number, number][], x: number, y: number): boolean {
+  let sign = 0;
+  for (let i = 0; i < corners.length; i++) {
+    const [ax, ay] = corners[i]!;
+    const [bx, by] = corners[(i + 1) % corners.length]!;
+    const cross = (bx - ax) * (y - ay) - (by - ay) * (x - ax);
+    if (cross === 0) continue;
+    if (sign === 0) sign = Math.sign(cross);
+    else if (Math.sign(cross) !== sign) return false;
+  }
+  return true;
+}
 
 /**
  * Where the face's strips of rows begin, the last one running to the bottom: thin at the top,
@@ -70,6 +97,12 @@ export const ScrollTab = GObject.registerClass(
     swipe = 0;
     /** The card's place in the stack, as last laid out. */
     stackIndex = 0;
+    /** The size of the face: the stack's. */
+    faceSize = { width: 0, height: 0 };
+    /** Where the box is in the stack: the part of the card that is drawn. */
+    box: Box = { x: 0, y: 0, width: 0, height: 0 };
+    private exposed = true;
+    private closeShown = true;
     /** The face's strips of rows rendered so far, top down. */
     private face: (Gdk.Texture | undefined)[] = [];
     /** What the face showed when it was rendered, and at what size. */
@@ -116,9 +149,74 @@ export const ScrollTab = GObject.registerClass(
       if (shown === this._shown) return;
       this._shown = shown;
       this.can_target = shown;
-      this.update_state([Gtk.AccessibleState.HIDDEN], [!shown]);
-      // On the box, not the buttons: changing theirs would redraw the face.
-      this.can_focus = shown;
+      this.expose();
+    }
+
+    /** A card in sight with some of it on screen is there for the keyboard and screen readers. */
+    private expose(): void {
+      const exposed = this._shown && this.box.width >= 1 && this.box.height >= 1;
+      if (exposed === this.exposed) return;
+      this.exposed = exposed;
+      this.update_state([Gtk.AccessibleState.HIDDEN], [!exposed]);
+      this.can_focus = exposed;
+    }
+
+    /** Where point (x, y) of the face is drawn in the stack. */
+    private facePoint(): ((x: number, y: number) => [number, number]) | null {
+      const p = this.placement;
+      const m = this.motion;
+      const { width, height } = this.faceSize;
+      if (!p || !m || width <= 0 || height <= 0) return null;
+      return facePoint(p, m, width, height, this.at, this.flat);
+    }
+
+    /** The corners of an area of the face, as drawn in the stack; null where one falls behind the eye. */
+    private drawnCorners(area: Box): [number, number][] | null {
+      const at = this.facePoint();
+      if (!at) return null;
+      const { x, y, width: w, height: h } = area;
+      const corners = [at(x, y), at(x + w, y), at(x + w, y + h), at(x, y + h)];
+      return corners.some(([cx, cy]) => Number.isNaN(cx) || Number.isNaN(cy)) ? null : corners;
+    }
+
+    /** The bounds of an area of the face as drawn, cut to the part of the card that shows. */
+    private drawnBounds(area: Box): Box {
+      const corners = this.drawnCorners(area);
+      const view = this.faceSize;
+      if (!corners) return { x: 0, y: 0, width: 0, height: 0 };
+      const xs = corners.map((c) => c[0]);
+      const ys = corners.map((c) => c[1]);
+      const top = Math.max(0, this.band ? this.band.top - 1 : Number.NEGATIVE_INFINITY);
+      const bottom = Math.min(view.height, this.band?.bottom ?? Number.POSITIVE_INFINITY, this.cutAt ?? Infinity);
+      const x0 = Math.floor(Math.max(0, Math.min(...xs)));
+      const x1 = Math.ceil(Math.min(view.width, Math.max(...xs)));
+      const y0 = Math.floor(Math.max(top, Math.min(...ys)));
+      const y1 = Math.ceil(Math.min(bottom, Math.max(...ys)));
+      return { x: x0, y: y0, width: Math.max(0, x1 - x0), height: Math.max(0, y1 - y0) };
+    }
+
+    /** Lays the box where the card is drawn in a stack of `width` × `height`; its place in the stack. */
+    layOut(width: number, height: number): Box {
+      this.faceSize = { width, height };
+      this.box = this.drawnBounds({ x: 0, y: 0, width, height });
+      this.expose();
+      return this.box;
+    }
+
+    /** Taps and the pointer find the box itself only through its controls. */
+    override vfunc_contains(): boolean {
+      return false;
+    }
+
+    /** Tab goes to the card first, then to its close button. */
+    override vfunc_focus(direction: Gtk.DirectionType): boolean {
+      const forward = direction === Gtk.DirectionType.TAB_FORWARD;
+      if (!forward && direction !== Gtk.DirectionType.TAB_BACKWARD) return super.vfunc_focus(direction);
+      const order: Gtk.Widget[] = forward ? [this.card.button, this.card.close] : [this.card.close, this.card.button];
+      const current = this.get_focus_child();
+      for (const control of order.slice(current ? order.indexOf(current) + 1 : 0))
+        if (control.get_mapped() && control.child_focus(direction)) return true;
+      return false;
     }
 
     private faceNow(): string {
@@ -131,15 +229,23 @@ export const ScrollTab = GObject.registerClass(
     }
 
     override vfunc_size_allocate(width: number, height: number): void {
-      const body = this.card.widget;
-      body.measure(Gtk.Orientation.HORIZONTAL, -1);
-      const m = this.motion;
-      body.allocate(
-        width,
-        height,
-        -1,
-        !m ? null : this.flat ? flatMotion(m, width, height) : motionTransform(m, width),
-      );
+      const face = this.card.widget;
+      face.measure(Gtk.Orientation.HORIZONTAL, -1);
+      face.allocate(this.faceSize.width, this.faceSize.height, -1, null);
+      const { button, close, closeMark } = this.card;
+      button.measure(Gtk.Orientation.HORIZONTAL, -1);
+      button.allocate(width, height, -1, null);
+      const outline = this.drawnCorners({ x: 0, y: 0, ...this.faceSize });
+      button.hits = (x, y) => outline !== null && inside(outline, x + this.box.x, y + this.box.y);
+      const [known, mark] = closeMark.compute_bounds(face);
+      const at = known
+        ? this.drawnBounds({ x: mark.get_x(), y: mark.get_y(), width: mark.get_width(), height: mark.get_height() })
+        : { x: 0, y: 0, width: 0, height: 0 };
+      close.measure(Gtk.Orientation.HORIZONTAL, -1);
+      close.allocate(at.width, at.height, -1, offset(at.x - this.box.x, at.y - this.box.y));
+      const closeShown = at.width >= 1 && at.height >= 1;
+      if (closeShown !== this.closeShown) close.update_state([Gtk.AccessibleState.HIDDEN], [!closeShown]);
+      this.closeShown = closeShown;
     }
 
     /**
@@ -155,8 +261,7 @@ export const ScrollTab = GObject.registerClass(
 
     /** The strips of the face in sight, top down. */
     private stripsInSight(): number[] {
-      const w = this.get_width();
-      const h = this.get_height();
+      const { width: w, height: h } = this.faceSize;
       const p = this.placement;
       const m = this.motion;
       if (w <= 0 || h <= 0 || !p || !m) return [];
@@ -183,8 +288,7 @@ export const ScrollTab = GObject.registerClass(
      * are rendered again once GTK hands out a picture of a card that changed since.
      */
     makeFace(): void {
-      const w = this.get_width();
-      const h = this.get_height();
+      const { width: w, height: h } = this.faceSize;
       const key = this.pictureKey;
       // The strips of one face all show it as it was at one time.
       if (key !== this.faceKey) this.face = [];
@@ -201,8 +305,7 @@ export const ScrollTab = GObject.registerClass(
 
     /** Draws the card through both of its transforms: its face, plain white where it has none yet. */
     drawInto(snapshot: Gtk.Snapshot): void {
-      const w = this.get_width();
-      const h = this.get_height();
+      const { width: w, height: h } = this.faceSize;
       const p = this.placement;
       const m = this.motion;
       if (w <= 0 || h <= 0 || !p || !m) return;
@@ -232,7 +335,7 @@ export const ScrollTab = GObject.registerClass(
 
     release(): void {
       this.card.dispose();
-      this.card.widget.unparent();
+      for (const part of [this.card.widget, this.card.button, this.card.close]) part.unparent();
       this.unparent();
     }
   },
@@ -241,9 +344,12 @@ export type ScrollTab = InstanceType<typeof ScrollTab>;
 
 /** The box of a card, holding it. */
 export function scrollTabOf(card: SwitcherCard): ScrollTab {
-  const tab = new ScrollTab({ overflow: Gtk.Overflow.VISIBLE });
+  const tab = new ScrollTab({ overflow: Gtk.Overflow.VISIBLE, accessible_role: Gtk.AccessibleRole.GROUP });
   tab.card = card;
+  // In this order: the face under the card's controls, the close button over the card.
   card.widget.set_parent(tab);
+  card.button.set_parent(tab);
+  card.close.set_parent(tab);
   tab.watchFace();
   return tab;
 }

@@ -28,7 +28,7 @@ import { setDrawsInDepth } from '../ios/backdrop_blur.ts';
 import { SwitcherCard } from './card.ts';
 import { ScrollTab, scrollTabOf } from './scroll_tab.ts';
 import { namedColor } from '../ios/style.ts';
-import { cardTransform, drawsFlat, flatCard, flatPlacement, placementTransform } from './transforms.ts';
+import { cardTransform, drawsFlat, flatCard, offset } from './transforms.ts';
 
 /** A drag this far along one axis decides between a swipe and a scroll. */
 const DECIDE_PX = 10;
@@ -51,6 +51,11 @@ const NEW_CARDS_PER_FRAME = 12;
 const MAX_PLACEHOLDERS = 24;
 /** A fling needs to have gone this share of the width: a nudge is not one. */
 const FLING_SHARE = 0.2;
+/** What the bottom bar covers of the stack, and the room kept above a card revealed. */
+const BAR_ROOM = 48;
+const CARD_ROOM = 8;
+/** Of the card after one revealed, its header shows. */
+const NEXT_HEADER = 40;
 
 /** GJS has ParamSpec.override as a class function; the generated types do not know it. */
 const overridden = (name: string) =>
@@ -90,6 +95,13 @@ export const TabView = GObject.registerClass(
     private swipe: { tab: ScrollTab; decided: 'swipe' | 'scroll' | null; last: [number, number][] } | null = null;
     /** Told whenever the cards move: the stack shifts, scrolls or a card is swiped. */
     onMove: (() => void) | null = null;
+    /**
+     * The scroll offset the stack has once spread out while it spreads or runs out: the
+     * offset follows the stack's shift there, so the chosen card stays the one that fills
+     * the screen. Null while the stack stands spread out, or scrolls by itself to its top.
+     */
+    private anchor: number | null = null;
+    private toTop: { skip(): void; done: Promise<void> } | null = null;
 
     attach(browserModel: BrowserModel, switcher: TabSwitcher): void {
       this.browserModel = browserModel;
@@ -167,8 +179,48 @@ export const TabView = GObject.registerClass(
 
     scrollToTop(ms: number): void {
       const adj = this._vadj;
+      this.anchor = null;
       if (!adj || adj.value === 0) return;
-      animate(this, adj.value, 0, ms, (v) => adj.set_value(v), Adw.Easing.EASE_OUT_QUAD);
+      const run = animate(this, adj.value, 0, ms, (v) => adj.set_value(v), Adw.Easing.EASE_OUT_QUAD);
+      this.toTop = run;
+      void run.done.then(() => {
+        if (this.toTop === run) this.toTop = null;
+      });
+    }
+
+    /** The switcher opens: the stack spreads out to where the chosen card is in view. */
+    openAtChosen(): void {
+      this.toTop = null;
+      this.anchor = this.offsetShowing(globals.currentindex, 0);
+      this.queue_allocate();
+    }
+
+    /**
+     * The scroll offset nearest `from` at which card i shows whole above the bar, with the
+     * next one's header below it (so that the keyboard finds it there).
+     */
+    private offsetShowing(i: number, from: number): number {
+      const n = this.tabs.length;
+      const { height } = this.size;
+      if (i < 0 || i >= n || height <= 0) return from;
+      const top = (k: number) => {
+        const p = scrollTabPlacement(k, n, height, 100);
+        return p.top + p.margin;
+      };
+      const viewed = height - BAR_ROOM;
+      const upTo = i + 1 < n ? top(i + 1) + NEXT_HEADER : top(i) + viewed / 2;
+      let value = from;
+      if (upTo > value + viewed) value = upTo - viewed;
+      if (top(i) - CARD_ROOM < value) value = top(i) - CARD_ROOM;
+      return Math.max(0, Math.min(value, scrollHeight(n, this.size) - height));
+    }
+
+    /** A card that takes the keyboard's focus is scrolled into view. */
+    private reveal(tab: WebViewTab): void {
+      const adj = this._vadj;
+      if (!adj || this.switcher.shift !== 100 || this.anchor !== null) return;
+      const value = this.offsetShowing(this.tabs.indexOf(tab), adj.value);
+      if (value !== adj.value) adj.set_value(value);
     }
 
     override vfunc_measure(): [number, number, number, number] {
@@ -180,15 +232,19 @@ export const TabView = GObject.registerClass(
       const n = this.tabs.length;
       const total = scrollHeight(n, this.size);
       const adj = this._vadj;
+      const s = this.switcher.shift;
       if (adj) {
-        const value = Math.max(0, Math.min(adj.value, total - height));
+        // Running out (Done), the stack leaves from where it stands.
+        if (s < 100 && this.anchor === null && this.toTop === null) this.anchor = adj.value;
+        const wanted = this.anchor === null ? adj.value : (this.anchor * s) / 100;
+        if (s >= 100) this.anchor = null;
+        const value = Math.max(0, Math.min(wanted, total - height));
         if (adj.upper !== total || adj.page_size !== height || adj.value !== value) {
           GObject.signal_handler_block(adj, this.vadjId);
           adj.configure(value, 0, total, height * 0.1, height * 0.9, height);
           GObject.signal_handler_unblock(adj, this.vadjId);
         }
       }
-      const s = this.switcher.shift;
       const chosen = globals.currentindex;
       const scrollY = this.scrollY;
       const all = cardBands(n, this.size, s, chosen, scrollY, height);
@@ -267,8 +323,9 @@ export const TabView = GObject.registerClass(
       tab.cutAt = tab.motion.drop
         ? project(multiply(translation(at.x, at.y), placementMatrix(p, width)), width / 2, height)[1]
         : null;
+      const box = tab.layOut(width, height);
       tab.measure(Gtk.Orientation.HORIZONTAL, -1);
-      tab.allocate(width, height, -1, flat ? flatPlacement(p, width, height, at) : placementTransform(p, width, at));
+      tab.allocate(box.width, box.height, -1, offset(box.x, box.y));
     }
 
     /** The cards' faces, each through its transforms, the later over the earlier. */
@@ -357,6 +414,10 @@ export const TabView = GObject.registerClass(
           );
           card.insert_after(this, prev);
           this.built.set(tab, card);
+          for (const control of [card.card.button, card.card.close])
+            control.connect('notify::has-focus', () => {
+              if (control.has_focus) this.reveal(tab);
+            });
         } else if (card.get_prev_sibling() !== prev) {
           card.insert_after(this, prev);
         }
@@ -424,7 +485,12 @@ export const TabView = GObject.registerClass(
 export type TabView = InstanceType<typeof TabView>;
 
 export function newTabView(browserModel: BrowserModel, switcher: TabSwitcher): TabView {
-  const view = new TabView({ hexpand: true, vexpand: true, overflow: Gtk.Overflow.HIDDEN });
+  const view = new TabView({
+    hexpand: true,
+    vexpand: true,
+    overflow: Gtk.Overflow.HIDDEN,
+    accessible_role: Gtk.AccessibleRole.GROUP,
+  });
   view.attach(browserModel, switcher);
   // Its tilted cards are 3D transforms: a frost over them is drawn by the window's renderer.
   setDrawsInDepth(view);

@@ -97,6 +97,11 @@ function movedBy(x: number, y: number, rest: Gsk.Transform | null): Gsk.Transfor
   return t && rest ? t.transform(rest) : (t ?? rest);
 }
 
+/** A move by (x, y); none for none. */
+export function offset(x: number, y: number): Gsk.Transform | null {
+  return x === 0 && y === 0 ? null : new Gsk.Transform().translate(point(x, y));
+}
+
 /** The placement, moved by the stack's scroll offset and the card's sideways swipe. */
 export function placementTransform(
   p: ScrollTabPlacement,
@@ -150,15 +155,6 @@ function flat(m: Mat4, width: number, height: number, at = { x: 0, y: 0 }): Gsk.
   return new Chain().translate(at.x + x0, at.y + y0).scale(sx, sy).transform;
 }
 
-export function flatPlacement(
-  p: ScrollTabPlacement,
-  width: number,
-  height: number,
-  at: { x: number; y: number },
-): Gsk.Transform | null {
-  return flat(placementMatrix(p, width), width, height, at);
-}
-
 export function flatCard(
   p: ScrollTabPlacement,
   m: CardMotion,
@@ -167,10 +163,6 @@ export function flatCard(
   at: { x: number; y: number },
 ): Gsk.Transform | null {
   return flat(multiply(placementMatrix(p, width), motionMatrix(m, width)), width, height, at);
-}
-
-export function flatMotion(m: CardMotion, width: number, height: number): Gsk.Transform | null {
-  return flat(motionMatrix(m, width), width, height);
 }
 
 /**
@@ -196,6 +188,33 @@ export function faceRow(
   return (y) => {
     const w = card[12]! * x + card[13]! * y + card[15]!;
     return w > 0 ? at.y + (card[4]! * x + card[5]! * y + card[7]!) / w : Number.NaN;
+  };
+}
+
+/**
+ * Where point (x, y) of a card's face lies in the stack, as `cardTransform` (or `flatCard`)
+ * draws it; NaN for a point behind the eye.
+ */
+export function facePoint(
+  p: ScrollTabPlacement,
+  m: CardMotion,
+  width: number,
+  height: number,
+  at: { x: number; y: number },
+  flatly: boolean,
+): (x: number, y: number) => [number, number] {
+  const card = multiply(placementMatrix(p, width), motionMatrix(m, width));
+  if (flatly) {
+    const [x0, y0] = project(card, 0, 0);
+    const sx = Math.max(0.001, (project(card, width, 0)[0] - x0) / width);
+    const sy = Math.max(0.001, (project(card, width / 2, height)[1] - y0) / height);
+    return (x, y) => [at.x + x0 + sx * x, at.y + y0 + sy * y];
+  }
+  return (x, y) => {
+    const w = card[12]! * x + card[13]! * y + card[15]!;
+    if (!(w > 0)) return [Number.NaN, Number.NaN];
+    const [px, py] = project(card, x, y);
+    return [at.x + px, at.y + py];
   };
 }
 

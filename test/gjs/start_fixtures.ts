@@ -15,6 +15,14 @@ function letterIcon(host: string, i: number): string {
     fill="white">${letter.toUpperCase()}</text></svg>`;
 }
 
+/** A pale picture, the hard case for white text at night. */
+export const LIGHT_WALLPAPER = `<svg xmlns="http://www.w3.org/2000/svg" width="390" height="844" viewBox="0 0 390 844">
+  <defs><linearGradient id="w" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="#FFFDF5"/><stop offset="0.5" stop-color="#F4EBD0"/><stop offset="1" stop-color="#DDEFF9"/>
+  </linearGradient></defs>
+  <rect width="390" height="844" fill="url(#w)"/>
+</svg>`;
+
 export const WALLPAPER = `<svg xmlns="http://www.w3.org/2000/svg" width="390" height="844" viewBox="0 0 390 844">
   <defs><linearGradient id="w" x1="0" y1="0" x2="0" y2="1">
     <stop offset="0" stop-color="#0B3D91"/><stop offset="0.6" stop-color="#3A7BD5"/><stop offset="1" stop-color="#F7B267"/>
@@ -23,9 +31,12 @@ export const WALLPAPER = `<svg xmlns="http://www.w3.org/2000/svg" width="390" he
   <circle cx="300" cy="160" r="60" fill="#FFE29A" fill-opacity="0.9"/>
 </svg>`;
 
-/** Serves /ip3/HOST.ico for every known site, /wall.svg and /site/NAME pages. */
+/** Serves /ip3/HOST.ico for every known site, /wall.svg, /wall-light.svg and /site/NAME pages. */
 export function startPageServer(): FixtureServer {
-  const routes: Record<string, Route> = { '/wall.svg': { type: 'image/svg+xml', body: WALLPAPER } };
+  const routes: Record<string, Route> = {
+    '/wall.svg': { type: 'image/svg+xml', body: WALLPAPER },
+    '/wall-light.svg': { type: 'image/svg+xml', body: LIGHT_WALLPAPER },
+  };
   const hosts = [
     ...new Set([...defaultFavourites, ...Object.values(topSites).flat()].map((a) => urlMaster.getHost(a))),
   ];

@@ -16,6 +16,8 @@ export interface SceneOptions {
    * first painted frame, not once the picture holds still.
    */
   moving?: boolean;
+  /** A figure read off the finished picture, printed after the scene's line. */
+  measure?: (picture: Gdk.Texture, widget: Gtk.Widget) => string;
 }
 
 const scenes: { name: string; fn: SceneFn; opts: SceneOptions }[] = [];
@@ -133,8 +135,10 @@ export function runScenes(): void {
         const file = GLib.build_filenamev([dir, `${s.name}.png`]);
         try {
           const widget = await s.fn();
-          (await drawnPicture(widget, s.opts.moving)).save_to_png(file);
+          const picture = await drawnPicture(widget, s.opts.moving);
+          picture.save_to_png(file);
           print(`scene ${s.name}: ${file} (renderer ${renderer})`);
+          if (s.opts.measure) print(`scene ${s.name}: ${s.opts.measure(picture, widget)}`);
           (widget.get_root() as Gtk.Window | null)?.destroy();
         } catch (e) {
           failed++;

@@ -1,5 +1,7 @@
 // The start page in both schemes, and what opens from it: Top Sites, settings, the engines.
+import type Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
+import { labelContrast, labelsWith } from './contrast.ts';
 import type { Corvane } from '../../src/ui/assembly.ts';
 import { resetGlobals } from '../../src/storage/globals.ts';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
@@ -82,15 +84,37 @@ scene('settings-private-night', async () => {
   return app.window;
 });
 
-scene('start-wallpaper', async () => {
-  const corvane = await startPage();
-  await corvane.store.setString('background', server.url('/wall.svg'));
-  const start = corvane.app.browser.page.startPage;
-  start.refresh();
-  await start.shown;
-  await waitFor(() => start.wallpaper.visible, 'the wallpaper');
-  return corvane.app.window;
-});
+/** The lowest contrast of the start page's text over its wallpaper, and where. */
+function wallpaperContrast(picture: Gdk.Texture, window: Gtk.Widget): string {
+  const labels = labelsWith(window, ['corvane-greeting', 'corvane-start-heading', 'corvane-tile-label']);
+  const figures = labels
+    .map((l) => ({ text: l.label, contrast: labelContrast(picture, window, l) }))
+    .filter((f): f is { text: string; contrast: number } => f.contrast !== null)
+    .sort((a, b) => a.contrast - b.contrast);
+  const lowest = figures[0];
+  if (!lowest) return 'text contrast: no text found';
+  return `text contrast over the wallpaper: lowest ${lowest.contrast.toFixed(2)}:1 ("${lowest.text}"), ${figures.length} labels`;
+}
+
+// The light scheme over a dark picture, and the night scheme over a pale one: the hard cases.
+for (const [name, night, picture] of [
+  ['start-wallpaper', false, '/wall.svg'],
+  ['start-wallpaper-dark', true, '/wall-light.svg'],
+] as const) {
+  scene(
+    name,
+    async () => {
+      const corvane = await startPage(night);
+      await corvane.store.setString('background', server.url(picture));
+      const start = corvane.app.browser.page.startPage;
+      start.refresh();
+      await start.shown;
+      await waitFor(() => start.wallpaper.visible, 'the wallpaper');
+      return corvane.app.window;
+    },
+    { measure: wallpaperContrast },
+  );
+}
 
 function findRow(root: Gtk.Widget, label: string): Gtk.Button {
   const all: Gtk.Widget[] = [];

@@ -53,7 +53,12 @@ export function setAccessibleHidden(widget: Gtk.Widget, hidden: boolean): void {
 export function exposeShownPageOnly(stack: Gtk.Stack): void {
   const follow = () => {
     const shown = stack.get_visible_child();
-    for (let c = stack.get_first_child(); c; c = c.get_next_sibling()) setAccessibleHidden(c, c !== shown);
+    for (let c = stack.get_first_child(); c; c = c.get_next_sibling()) {
+      setAccessibleHidden(c, c !== shown);
+      // A screen reader meets the page as its child's parent: unnamed, it is only layout
+      // (GTK would name it after its class, and say "GtkStackPage panel" on every move).
+      (stack.get_page(c) as Gtk.StackPage | null)?.update_property([Gtk.AccessibleProperty.LABEL], ['']);
+    }
   };
   stack.connect('notify::visible-child', follow);
   // Pages added later start hidden until they are shown.

@@ -13,6 +13,7 @@ import { Frosted } from './frosted.ts';
 import type { PlaceFn } from './layer.ts';
 import { ModalResult } from './modal_result.ts';
 import type { OverlayHost } from './overlay_host.ts';
+import { focusAgainOnceHeard } from './screen_reader.ts';
 import type { Scheme } from './style.ts';
 
 export const ALERT_WIDTH = 270;
@@ -126,6 +127,10 @@ export class AlertDialog extends ModalResult<AlertAnswer> {
         made[0] ??
         null,
     });
+    focusAgainOnceHeard(
+      () => this.modal.focusTarget(),
+      () => !this.isClosed,
+    );
   }
 
   /** Closes with the given action id (null: dismissed). Later calls do nothing. */

@@ -1,36 +1,14 @@
 // A Material text field with a floating label: the label rests in the empty field and floats
 // above its text once the field has the focus or a text. The field is a plain entry, or a
 // password entry whose text is kept out of the widget: the entry holds one "•" per character
-// typed, so neither the screen, the clipboard nor the accessibility tree ever has the password.
+// typed, so neither the screen, the clipboard nor the accessibility tree ever has the password
+// (GTK 4.8 would read out its text, and tell a screen reader each typed character).
+import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 import { setAccessibleHidden, setAccessibleName } from './accessible.ts';
 
 const BULLET = '•';
-
-/** An entry buffer that keeps the typed text to itself and gives the entry only bullets. */
-const SecretBuffer = GObject.registerClass(
-  { GTypeName: 'CorvaneSecretBuffer' },
-  class SecretBuffer extends Gtk.EntryBuffer {
-    secret = '';
-
-    override vfunc_insert_text(position: number, chars: string, nChars: number): number {
-      const added = [...chars].slice(0, nChars < 0 ? undefined : nChars);
-      const all = [...this.secret];
-      all.splice(position, 0, ...added);
-      this.secret = all.join('');
-      return super.vfunc_insert_text(position, BULLET.repeat(added.length), added.length);
-    }
-
-    override vfunc_delete_text(position: number, nChars: number): number {
-      const all = [...this.secret];
-      all.splice(position, nChars < 0 ? all.length : nChars);
-      this.secret = all.join('');
-      return super.vfunc_delete_text(position, nChars);
-    }
-  },
-);
-type SecretBuffer = InstanceType<typeof SecretBuffer>;
 
 function innerText(w: Gtk.Widget): Gtk.Text | null {
   if (w instanceof Gtk.Text) return w;
@@ -58,7 +36,10 @@ export const FloatingField = GObject.registerClass(
     onActivate: (() => void) | null = null;
     private label!: Gtk.Label;
     private readonly focus = new Gtk.EventControllerFocus();
-    private secretBuffer: SecretBuffer | null = null;
+    /** A password's characters, as typed; null for a plain field. */
+    private secret: string[] | null = null;
+    private text: Gtk.Text | null = null;
+    private passing = false;
 
     constructor(opts: FloatingFieldOptions) {
       super({ orientation: Gtk.Orientation.VERTICAL, css_classes: ['md-field'] });
@@ -69,13 +50,7 @@ export const FloatingField = GObject.registerClass(
       if (opts.secret) {
         const entry = new Gtk.PasswordEntry({ hexpand: true });
         const text = innerText(entry);
-        if (text) {
-          this.secretBuffer = new SecretBuffer();
-          text.set_buffer(this.secretBuffer);
-          text.invisible_char = BULLET.codePointAt(0)!;
-          // The entry's own menu offers "Show Text": only the standard items stay.
-          text.set_extra_menu(null);
-        }
+        if (text) this.keepSecret(text);
         entry.connect('activate', () => this.onActivate?.());
         this.entry = entry;
       } else {
@@ -98,12 +73,54 @@ export const FloatingField = GObject.registerClass(
 
     /** The field's text as typed (the password itself, for a password field). */
     get_text(): string {
-      return this.secretBuffer ? this.secretBuffer.secret : this.entry.get_text();
+      return this.secret ? this.secret.join('') : this.entry.get_text();
     }
 
     set_text(text: string): void {
-      if (this.secretBuffer) this.secretBuffer.set_text(text, -1);
-      else this.entry.set_text(text);
+      if (!this.text) {
+        this.entry.set_text(text);
+        return;
+      }
+      const chars = [...text];
+      this.passing = true;
+      this.text.set_text(BULLET.repeat(chars.length));
+      this.passing = false;
+      this.secret = chars;
+    }
+
+    /**
+     * Every text that comes into the entry (typed, pasted, dropped) is stopped before it is
+     * inserted or told to the accessibility tree, kept here, and replaced by as many bullets.
+     */
+    private keepSecret(text: Gtk.Text): void {
+      this.text = text;
+      this.secret = [];
+      text.invisible_char = BULLET.codePointAt(0)!;
+      // The entry's own menu offers "Show Text": only the standard items stay.
+      text.set_extra_menu(null);
+      text.connect('insert-text', (_t, chars: string, length: number) => {
+        if (this.passing) return;
+        GObject.signal_stop_emission_by_name(text, 'insert-text');
+        const added = [
+          ...(length < 0 ? chars : new TextDecoder().decode(new TextEncoder().encode(chars).slice(0, length))),
+        ];
+        // GJS cannot read the place asked for: text comes in where the cursor is.
+        const at = text.get_position();
+        this.secret!.splice(at, 0, ...added);
+        this.passing = true;
+        text.insert_text(BULLET.repeat(added.length), -1, at);
+        this.passing = false;
+        // The caller puts the cursor back where it was, since its own insertion was stopped:
+        // it goes after the bullets before the next key is handled.
+        GLib.idle_add(GLib.PRIORITY_HIGH, () => {
+          text.set_position(at + added.length);
+          return GLib.SOURCE_REMOVE;
+        });
+      });
+      text.connect('delete-text', (_t, start: number, end: number) => {
+        if (this.passing) return;
+        this.secret!.splice(start, (end < 0 ? this.secret!.length : end) - start);
+      });
     }
 
     /** The label floats over a field with the focus or a text, and rests in it otherwise. */

@@ -8,6 +8,7 @@ import type { LoginAnswer } from '../../platform/dialogs.ts';
 import { FloatingField } from './floating_field.ts';
 import { centered } from './layer.ts';
 import { ModalResult } from './modal_result.ts';
+import { focusAgainOnceHeard } from './screen_reader.ts';
 import type { OverlayHost } from './overlay_host.ts';
 import type { Scheme } from './style.ts';
 
@@ -94,6 +95,10 @@ export class LoginAlert extends ModalResult<LoginAnswer> {
       onEnter: () => this.close(true),
       focus: () => this.username.entry,
     });
+    focusAgainOnceHeard(
+      () => this.username.entry,
+      () => !this.isClosed,
+    );
   }
 
   close(proceed: boolean): void {

@@ -27,6 +27,9 @@ export const APT_PACKAGES = [
   'dbus-x11',
   'at-spi2-core',
   'xdotool',
+  // A real screen reader for the tests: Orca, and a small window manager to give it windows.
+  'orca',
+  'openbox',
   'openssl',
   'desktop-file-utils',
   'appstream',

@@ -1,0 +1,89 @@
+// A real screen reader for the tests: Debian's Orca on the test's own X display and session
+// bus (so on its accessibility bus), with a small window manager to give windows the focus,
+// and a speech server that discards the audio. What Orca says is read from its debug log,
+// whose "SPEECH OUTPUT:" lines are what a blind user would hear.
+import Gio from 'gi://Gio';
+import GLib from 'gi://GLib';
+import { AssertionError } from './harness.ts';
+import { waitFor } from './wait.ts';
+
+const here = GLib.path_get_dirname(GLib.filename_from_uri(import.meta.url)[0]);
+const speechModules = GLib.build_filenamev([here, '..', '..', '..', 'test', 'fixtures', 'orca']);
+
+/** Orca's settings: its speech goes to the silent speech server, and it says it is on. */
+const SETTINGS = {
+  general: { speechServerFactory: 'silentspeech', speechServerInfo: null, enableSpeech: true },
+  profiles: {
+    default: { profile: ['Default', 'default'], speechServerFactory: 'silentspeech', speechServerInfo: null },
+  },
+  pronunciations: {},
+  keybindings: {},
+};
+
+/** The utterance of one log line, or null when it is none. */
+export function utterance(line: string): string | null {
+  const m = /SPEECH OUTPUT: '(.*)' ?\{[^{}]*\}\s*$/.exec(line) ?? /SPEECH OUTPUT: '(.*)'\s*$/.exec(line);
+  return m ? m[1]!.trim() : null;
+}
+
+export class Orca {
+  private constructor(
+    private readonly processes: Gio.Subprocess[],
+    private readonly log: string,
+  ) {}
+
+  /** Starts the window manager and Orca, and waits until Orca has said it is on. */
+  static async start(dir: string): Promise<Orca> {
+    const prefs = GLib.build_filenamev([dir, 'orca-prefs']);
+    GLib.mkdir_with_parents(prefs, 0o700);
+    GLib.file_set_contents(GLib.build_filenamev([prefs, 'user-settings.conf']), JSON.stringify(SETTINGS));
+    const log = GLib.build_filenamev([dir, 'orca-debug.log']);
+    const quiet = Gio.SubprocessFlags.STDOUT_SILENCE | Gio.SubprocessFlags.STDERR_SILENCE;
+    const wm = Gio.Subprocess.new(['openbox'], quiet);
+    const launcher = new Gio.SubprocessLauncher({ flags: quiet });
+    launcher.setenv('PYTHONPATH', speechModules, true);
+    const orca = launcher.spawnv(['orca', '--user-prefs', prefs, `--debug-file=${log}`]);
+    const o = new Orca([orca, wm], log);
+    await o.waitToSay((u) => u === 'Screen reader on.', 30_000);
+    return o;
+  }
+
+  /** Everything Orca has said so far, one utterance a line. */
+  said(): string[] {
+    let text = '';
+    try {
+      text = new TextDecoder().decode(GLib.file_get_contents(this.log)[1]);
+    } catch {
+      return [];
+    }
+    return text.split('\n').flatMap((l) => {
+      const u = utterance(l);
+      return u === null ? [] : [u];
+    });
+  }
+
+  /** How many utterances there have been: a mark to read from later. */
+  mark(): number {
+    return this.said().length;
+  }
+
+  /** Waits until an utterance after `since` passes `match`; fails with what was said. */
+  async waitToSay(match: (u: string) => boolean, timeoutMs = 15_000, since = 0): Promise<string> {
+    let found: string | undefined;
+    try {
+      await waitFor(
+        () => (found = this.said().slice(since).find(match)) !== undefined,
+        'Orca to say it',
+        timeoutMs,
+        100,
+      );
+    } catch {
+      throw new AssertionError(`Orca did not say it; it said:\n${this.said().slice(since).join('\n')}`);
+    }
+    return found!;
+  }
+
+  stop(): void {
+    for (const p of this.processes) p.send_signal(15);
+  }
+}

@@ -3,6 +3,7 @@
 // the page-options button, reload and stop cross-fading, and the 2-pixel progress bar.
 // Its logic lives in src/browser/address_bar.ts; this view renders it and reports input.
 // Its look is in data/style.css, under .corvane-address.
+import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import { AddressBar, type AddressBarDeps } from '../browser/address_bar.ts';
 import { resourceDir } from '../gnome/paths.ts';
@@ -172,6 +173,14 @@ export class AddressBarView {
       this.refreshClear();
     });
     this.text.connect('activate', () => void this.addressBar.submit());
+    // Escape while editing is Cancel.
+    const escape = new Gtk.EventControllerKey();
+    escape.connect('key-pressed', (_c, keyval: number) => {
+      if (keyval !== Gdk.KEY_Escape || !this.addressBar.focused) return false;
+      this.addressBar.cancel();
+      return true;
+    });
+    this.text.add_controller(escape);
 
     state.urlFocusNode.onRequest = (focus) => {
       if (focus) this.focusField();

@@ -1,5 +1,8 @@
 // The page-options panel: a frosted box under the address bar's page-options button with the
 // zoom row, the site-mode row, "Share this page" and "Close". Drawn on a web page while open.
+// For the keyboard it is a dialog beside the page: it takes the focus when it opens, Escape
+// closes it as "Close" does, and the focus goes back where it was (the button that opened it).
+import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import type { PageOptions } from '../browser/page_options.ts';
 import { ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR } from '../browser/page_options.ts';
@@ -25,6 +28,8 @@ export class PageOptionsView implements PageLayer {
   readonly close: Gtk.Button;
   private scheme: Scheme | null = null;
   private desktop: boolean | null = null;
+  /** Where the focus was when the panel opened; null while it is closed. */
+  private returnFocus: Gtk.Widget | null = null;
 
   constructor(
     private readonly state: _BrowserState,
@@ -64,6 +69,7 @@ export class PageOptionsView implements PageLayer {
       child: column,
     });
     this.widget = new Frosted({
+      accessible_role: Gtk.AccessibleRole.DIALOG,
       halign: Gtk.Align.START,
       valign: Gtk.Align.START,
       margin_start: 15,
@@ -76,6 +82,13 @@ export class PageOptionsView implements PageLayer {
     // The corner under the button is square; the others are rounded.
     this.widget.radii = [0, PAGE_OPTIONS_RADIUS, PAGE_OPTIONS_RADIUS, PAGE_OPTIONS_RADIUS];
     setAccessibleName(this.widget, 'Page options');
+    const keys = new Gtk.EventControllerKey();
+    keys.connect('key-pressed', (_k, keyval: number) => {
+      if (keyval !== Gdk.KEY_Escape) return false;
+      options.close();
+      return true;
+    });
+    this.widget.add_controller(keys);
     state.pageOptionsOpen.addListener(() => this.refresh());
     this.refresh();
   }
@@ -87,7 +100,20 @@ export class PageOptionsView implements PageLayer {
   /** Follows the shared page model and the flag: shown or not, the scheme, the site-mode row. */
   refresh(): void {
     const shown = this.options.shown;
-    if (this.widget.visible !== shown) this.widget.visible = shown;
+    if (this.widget.visible !== shown) {
+      const root = this.widget.get_root();
+      const focus = root?.get_focus() ?? null;
+      const inside = focus !== null && (focus === this.widget || focus.is_ancestor(this.widget));
+      this.widget.visible = shown;
+      if (shown) {
+        this.returnFocus = focus;
+        this.zoomOut.grab_focus();
+      } else {
+        const back = this.returnFocus;
+        this.returnFocus = null;
+        if (inside && back && back.get_root() === root && back.get_mapped()) back.grab_focus();
+      }
+    }
     if (!shown) return;
     const shared = this.state.currentWebViewModel;
     const scheme: Scheme = shared.isIncognitoMode || globals.darkmode ? 'dark' : 'light';

@@ -126,13 +126,21 @@ export class SavedPagesView {
     this.titles.close();
   }
 
-  /** The chosen tab is marked; the pages beside the shown one stay out of the accessible tree. */
+  /**
+   * The chosen tab is marked; the pages beside the shown one stay out of the accessible tree
+   * and out of the keyboard's way.
+   */
   private markChosen(): void {
     this.tabs.forEach((t, i) => {
       if (t.active) t.add_css_class('corvane-saved-tab-chosen');
       else t.remove_css_class('corvane-saved-tab-chosen');
-      if (i < this.carousel.n_pages)
-        this.carousel.get_nth_page(i).update_state([Gtk.AccessibleState.HIDDEN], [!t.active]);
+      if (i >= this.carousel.n_pages) return;
+      const page = this.carousel.get_nth_page(i);
+      page.update_state([Gtk.AccessibleState.HIDDEN], [!t.active]);
+      page.can_focus = t.active;
+      // The focus does not stay behind on a page that goes (Ctrl+H from a bookmark's row).
+      const focus = this.widget.get_root()?.get_focus();
+      if (!t.active && focus && focus.is_ancestor(page)) this.tabs.find((x) => x.active)?.grab_focus();
     });
   }
 }

@@ -113,6 +113,9 @@ export class WallpaperStoreView {
       onTap: () => void this.state.more(),
     }).widget;
 
+    // Both as high as the bar, so Tab goes from one to the other by their places, left to right.
+    this.backButton.valign = Gtk.Align.FILL;
+    this.moreButton.valign = Gtk.Align.FILL;
     const bar = new Gtk.CenterBox({ css_classes: ['store-nav-bar'], height_request: NAV_BAR_HEIGHT });
     bar.set_start_widget(this.backButton);
     bar.set_center_widget(new Gtk.Label({ label: STORE_TITLE, css_classes: ['store-nav-title'] }));
@@ -159,12 +162,13 @@ function boxed(child: Gtk.Widget, name: string | null): Gtk.Widget {
 
 /**
  * Pushes the store over the browser screen with the kit's page transition; the back control
- * pops it, and the store's state goes with it.
+ * (or Escape) pops it, and the store's state goes with it.
  */
 export function openWallpaperStore(deps: WallpaperStoreDeps): { view: WallpaperStoreView; page: PushedPage } {
   let page: PushedPage | null = null;
   const view = new WallpaperStoreView(deps, () => page?.pop());
-  page = new PushedPage(deps.host, view.widget, { scheme: 'light', name: STORE_TITLE });
+  // The keyboard starts where reading does, on the bar's back control.
+  page = new PushedPage(deps.host, view.widget, { scheme: 'light', name: STORE_TITLE, focus: () => view.backButton });
   void page.popped.then(() => view.dispose());
   return { view, page };
 }

@@ -4,7 +4,7 @@
 // so nothing waits on an animation.
 import Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
-import { firstFocusable, setAccessibleName } from './accessible.ts';
+import { setAccessibleName } from './accessible.ts';
 import { Layer, type PlaceFn } from './layer.ts';
 import { isWithin, type LayerOwner, type OverlayHost } from './overlay_host.ts';
 import { applyScheme, type Scheme } from './style.ts';
@@ -33,7 +33,7 @@ export interface ModalOptions {
   onEscape?: () => void;
   /** Called for Enter that no focused control took. */
   onEnter?: () => void;
-  /** The control that takes the focus; none (or null) means the content's first. */
+  /** The control that takes the focus; none (or null) means the content's first control. */
   focus?: () => Gtk.Widget | null;
   cssClass?: string;
 }
@@ -127,7 +127,7 @@ export class Modal implements LayerOwner {
   }
 
   focusTarget(): Gtk.Widget | null {
-    return this.opts.focus?.() ?? firstFocusable(this.opts.content);
+    return this.opts.focus?.() ?? firstControl(this.opts.content);
   }
 
   private setProgress(p: number): void {
@@ -143,6 +143,20 @@ export class Modal implements LayerOwner {
     if (!ok) return false;
     return x >= b.get_x() && y >= b.get_y() && x < b.get_x() + b.get_width() && y < b.get_y() + b.get_height();
   }
+}
+
+/**
+ * The first control inside `widget`, in tree order, that the keyboard could reach: nothing
+ * under a widget that keeps the focus out (can-focus off), and a scrolled area's control
+ * rather than the area itself.
+ */
+export function firstControl(widget: Gtk.Widget): Gtk.Widget | null {
+  if (!widget.visible || !widget.is_sensitive() || !widget.can_focus) return null;
+  for (let c = widget.get_first_child(); c; c = c.get_next_sibling()) {
+    const f = firstControl(c);
+    if (f) return f;
+  }
+  return widget.focusable ? widget : null;
 }
 
 /** Keys that activate a default action. */

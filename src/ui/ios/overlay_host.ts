@@ -18,7 +18,7 @@ export interface LayerOwner {
   escape(): boolean;
   /** Enter that no focused control took; true when handled. */
   enter(): boolean;
-  /** The control that should hold the focus while this layer is on top. */
+  /** The control that should hold the focus while this layer is on top; null: its first. */
   focusTarget(): Gtk.Widget | null;
 }
 
@@ -106,9 +106,14 @@ export class OverlayHost {
     this.focusInto(owner);
   }
 
-  /** Gives the focus to the layer's own choice of control; false when it has none to take it. */
+  /**
+   * Gives the focus to the layer's own choice of control, or to its first as Tab finds it;
+   * false when nothing in it can take the focus.
+   */
   focusInto(owner: LayerOwner): boolean {
-    return owner.focusTarget()?.grab_focus() ?? false;
+    const target = owner.focusTarget();
+    if (target?.grab_focus()) return true;
+    return owner.layer.child_focus(Gtk.DirectionType.TAB_FORWARD);
   }
 
   /**

@@ -61,14 +61,17 @@ export class HistoryPage {
     this.widget.append(this.list.widget);
   }
 
-  /** "Are you sure?": "Yes" clears the history for every tab and closes the sheet; "No" keeps it open. */
+  /**
+   * "Are you sure?": "Yes" clears the history for every tab and closes the sheet; "No" keeps it
+   * open. "No" is the cancel action: it takes the focus, and Escape answers it.
+   */
   private async confirmClear(): Promise<void> {
     const answer = await this.ctx.dialogs.alert({
       title: 'Are you sure?',
       message: 'This will clear the browsing data',
       actions: [
         { id: 'yes', label: 'Yes', color: 'red' },
-        { id: 'no', label: 'No' },
+        { id: 'no', label: 'No', style: 'cancel' },
       ],
       scheme: this.ctx.scheme,
     });

@@ -16,7 +16,7 @@ import { applyScheme, loadIosStyle, loadStyleSheet, type Scheme } from './ios/st
 import { TextButton } from './ios/text_button.ts';
 import { LoadGrace, type LoadShown } from './load_grace.ts';
 import { ProgressLine } from './progress_line.ts';
-import { followWindowFocus } from './window_focus.ts';
+import { FocusOrderOverlay, focusOf, type FocusStop, followWindowFocus } from './window_focus.ts';
 
 export const barHeight = 45;
 const fieldHeight = 35;
@@ -58,7 +58,7 @@ export class AddressBarView {
   private readonly reloadGlyph = new Glyph('reload', 15);
   private readonly stopGlyph = new Glyph('stop', 20);
   private readonly reloadStop: Gtk.Stack;
-  private readonly overlay = new Gtk.Overlay({ accessible_role: Gtk.AccessibleRole.GROUP });
+  private readonly overlay = new FocusOrderOverlay({ accessible_role: Gtk.AccessibleRole.GROUP });
   private settingText = false;
   private iconAddress: string | null = 'about:blank';
   private iconAsk = 0;
@@ -74,6 +74,8 @@ export class AddressBarView {
     this.refreshButtons();
   };
   private readonly stopFollowingFocus: () => void;
+  /** Where the focus goes once the field has opened what was typed: the page. */
+  focusPage: () => void = () => {};
 
   constructor(deps: AddressBarViewDeps) {
     loadStyles();
@@ -116,6 +118,8 @@ export class AddressBarView {
       transition_duration: 300,
       halign: Gtk.Align.END,
     });
+    // The bar's buttons keep the focus where it is when tapped, but Tab stops at them.
+    for (const b of [this.pageOptionsButton, this.reloadButton, this.stopButton]) b.can_focus = true;
     this.reloadStop.add_named(this.reloadButton, 'reload');
     this.reloadStop.add_named(this.stopButton, 'stop');
     // Reload and Stop cross-fade in one place: only the one shown is there for a screen reader.
@@ -166,13 +170,15 @@ export class AddressBarView {
     this.overlay.add_overlay(rule);
     this.overlay.add_overlay(this.progress.widget);
     this.overlay.set_measure_overlay(this.fieldBox, false);
+    this.overlay.stops = () => this.focusStops();
 
     this.text.connect('changed', () => {
       if (this.settingText) return;
       this.addressBar.changed(this.text.text);
       this.refreshClear();
     });
-    this.text.connect('activate', () => void this.addressBar.submit());
+    // What was asked for opens in the page, which takes the focus, as in other browsers.
+    this.text.connect('activate', () => void this.addressBar.submit().then(() => this.focusPage()));
     // Escape while editing is Cancel.
     const escape = new Gtk.EventControllerKey();
     escape.connect('key-pressed', (_c, keyval: number) => {
@@ -308,9 +314,47 @@ export class AddressBarView {
     this.focusField();
   }
 
-  private focusField(): void {
+  /** Puts the focus in the field, which starts editing. */
+  focusField(): void {
     this.text.focusable = true;
     this.text.grab_focus();
+  }
+
+  /**
+   * Tab's way through the bar, as it reads when idle: page options, the field, Reload (or
+   * Stop). Leaving the field ends the edit, which brings the buttons back; Cancel and the
+   * clear button are for touch (Escape and Ctrl+A do their work on a keyboard).
+   */
+  private focusStops(): FocusStop[] {
+    const button = (widget: Gtk.Widget, shownIdle: () => boolean): FocusStop => ({
+      shown: shownIdle,
+      holds: (focus) => focus === widget || focus.is_ancestor(widget),
+      move: (direction) => {
+        if (widget.has_focus || widget.get_focus_child()) return false;
+        // Coming from the field: the edit ends first, and the idle bar shows the button again.
+        if (!widget.get_visible() && this.text.has_focus) (this.text.get_root() as Gtk.Window).set_focus(null);
+        return widget.child_focus(direction);
+      },
+    });
+    return [
+      button(this.pageOptionsButton, () => this.pageOptionsIdle()),
+      {
+        shown: () => this.entry.get_mapped(),
+        holds: (focus) => focus === this.text,
+        move: () => {
+          if (focusOf(this.text) === this.text) return false;
+          this.focusField();
+          return true;
+        },
+      },
+      button(this.reloadStop, () => this.addressBar.onWebPage),
+    ];
+  }
+
+  /** Whether the page-options button shows while the field has no focus. */
+  private pageOptionsIdle(): boolean {
+    const bar = this.addressBar;
+    return bar.onWebPage && (!bar.state.currentWebViewModel.loading.value || !this.grace.shown);
   }
 
   private refreshClear(): void {
@@ -338,7 +382,7 @@ export class AddressBarView {
     this.reloadGlyph.set('reload', 'label');
     this.stopGlyph.set('stop', 'label');
     // The page-options button gives way to a load only once the load is shown.
-    this.pageOptionsButton.visible = bar.pageOptionsShown || (!this.grace.shown && bar.onWebPage && !bar.focused);
+    this.pageOptionsButton.visible = !bar.focused && this.pageOptionsIdle();
     this.reloadStop.visible = bar.reloadStopShown;
     this.reloadStop.set_visible_child_name(this.grace.shown ? bar.reloadStopMode : 'reload');
     this.refreshClear();

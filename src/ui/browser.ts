@@ -121,6 +121,7 @@ export class Browser {
     // GNOME has no status bar; its 20 pixels stay as a band above the bar, frosted with it.
     this.addressBar.widget.margin_top = STATUS_BAR_HEIGHT;
     this.addressBar.widget.frostAbove = STATUS_BAR_HEIGHT;
+    this.addressBar.focusPage = () => this.page.focusPage();
     this.page.addLayer(this.addressBar);
     this.suggestionPanel = new SuggestionPanel(this.addressBar.addressBar);
     this.page.addLayer(this.suggestionPanel);
@@ -160,8 +161,17 @@ export class Browser {
     this.webpage.refresh();
     // While the saved tabs are read, the page shows its chrome and start page, not the empty list.
     const switcher = (browser.webViewTabs.length === 0 && !browser.restoring.value) || browser.showTabScroller;
+    // A focus left on the switcher would stay on a button no longer on screen, which Enter
+    // or Space would still press: it goes, and the page takes it once it shows.
+    const window = this.deps.window;
+    const offSwitcher = !switcher && window.get_focus()?.is_ancestor(this.switcher.widget) === true;
+    if (offSwitcher) window.set_focus(null);
+    // GTK would take Tab into the screen behind the shown one: only the shown one takes the focus.
+    this.page.widget.can_focus = !switcher;
+    this.switcher.widget.can_focus = switcher;
     this.widget.set_visible_child_name(switcher ? 'switcher' : 'page');
     this.page.followTab();
+    if (offSwitcher) this.page.focusPage();
     this.paintStatusBar();
   }
 
@@ -225,8 +235,17 @@ export class Browser {
     const controller = () => this.browserModel.currentTab?.webViewModel.webViewController ?? null;
     installWindowActions(window, {
       'focus-location': () => this.state.urlFocusNode.requestFocus(),
-      'new-tab': () => this.state.addNewTab(),
-      'new-private-tab': () => this.state.addNewIncognitoTab(),
+      'next-part': () => this.cyclePart(true),
+      'previous-part': () => this.cyclePart(false),
+      // A new tab is for typing an address: the field takes the focus, as the start page comes.
+      'new-tab': () => {
+        this.state.addNewTab();
+        this.state.urlFocusNode.requestFocus();
+      },
+      'new-private-tab': () => {
+        this.state.addNewIncognitoTab();
+        this.state.urlFocusNode.requestFocus();
+      },
       'close-tab': () => {
         if (this.browserModel.currentTabIndex >= 0) this.browserModel.closeTab(this.browserModel.currentTabIndex);
       },
@@ -244,7 +263,8 @@ export class Browser {
         void menu.addBookmark(() => {});
       },
       'saved-pages': () => void this.openSavedPages(0),
-      history: () => void this.openSavedPages(2),
+      // Over an open bookmarks sheet, the sheet turns to its history page.
+      history: () => (this.savedPages ? this.savedPages.choose(2) : void this.openSavedPages(2)),
     });
     const mouse = new Gtk.GestureClick({ button: 0, propagation_phase: Gtk.PropagationPhase.CAPTURE });
     mouse.connect('pressed', () => {
@@ -253,6 +273,15 @@ export class Browser {
       else if (button === 9) runWindowAction(window, 'forward');
     });
     window.add_controller(mouse);
+  }
+
+  /** F6 and Shift+F6 on the browser page, while no dialog or sheet is over it. */
+  private cyclePart(forward: boolean): void {
+    if (this.deps.host.layerCount > 0 || this.widget.get_visible_child() !== this.page.widget) return;
+    this.page.cyclePart(forward, {
+      widget: this.addressBar.widget,
+      focusField: () => this.state.urlFocusNode.requestFocus(),
+    });
   }
 
   /** The system back key; when it says so, Corvane closes. */

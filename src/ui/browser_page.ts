@@ -10,6 +10,7 @@ import type { TabViewStack } from './tab_view_stack.ts';
 import { watchWhileMapped } from './watch_while_mapped.ts';
 import { setAccessibleHidden } from './ios/accessible.ts';
 import { setSourceBusy } from './ios/backdrop_blur.ts';
+import { dropReturnedTabs, FocusOrderOverlay, focusOf, widgetStop, type FocusStop } from './window_focus.ts';
 
 /** A part of the browser page that follows the shared page model. */
 export interface PageLayer {
@@ -27,7 +28,7 @@ export const PAGE_TOP = 65;
  * bar, the bottom toolbar and the suggestion panel, on a black or white ground.
  */
 export class BrowserPage {
-  readonly widget = new Gtk.Overlay({
+  readonly widget = new FocusOrderOverlay({
     accessible_role: Gtk.AccessibleRole.GROUP,
     hexpand: true,
     vexpand: true,
@@ -80,6 +81,74 @@ export class BrowserPage {
       this.showBusy();
     });
     watchWhileMapped(this.widget, [globals.observable.darkmode], () => (this.barScheme.value = this.schemeNow()));
+    this.widget.stops = () => this.focusStops();
+    dropReturnedTabs(this.widget, (focus) => focus.is_ancestor(webpage.widget));
+  }
+
+  /**
+   * The page's parts in reading order, as Tab goes through them: the address bar and what
+   * drops from it, the web page or the start page (never the one behind the other), what
+   * sits above the toolbar, the toolbar.
+   */
+  private focusStops(): FocusStop[] {
+    const layer = (l: PageLayer) => widgetStop(l.widget, () => l.widget.get_visible());
+    const below = (l: PageLayer) => l.widget.valign === Gtk.Align.END;
+    return [
+      ...this.layers.filter((l) => !below(l)).map(layer),
+      this.contentStop(),
+      ...this.layers.filter(below).map(layer),
+      widgetStop(this.toolbarView.widget),
+    ];
+  }
+
+  /**
+   * Gives the focus to the shown web page (the view, which passes it on to the page's own
+   * content). Over the start page, the page takes it once it shows, when its load starts,
+   * unless the focus has been put somewhere meanwhile.
+   */
+  focusPage(): void {
+    const take = () => {
+      const view = this.webpage.currentWidget();
+      if (view?.get_mapped()) view.grab_focus();
+    };
+    if (this.onPage.value) return take();
+    const shown = () => {
+      this.onPage.removeListener(shown);
+      if (this.onPage.value && !focusOf(this.widget)) take();
+    };
+    this.onPage.addListener(shown);
+  }
+
+  /** The web page, or the start page over the tab's blank view. */
+  private contentStop(): FocusStop {
+    return widgetStop(this.onPage.value ? this.webpage.currentWidget() : this.startPage.widget);
+  }
+
+  /**
+   * F6 and Shift+F6: the focus goes to the next (or previous) of the address bar, the page
+   * and the toolbar, into the part's first control (the field, for the address bar). From
+   * anywhere else it goes to the address bar, or backwards to the toolbar.
+   */
+  cyclePart(forward: boolean, bar: { widget: Gtk.Widget; focusField: () => void }): void {
+    const content = this.contentStop();
+    const parts: { stop: FocusStop; enter: () => boolean }[] = [
+      { stop: widgetStop(bar.widget), enter: () => (bar.focusField(), true) },
+      { stop: content, enter: () => content.move(Gtk.DirectionType.TAB_FORWARD) },
+      {
+        stop: widgetStop(this.toolbarView.widget),
+        enter: () => this.toolbarView.widget.child_focus(Gtk.DirectionType.TAB_FORWARD),
+      },
+    ];
+    const focus = focusOf(this.widget);
+    const at = focus ? parts.findIndex((p) => p.stop.holds(focus)) : -1;
+    const n = parts.length;
+    for (let k = 1; k <= n; k++) {
+      const i = at < 0 ? (forward ? k - 1 : n - k) : (at + (forward ? k : n - k)) % n;
+      // Round to the part that has the focus: no other part could take it.
+      if (i === at) return;
+      const part = parts[i]!;
+      if (part.stop.shown() && part.enter()) return;
+    }
   }
 
   /** Places a layer above the others: the address bar, then the suggestion panel. */
@@ -106,6 +175,8 @@ export class BrowserPage {
     const onPage = this.onPage.value;
     this.webpage.widget.margin_top = onPage ? PAGE_TOP : 0;
     this.startPage.widget.visible = !onPage;
+    // The blank view behind the start page takes no focus either.
+    this.webpage.widget.can_focus = onPage;
     // The start page covers the tab's blank view: only one of them is there for a screen reader.
     setAccessibleHidden(this.webpage.widget, !onPage);
     this.showSource();

@@ -79,8 +79,19 @@ export class TabViewStack {
       const widget = entry.view.widget as Gtk.Widget;
       widget.hexpand = true;
       widget.vexpand = true;
+      keepFocusOnView(widget);
       this.widget.add_named(widget, tab.key);
     }
     return entry;
   }
+}
+
+/**
+ * The web view holds the focus itself, and passes it to the page's own content. WebKit gives
+ * it a hidden text child of no size, which only reads key bindings; were it focusable, Tab
+ * would go into it at the end of the page (or coming back into the view) and, a text field
+ * that takes Tab, it would never give the focus back.
+ */
+function keepFocusOnView(view: Gtk.Widget): void {
+  for (let c = view.get_first_child(); c; c = c.get_next_sibling()) c.focusable = false;
 }

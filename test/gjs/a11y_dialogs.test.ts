@@ -154,7 +154,7 @@ test('Settings and Top Sites take the focus, Escape closes them and the focus go
   app.window.destroy();
 });
 
-test('Search Engines opens focused on a radio group that says which engine is in use; Escape leaves it unchanged, back on Settings', async () => {
+test('Search Engines opens focused on a radio group that says which engine is in use, Edit Name in its field; Escape leaves each unchanged, back on Settings', async () => {
   const { app, host, store } = await newApp([['search', 2]]);
   app.browser.state.addNewTab();
   const start = app.browser.page.startPage;
@@ -190,6 +190,26 @@ test('Search Engines opens focused on a radio group that says which engine is in
   await layersGone(host);
   await focusOn(app, settings, 'button', 'Settings');
   equal(store.getInt('search'), 2, 'the engine is unchanged');
+
+  // "Edit Name": the field has the focus; Escape, typed into it, leaves the name as it was.
+  await keys('Return');
+  await layerTakesFocus(app, host);
+  for (let i = 0; i < 10 && label(app.window.get_focus()) !== 'Edit Name'; i++) await keys('Tab');
+  await keys('Return');
+  await waitFor(() => host.layerCount === 1 && accessibleNameOf(host.top!.layer) === 'Edit your display name', 'it');
+  await layerTakesFocus(app, host);
+  ok(app.window.get_focus() instanceof Gtk.Text, `the field has the focus: ${label(app.window.get_focus())}`);
+  const name = globals.name;
+  const stored = store.getString('name');
+  const writes = store.writes;
+  await keys('Z', 'e', 'd');
+  await waitFor(() => (app.window.get_focus() as Gtk.Text).text.endsWith('Zed'), 'the typed name');
+  await keys('Escape');
+  await layersGone(host);
+  equal(globals.name, name, 'the name is kept');
+  equal(store.getString('name'), stored);
+  equal(store.writes, writes, 'nothing written');
+  await focusOn(app, settings, 'button', 'Settings');
   app.window.destroy();
 });
 

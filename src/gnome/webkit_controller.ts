@@ -29,6 +29,11 @@ export class WebKitController implements WebViewController {
     };
   }
 
+  /** Remembers the link or image that has the keyboard's focus, for the long-press sheet. */
+  noteFocused(focused: FocusedLink): void {
+    this.focused = focused;
+  }
+
   async loadUrl(url: string): Promise<void> {
     if (!this.detached) this.view.load_uri(url);
   }

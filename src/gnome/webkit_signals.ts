@@ -9,6 +9,7 @@ import { log } from '../platform/log.ts';
 import { isRestrictedPort } from '../util/restricted_ports.ts';
 import { originOf, schemeOf } from '../util/uri.ts';
 import type { GestureCounter } from './gestures.ts';
+import { connectMenuKey } from './menu_key.ts';
 import type { PopupWindows } from './popups.ts';
 import { SCROLL_MESSAGE, type EarlyLoad } from './view_factory.ts';
 import type { WebKitController } from './webkit_controller.ts';
@@ -42,6 +43,7 @@ export function connectEvents(
   };
   connectLoads(on, view, c, events);
   connectRequests(on, view, c, events, context);
+  const menuKeyOff = connectMenuKey(view, c, events);
   const scrolled = (offset: string) => {
     if (c.detached) return;
     const [x, y] = offset.split(',').map(Number);
@@ -76,6 +78,7 @@ export function connectEvents(
   return () => {
     for (const id of ids) view.disconnect(id);
     content.disconnect(scrollId);
+    menuKeyOff();
   };
 }
 

@@ -196,6 +196,8 @@ export class Browser {
       scheme: this.page.barScheme.value,
       name: 'Tabs',
     });
+    // The keyboard starts on the first row that destroys nothing: Enter there closes no tab.
+    menu.rows[items.findIndex((i) => !i.destructive)]?.grab_focus();
     const chosen = await menu.result;
     if (chosen !== null) items[chosen]?.run();
   }

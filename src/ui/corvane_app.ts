@@ -2,6 +2,7 @@ import Adw from 'gi://Adw?version=1';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { appTitle } from '../config.ts';
+import { followShownPage } from './window_title.ts';
 import type { Clock } from '../platform/clock.ts';
 import { globals } from '../storage/globals.ts';
 import { sturdyTimer } from '../storage/sturdy_clock.ts';
@@ -92,6 +93,7 @@ export class CorvaneApp {
     this.browser = this.routes['/']!();
     host.setScreen(this.browser.widget);
     this.browser.rebuild();
+    followShownPage(this.window, models.currentWebViewModel, models.browserModel, appTitle);
   }
 
   /**

@@ -3,7 +3,7 @@
 import Gtk from 'gi://Gtk?version=4.0';
 import { type PageMenu, siteLine } from '../browser/page_menu.ts';
 import type { HttpPort } from '../platform/http.ts';
-import { setAccessibleName } from './ios/accessible.ts';
+import { exposeShownPageOnly, setAccessibleName } from './ios/accessible.ts';
 import { ActivityIndicator } from './ios/activity_indicator.ts';
 import { WidgetContent } from './ios/dialog_port.ts';
 import { LineIcon } from './ios/line_icon.ts';
@@ -25,6 +25,8 @@ export class PageMenuView {
     const head = new Gtk.Box({ spacing: 10, css_classes: ['corvane-page-menu-head'] });
     this.lead.add_named(this.icon, 'icon');
     this.lead.add_named(new ActivityIndicator(menu.scheme, 18, 'Loading the address').widget, 'waiting');
+    // The page behind is not drawn: it stays out of the accessible tree.
+    exposeShownPageOnly(this.lead);
     head.append(this.lead);
     const names = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, hexpand: true, valign: Gtk.Align.CENTER });
     names.append(this.name);

@@ -11,7 +11,7 @@ export const RatioCell = GObject.registerClass(
     ratio = 3 / 4;
 
     constructor(params: Partial<Adw.Bin.ConstructorProps> = {}) {
-      super(params);
+      super({ accessible_role: Gtk.AccessibleRole.GROUP, ...params });
       this.set_layout_manager(null);
     }
 

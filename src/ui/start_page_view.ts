@@ -91,7 +91,14 @@ export class StartPageView {
     const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, css_classes: ['corvane-start-column'] });
     this.greeting = new Gtk.Label({ css_classes: ['corvane-greeting'], wrap: true, justify: Gtk.Justification.CENTER });
     column.append(this.greeting);
-    column.append(new Gtk.Label({ label: 'Favorites', xalign: 0, css_classes: ['corvane-start-heading'] }));
+    column.append(
+      new Gtk.Label({
+        label: 'Favorites',
+        xalign: 0,
+        css_classes: ['corvane-start-heading'],
+        accessible_role: Gtk.AccessibleRole.HEADING,
+      }),
+    );
     this.favourites = new TileGrid({ css_classes: ['corvane-tile-grid'], visible: false });
     column.append(this.favourites);
     column.append(new Gtk.Separator({ css_classes: ['corvane-start-rule'] }));

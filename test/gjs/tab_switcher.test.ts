@@ -218,7 +218,9 @@ function colourNow(window: Gtk.Window, x: number, y: number): [number, number, n
 
 /**
  * Opens the switcher with the stack running out from the shown (last) tab's card, as after a
- * card was chosen, calling `onFrame` after each frame until the cards are still.
+ * card was chosen, calling `onFrame` after each frame until the cards are still. The stack is
+ * held at its top meanwhile (as the scroll to the top after a choice far down holds it), not
+ * scrolled to the shown card: the cards before it come into view by dozens at once.
  */
 async function spreadFromShown(app: CorvaneApp, onFrame: () => void): Promise<void> {
   const s = app.browser.state;
@@ -227,6 +229,7 @@ async function spreadFromShown(app: CorvaneApp, onFrame: () => void): Promise<vo
   const clock = app.window.get_frame_clock()!;
   const id = clock.connect('after-paint', onFrame);
   app.browser.toolbar.tabsTap();
+  app.browser.switcher.tabView.scrollToTop(0);
   await waitFor(() => s.tabStackShift.value === 100 && !s.tabStackController.isAnimating, 'the cards to spread');
   await sleep(200);
   clock.disconnect(id);

@@ -19,7 +19,8 @@ export const TileGrid = GObject.registerClass(
     private rowHeight = rowHeightFor(FIRST_WIDTH);
 
     constructor(params: Partial<Adw.Bin.ConstructorProps> = {}) {
-      super(params);
+      // A group of tiles to a screen reader, not a widget of its class.
+      super({ accessible_role: Gtk.AccessibleRole.GROUP, ...params });
       // Our own measure and allocation, not the bin's layout manager (which would win).
       this.set_layout_manager(null);
       this.set_child(this.rows);
@@ -34,7 +35,8 @@ export const TileGrid = GObject.registerClass(
       for (let i = 0; i < tiles.length; i += TILE_COLUMNS) {
         const row = new Gtk.Box({ homogeneous: true, height_request: this.rowHeight });
         // A short last row keeps the columns of the others.
-        for (let k = i; k < i + TILE_COLUMNS; k++) row.append(tiles[k] ?? new Gtk.Box());
+        for (let k = i; k < i + TILE_COLUMNS; k++)
+          row.append(tiles[k] ?? new Gtk.Box({ accessible_role: Gtk.AccessibleRole.PRESENTATION }));
         this.rows.append(row);
       }
     }

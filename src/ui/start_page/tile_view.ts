@@ -4,7 +4,7 @@ import type Gdk from 'gi://Gdk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 import type { SiteTile } from '../../browser/start_page.ts';
-import { setAccessibleName } from '../ios/accessible.ts';
+import { setAccessibleHidden, setAccessibleName } from '../ios/accessible.ts';
 import { SiteIcon } from './site_icon.ts';
 
 export interface TileActions {
@@ -34,6 +34,8 @@ export class TileView {
     column.append(label);
     this.widget = new Gtk.Button({ child: column, css_classes: ['flat', 'corvane-tile'] });
     setAccessibleName(this.widget, tile.label);
+    // The button says the site's name: its icon and label inside are what it draws.
+    setAccessibleHidden(column, true);
     this.widget.connect('clicked', actions.tap);
     const longPress = actions.longPress;
     if (longPress) {

@@ -5,6 +5,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import type { _BrowserState } from '../../browser/browser_state.ts';
 import { openInCurrentTab, topSiteSections } from '../../browser/start_page.ts';
 import type { NetworkImages } from '../../gnome/image_cache.ts';
+import { setAccessibleHidden } from '../ios/accessible.ts';
 import { WidgetContent, type IosDialogs } from '../ios/dialog_port.ts';
 import { applyScheme } from '../ios/style.ts';
 import { sheetHeader, sheetRule } from './sheet_parts.ts';
@@ -36,7 +37,14 @@ export class TopSitesView {
     const column = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL, css_classes: ['corvane-topsites-column'] });
     const privately = state.currentWebViewModel.isIncognitoMode;
     for (const section of topSiteSections(state, deps.iconBase)) {
-      column.append(new Gtk.Label({ label: section.title, xalign: 0, css_classes: ['corvane-section-heading'] }));
+      column.append(
+        new Gtk.Label({
+          label: section.title,
+          xalign: 0,
+          css_classes: ['corvane-section-heading'],
+          accessible_role: Gtk.AccessibleRole.HEADING,
+        }),
+      );
       const grid = new TileGrid({ css_classes: ['corvane-tile-grid'] });
       const views = section.tiles.map(
         (tile) =>
@@ -58,6 +66,8 @@ export class TopSitesView {
       vexpand: false,
       valign: Gtk.Align.START,
     });
+    // The sheet scrolls by touch; its bars are no controls of their own for a screen reader.
+    for (const bar of [this.scroller.get_hscrollbar(), this.scroller.get_vscrollbar()]) setAccessibleHidden(bar, true);
     this.widget.append(this.scroller);
   }
 }

@@ -126,7 +126,6 @@ export class SwitcherCard {
     setAccessibleHidden(this.widget, true);
     this.button.connect('clicked', onChoose);
     this.close.connect('clicked', onClose);
-    for (const control of [this.button, this.close]) control.connect('state-flags-changed', () => this.showRings());
     model.addListener(this.watcher);
     this.show();
   }
@@ -156,8 +155,11 @@ export class SwitcherCard {
     this.showRings();
   }
 
-  /** The face rings the control that has the keyboard's focus, as the kit rings its controls. */
-  private showRings(): void {
+  /**
+   * The face rings the control that has the keyboard's focus, as the kit rings its controls;
+   * told when the window's focus moves.
+   */
+  showRings(): void {
     const card = ringed(this.button);
     const close = ringed(this.close);
     const dark = this.model.isIncognitoMode;

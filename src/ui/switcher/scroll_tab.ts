@@ -102,7 +102,7 @@ export const ScrollTab = GObject.registerClass(
     /** Where the box is in the stack: the part of the card that is drawn. */
     box: Box = { x: 0, y: 0, width: 0, height: 0 };
     private exposed = true;
-    private closeShown = true;
+    private partsKey = '';
     /** The face's strips of rows rendered so far, top down. */
     private face: (Gdk.Texture | undefined)[] = [];
     /** What the face showed when it was rendered, and at what size. */
@@ -228,24 +228,40 @@ export const ScrollTab = GObject.registerClass(
       return [0, 0, -1, -1];
     }
 
-    override vfunc_size_allocate(width: number, height: number): void {
+    override vfunc_size_allocate(): void {
+      this.placeParts(true);
+    }
+
+    /**
+     * Lays the face and the card's controls in the box. GTK skips the box's own allocation
+     * when its size and place stay, though the card may have moved inside it: the stack
+     * calls this after each placement, and only a card that moved is laid out again.
+     */
+    placeParts(always = false): void {
+      const { width, height } = this.box;
       const face = this.card.widget;
       face.measure(Gtk.Orientation.HORIZONTAL, -1);
       face.allocate(this.faceSize.width, this.faceSize.height, -1, null);
       const { button, close, closeMark } = this.card;
+      const [known, mark] = closeMark.compute_bounds(face);
+      const markBox = known ? [mark.get_x(), mark.get_y(), mark.get_width(), mark.get_height()] : null;
+      const { box, faceSize, placement, motion, at: moved, band, cutAt } = this;
+      const key = JSON.stringify([box, faceSize, placement, motion, moved, band, cutAt, markBox]);
+      if (key === this.partsKey && !always) return;
+      this.partsKey = key;
       button.measure(Gtk.Orientation.HORIZONTAL, -1);
       button.allocate(width, height, -1, null);
       const outline = this.drawnCorners({ x: 0, y: 0, ...this.faceSize });
       button.hits = (x, y) => outline !== null && inside(outline, x + this.box.x, y + this.box.y);
-      const [known, mark] = closeMark.compute_bounds(face);
-      const at = known
-        ? this.drawnBounds({ x: mark.get_x(), y: mark.get_y(), width: mark.get_width(), height: mark.get_height() })
+      const at = markBox
+        ? this.drawnBounds({ x: markBox[0]!, y: markBox[1]!, width: markBox[2]!, height: markBox[3]! })
         : { x: 0, y: 0, width: 0, height: 0 };
+      // Out of sight (above the top of the screen), the close button is out of reach too.
+      const closeShown = at.width >= 1 && at.height >= 1;
+      if (close.visible !== closeShown) close.visible = closeShown;
+      if (!closeShown) return;
       close.measure(Gtk.Orientation.HORIZONTAL, -1);
       close.allocate(at.width, at.height, -1, offset(at.x - this.box.x, at.y - this.box.y));
-      const closeShown = at.width >= 1 && at.height >= 1;
-      if (closeShown !== this.closeShown) close.update_state([Gtk.AccessibleState.HIDDEN], [!closeShown]);
-      this.closeShown = closeShown;
     }
 
     /**

@@ -54,8 +54,9 @@ const FLING_SHARE = 0.2;
 /** What the bottom bar covers of the stack, and the room kept above a card revealed. */
 const BAR_ROOM = 48;
 const CARD_ROOM = 8;
-/** Of the card after one revealed, its header shows. */
+/** Of the card after one revealed, its header shows; of the last card, this much. */
 const NEXT_HEADER = 40;
+const LAST_SHOWN = 240;
 
 /** GJS has ParamSpec.override as a class function; the generated types do not know it. */
 const overridden = (name: string) =>
@@ -101,12 +102,43 @@ export const TabView = GObject.registerClass(
      * the screen. Null while the stack stands spread out, or scrolls by itself to its top.
      */
     private anchor: number | null = null;
+    /** The switcher opened: the anchor is where the chosen card shows, once the stack has its size. */
+    private opening = false;
     private toTop: { skip(): void; done: Promise<void> } | null = null;
 
     attach(browserModel: BrowserModel, switcher: TabSwitcher): void {
       this.browserModel = browserModel;
       this.switcher = switcher;
       this.installSwipe();
+      this.followFocus();
+    }
+
+    /**
+     * While the stack is on screen, a card's face rings the control the keyboard is on, and a
+     * card that takes the focus is scrolled into view. Heard from the window, once for all cards.
+     */
+    private followFocus(): void {
+      let window: Gtk.Window | null = null;
+      let ids: number[] = [];
+      const follow = () => {
+        const focus = window?.get_focus() ?? null;
+        for (const [tab, box] of this.built) {
+          box.card.showRings();
+          if (focus && (focus === box.card.button || focus === box.card.close)) this.reveal(tab);
+        }
+      };
+      this.connect('map', () => {
+        const root = this.get_root();
+        if (!(root instanceof Gtk.Window)) return;
+        window = root;
+        ids = [root.connect('notify::focus-widget', follow), root.connect('notify::focus-visible', follow)];
+        follow();
+      });
+      this.connect('unmap', () => {
+        for (const id of ids) window?.disconnect(id);
+        ids = [];
+        window = null;
+      });
     }
 
     get hadjustment(): Gtk.Adjustment | null {
@@ -180,6 +212,7 @@ export const TabView = GObject.registerClass(
     scrollToTop(ms: number): void {
       const adj = this._vadj;
       this.anchor = null;
+      this.opening = false;
       if (!adj || adj.value === 0) return;
       const run = animate(this, adj.value, 0, ms, (v) => adj.set_value(v), Adw.Easing.EASE_OUT_QUAD);
       this.toTop = run;
@@ -191,7 +224,7 @@ export const TabView = GObject.registerClass(
     /** The switcher opens: the stack spreads out to where the chosen card is in view. */
     openAtChosen(): void {
       this.toTop = null;
-      this.anchor = this.offsetShowing(globals.currentindex, 0);
+      this.opening = true;
       this.queue_allocate();
     }
 
@@ -208,7 +241,7 @@ export const TabView = GObject.registerClass(
         return p.top + p.margin;
       };
       const viewed = height - BAR_ROOM;
-      const upTo = i + 1 < n ? top(i + 1) + NEXT_HEADER : top(i) + viewed / 2;
+      const upTo = top(i) + (i + 1 < n ? top(i + 1) - top(i) + NEXT_HEADER : LAST_SHOWN);
       let value = from;
       if (upTo > value + viewed) value = upTo - viewed;
       if (top(i) - CARD_ROOM < value) value = top(i) - CARD_ROOM;
@@ -233,6 +266,10 @@ export const TabView = GObject.registerClass(
       const total = scrollHeight(n, this.size);
       const adj = this._vadj;
       const s = this.switcher.shift;
+      if (this.opening && n > 0 && height > 0) {
+        this.opening = false;
+        this.anchor = this.offsetShowing(globals.currentindex, 0);
+      }
       if (adj) {
         // Running out (Done), the stack leaves from where it stands.
         if (s < 100 && this.anchor === null && this.toTop === null) this.anchor = adj.value;
@@ -326,6 +363,7 @@ export const TabView = GObject.registerClass(
       const box = tab.layOut(width, height);
       tab.measure(Gtk.Orientation.HORIZONTAL, -1);
       tab.allocate(box.width, box.height, -1, offset(box.x, box.y));
+      tab.placeParts();
     }
 
     /** The cards' faces, each through its transforms, the later over the earlier. */
@@ -414,10 +452,6 @@ export const TabView = GObject.registerClass(
           );
           card.insert_after(this, prev);
           this.built.set(tab, card);
-          for (const control of [card.card.button, card.card.close])
-            control.connect('notify::has-focus', () => {
-              if (control.has_focus) this.reveal(tab);
-            });
         } else if (card.get_prev_sibling() !== prev) {
           card.insert_after(this, prev);
         }

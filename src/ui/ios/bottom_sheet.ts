@@ -3,7 +3,7 @@
 // below a quarter of the height, it closes. Its content scrolls inside the panel. A tap on
 // the veil above it, or Escape, closes it.
 import Gtk from 'gi://Gtk?version=4.0';
-import { firstFocusable, setAccessibleName } from './accessible.ts';
+import { setAccessibleName } from './accessible.ts';
 import { Frosted } from './frosted.ts';
 import type { PlaceFn } from './layer.ts';
 import { ModalResult } from './modal_result.ts';
@@ -80,7 +80,6 @@ export class BottomSheet extends ModalResult<void> {
       },
       onOutside: dismiss,
       onEscape: dismiss,
-      focus: () => firstFocusable(content),
     });
 
     // Dragging the panel moves its top edge with the pointer.

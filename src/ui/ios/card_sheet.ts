@@ -3,7 +3,6 @@
 // outside does not close it; its content closes it (a "Done" button, say), and so does Escape,
 // as that Done would.
 import Gtk from 'gi://Gtk?version=4.0';
-import { firstFocusable } from './accessible.ts';
 import { Frosted, sheetTint } from './frosted.ts';
 import type { PlaceFn } from './layer.ts';
 import { ModalResult } from './modal_result.ts';
@@ -62,7 +61,6 @@ export class CardSheet extends ModalResult<void> {
         layer.dy = (1 - p) * host.height * SHEET_HEIGHT;
       },
       onEscape: () => this.close(),
-      focus: () => firstFocusable(content),
     });
   }
 

@@ -2,7 +2,6 @@
 // darkens a little and keeps running (its web views stay mapped and alive); popping (its back
 // control, or Escape) slides it back out to the right.
 import Gtk from 'gi://Gtk?version=4.0';
-import { firstFocusable } from './accessible.ts';
 import type { PlaceFn } from './layer.ts';
 import { ModalResult } from './modal_result.ts';
 import type { OverlayHost } from './overlay_host.ts';
@@ -16,7 +15,7 @@ const fill: PlaceFn = (w, h) => ({ x: 0, y: 0, width: w, height: h });
 export interface PushSpec {
   scheme?: Scheme;
   name?: string;
-  /** The control that takes the focus; the page's first unless given. */
+  /** The control that takes the focus; the page's first control unless given. */
   focus?: () => Gtk.Widget | null;
 }
 
@@ -55,7 +54,7 @@ export class PushedPage extends ModalResult<void> {
         layer.dx = Math.round((1 - p) * host.width);
       },
       onEscape: () => this.pop(),
-      focus: opts.focus ?? (() => firstFocusable(page)),
+      focus: opts.focus,
     });
   }
 

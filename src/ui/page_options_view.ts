@@ -15,7 +15,8 @@ import type { Scheme } from './ios/style.ts';
 import { divider, iconRow, setRowText } from './saved_pages/parts.ts';
 
 export const PAGE_OPTIONS_WIDTH = 200;
-export const PAGE_OPTIONS_HEIGHT = 170;
+/** Tall enough for all four rows (44 + 3 × 45, and the dividers): at 170 "Close" was cut to 36 px. */
+export const PAGE_OPTIONS_HEIGHT = 182;
 const PAGE_OPTIONS_CONTENT = 260;
 const PAGE_OPTIONS_RADIUS = 14;
 

@@ -8,7 +8,8 @@ import { AssertionError } from './harness.ts';
 import { waitFor } from './wait.ts';
 
 const here = GLib.path_get_dirname(GLib.filename_from_uri(import.meta.url)[0]);
-const speechModules = GLib.build_filenamev([here, '..', '..', '..', 'test', 'fixtures', 'orca']);
+/** The silent speech server and the launcher, in test/fixtures/orca/. */
+const fixtures = GLib.build_filenamev([here, '..', '..', '..', 'test', 'fixtures', 'orca']);
 
 /** Orca's settings: its speech goes to the silent speech server, and it says it is on. */
 const SETTINGS = {
@@ -26,10 +27,20 @@ export function utterance(line: string): string | null {
   return m ? m[1]!.trim() : null;
 }
 
+/** The last lines of a file, for a failure's message. */
+function tail(path: string): string {
+  try {
+    return new TextDecoder().decode(GLib.file_get_contents(path)[1]).split('\n').slice(-12).join(' / ');
+  } catch {
+    return '(nothing)';
+  }
+}
+
 export class Orca {
   private constructor(
     private readonly processes: Gio.Subprocess[],
     private readonly log: string,
+    private readonly output: string,
   ) {}
 
   /** Starts the window manager and Orca, and waits until Orca has said it is on. */
@@ -40,11 +51,20 @@ export class Orca {
     const log = GLib.build_filenamev([dir, 'orca-debug.log']);
     const quiet = Gio.SubprocessFlags.STDOUT_SILENCE | Gio.SubprocessFlags.STDERR_SILENCE;
     const wm = Gio.Subprocess.new(['openbox'], quiet);
-    const launcher = new Gio.SubprocessLauncher({ flags: quiet });
-    launcher.setenv('PYTHONPATH', speechModules, true);
-    const orca = launcher.spawnv(['orca', '--user-prefs', prefs, `--debug-file=${log}`]);
-    const o = new Orca([orca, wm], log);
-    await o.waitToSay((u) => u === 'Screen reader on.', 30_000);
+    const launcher = new Gio.SubprocessLauncher({ flags: Gio.SubprocessFlags.NONE });
+    const output = GLib.build_filenamev([dir, 'orca-output.txt']);
+    launcher.set_stdout_file_path(output);
+    launcher.set_stderr_file_path(output);
+    launcher.setenv('PYTHONPATH', fixtures, true);
+    const run = GLib.build_filenamev([fixtures, 'run_orca.py']);
+    const orca = launcher.spawnv(['/usr/bin/python3', run, '--user-prefs', prefs, `--debug-file=${log}`]);
+    const o = new Orca([orca, wm], log, output);
+    try {
+      await o.waitToSay((u) => u === 'Screen reader on.', 30_000);
+    } catch (e) {
+      await o.stop();
+      throw e;
+    }
     return o;
   }
 
@@ -78,12 +98,26 @@ export class Orca {
         100,
       );
     } catch {
-      throw new AssertionError(`Orca did not say it; it said:\n${this.said().slice(since).join('\n')}`);
+      // One line: the runner shows a failure's first line with what the test printed.
+      const said = this.said().slice(since).join(' | ');
+      throw new AssertionError(
+        `Orca did not say it; it said: ${said}; it printed: ${tail(this.output)}; its log ends: ${tail(this.log)}`,
+      );
     }
     return found!;
   }
 
-  stop(): void {
-    for (const p of this.processes) p.send_signal(15);
+  /** Ends Orca and the window manager, and waits until they have gone. */
+  async stop(): Promise<void> {
+    for (const p of this.processes) {
+      p.send_signal(15);
+      let timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, 5000, () => {
+        timer = 0;
+        p.force_exit();
+        return GLib.SOURCE_REMOVE;
+      });
+      await new Promise<void>((resolve) => p.wait_async(null, () => resolve()));
+      if (timer) GLib.source_remove(timer);
+    }
   }
 }

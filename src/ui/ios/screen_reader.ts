@@ -1,7 +1,7 @@
 // GTK puts the application on the accessibility bus a moment after its first window is
 // realized, and a screen reader hears nothing of what happens before: a dialog that opens
-// at start (the name prompt) would take the focus unheard. A dialog asks here whether the
-// application was there when it opened, and takes the focus again once it is.
+// at start (the name prompt) would take the focus unheard. A dialog takes the focus again
+// here once the application is there.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
@@ -59,41 +59,43 @@ async function listed(bus: Gio.DBusConnection): Promise<boolean> {
 }
 
 /**
- * 'already' when assistive technology listens and the application is on its bus, 'late' once
- * it has come there after the call, 'none' when nothing listens (or it never comes).
+ * Resolves true once this process is among the applications a screen reader sees on the
+ * accessibility bus; false at once when no assistive technology listens, or when it does
+ * not come within GIVE_UP_MS.
  */
-export async function accessibilityBusPresence(): Promise<'already' | 'late' | 'none'> {
+export async function onAccessibilityBus(): Promise<boolean> {
   let bus: Gio.DBusConnection | null = null;
   try {
     const session = Gio.DBus.session;
     const a11y: [string, string] = ['org.a11y.Bus', '/org/a11y/bus'];
     const enabled = await call(session, a11y, 'org.freedesktop.DBus.Properties', 'Get', new GLib.Variant('(ss)', ['org.a11y.Status', 'IsEnabled'])); // prettier-ignore
-    if (!(enabled.deepUnpack() as [GLib.Variant])[0].deepUnpack()) return 'none';
+    if (!(enabled.deepUnpack() as [GLib.Variant])[0].deepUnpack()) return false;
     const [address] = (await call(session, a11y, 'org.a11y.Bus', 'GetAddress')).deepUnpack() as [string];
     bus = await connect(address);
-    if (await listed(bus)) return 'already';
     for (let waited = 0; waited < GIVE_UP_MS; waited += POLL_MS) {
+      if (await listed(bus)) return true;
       await sleep(POLL_MS);
-      if (await listed(bus)) return 'late';
     }
-    return 'none';
+    return false;
   } catch {
-    return 'none';
+    return false;
   } finally {
     bus?.close(null, null);
   }
 }
 
 /**
- * When the application reaches the accessibility bus only after a dialog has given `target`
- * the focus, gives it again, so that a screen reader hears the dialog open. Nothing moves
- * when the dialog has closed or the focus has gone elsewhere meanwhile.
+ * Gives `target` the focus again once the application is on the accessibility bus, as long
+ * as the dialog is open and the focus still there. Whether GTK had put the application on the
+ * bus when the dialog took the focus cannot be told from here: a screen reader that heard it
+ * then hears the same control take the focus again and says nothing more, one that did not
+ * (the name prompt at a first start) hears the dialog open now.
  */
 export function focusAgainOnceHeard(target: () => Gtk.Widget | null, stillOpen: () => boolean): void {
-  void accessibilityBusPresence().then((presence) => {
+  void onAccessibilityBus().then((heard) => {
     const widget = target();
     const window = widget?.get_root();
-    if (presence !== 'late' || !stillOpen() || !widget || !(window instanceof Gtk.Window)) return;
+    if (!heard || !stillOpen() || !widget || !(window instanceof Gtk.Window)) return;
     const focus = window.get_focus();
     if (!focus || !(focus === widget || focus.is_ancestor(widget))) return;
     window.set_focus(null);

@@ -36,6 +36,13 @@ scene('tab-switcher', () => fourTabs(false));
 scene('tab-switcher-night', () => fourTabs(true));
 scene('tab-switcher-choosing', () => fourTabs(false, true));
 
+// Reached with the keyboard: the shown tab's card has the focus, and its face the ring.
+scene('tab-switcher-keyboard', async () => {
+  const window = await fourTabs(false);
+  window.focus_visible = true;
+  return window;
+});
+
 scene('tab-switcher-empty', async () => {
   const { app } = await newCorvane();
   return app.window;

@@ -241,7 +241,9 @@ export const TabView = GObject.registerClass(
         return p.top + p.margin;
       };
       const viewed = height - BAR_ROOM;
-      const upTo = top(i) + (i + 1 < n ? top(i + 1) - top(i) + NEXT_HEADER : LAST_SHOWN);
+      // Six cards or fewer share the screen as they rest: the last one needs only its header in view.
+      const last = n > 6 ? LAST_SHOWN : NEXT_HEADER;
+      const upTo = top(i) + (i + 1 < n ? top(i + 1) - top(i) + NEXT_HEADER : last);
       let value = from;
       if (upTo > value + viewed) value = upTo - viewed;
       if (top(i) - CARD_ROOM < value) value = top(i) - CARD_ROOM;

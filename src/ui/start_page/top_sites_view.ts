@@ -62,9 +62,10 @@ export class TopSitesView {
     this.scroller = new Gtk.ScrolledWindow({
       hscrollbar_policy: Gtk.PolicyType.NEVER,
       child: column,
-      height_request: Math.max(200, screenHeight - 200),
-      vexpand: false,
-      valign: Gtk.Align.START,
+      // It fills the sheet below its header: at the screen's height less 200 it stopped 62 px
+      // short of the sheet's foot, the grid cut off above an empty band.
+      height_request: Math.min(200, screenHeight),
+      vexpand: true,
     });
     // The sheet scrolls by touch; its bars are no controls of their own for a screen reader.
     for (const bar of [this.scroller.get_hscrollbar(), this.scroller.get_vscrollbar()]) setAccessibleHidden(bar, true);

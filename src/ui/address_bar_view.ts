@@ -76,6 +76,8 @@ export class AddressBarView {
   private readonly stopFollowingFocus: () => void;
   /** Where the focus goes once the field has opened what was typed: the page. */
   focusPage: () => void = () => {};
+  /** Whether a Tab key is moving the focus now: only Tab (or a tap, or a key of its own) puts it in the field. */
+  tabPressed: () => boolean = () => false;
 
   constructor(deps: AddressBarViewDeps) {
     loadStyles();
@@ -342,7 +344,8 @@ export class AddressBarView {
         shown: () => this.entry.get_mapped(),
         holds: (focus) => focus === this.text,
         move: () => {
-          if (focusOf(this.text) === this.text) return false;
+          // GTK passing the focus on by itself (from a control that went away) would start an edit.
+          if (focusOf(this.text) === this.text || !this.tabPressed()) return false;
           this.focusField();
           return true;
         },

@@ -21,6 +21,7 @@ import { SavedPagesView } from './saved_pages_view.ts';
 import { TabViewTest11 } from './tab_switcher_view.ts';
 import { TabViewStack } from './tab_view_stack.ts';
 import { installWindowActions, runWindowAction } from './window_actions.ts';
+import { followTabKeys, setCanFocus } from './window_focus.ts';
 import { openWallpaperStore, type WallpaperStoreDeps, type WallpaperStoreView } from './wallpaper_store_view.ts';
 import type { PushedPage } from './ios/page_push.ts';
 import { adUnits, siteIconBaseAddress } from '../config.ts';
@@ -122,6 +123,8 @@ export class Browser {
     this.addressBar.widget.margin_top = STATUS_BAR_HEIGHT;
     this.addressBar.widget.frostAbove = STATUS_BAR_HEIGHT;
     this.addressBar.focusPage = () => this.page.focusPage();
+    // Tab keys are followed from the window, which has them while nothing has the focus.
+    this.addressBar.tabPressed = followTabKeys(deps.window, (focus) => focus.is_ancestor(this.webpage.widget));
     this.page.addLayer(this.addressBar);
     this.suggestionPanel = new SuggestionPanel(this.addressBar.addressBar);
     this.page.addLayer(this.suggestionPanel);
@@ -163,12 +166,10 @@ export class Browser {
     const switcher = (browser.webViewTabs.length === 0 && !browser.restoring.value) || browser.showTabScroller;
     // A focus left on the switcher would stay on a button no longer on screen, which Enter
     // or Space would still press: it goes, and the page takes it once it shows.
-    const window = this.deps.window;
-    const offSwitcher = !switcher && window.get_focus()?.is_ancestor(this.switcher.widget) === true;
-    if (offSwitcher) window.set_focus(null);
+    const offSwitcher = !switcher && this.deps.window.get_focus()?.is_ancestor(this.switcher.widget) === true;
     // GTK would take Tab into the screen behind the shown one: only the shown one takes the focus.
-    this.page.widget.can_focus = !switcher;
-    this.switcher.widget.can_focus = switcher;
+    setCanFocus(this.page.widget, !switcher);
+    setCanFocus(this.switcher.widget, switcher);
     this.widget.set_visible_child_name(switcher ? 'switcher' : 'page');
     this.page.followTab();
     if (offSwitcher) this.page.focusPage();

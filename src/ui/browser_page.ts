@@ -10,7 +10,7 @@ import type { TabViewStack } from './tab_view_stack.ts';
 import { watchWhileMapped } from './watch_while_mapped.ts';
 import { setAccessibleHidden } from './ios/accessible.ts';
 import { setSourceBusy } from './ios/backdrop_blur.ts';
-import { dropReturnedTabs, FocusOrderOverlay, focusOf, widgetStop, type FocusStop } from './window_focus.ts';
+import { FocusOrderOverlay, focusOf, setCanFocus, widgetStop, type FocusStop } from './window_focus.ts';
 
 /** A part of the browser page that follows the shared page model. */
 export interface PageLayer {
@@ -82,7 +82,6 @@ export class BrowserPage {
     });
     watchWhileMapped(this.widget, [globals.observable.darkmode], () => (this.barScheme.value = this.schemeNow()));
     this.widget.stops = () => this.focusStops();
-    dropReturnedTabs(this.widget, (focus) => focus.is_ancestor(webpage.widget));
   }
 
   /**
@@ -176,7 +175,7 @@ export class BrowserPage {
     this.webpage.widget.margin_top = onPage ? PAGE_TOP : 0;
     this.startPage.widget.visible = !onPage;
     // The blank view behind the start page takes no focus either.
-    this.webpage.widget.can_focus = onPage;
+    setCanFocus(this.webpage.widget, onPage);
     // The start page covers the tab's blank view: only one of them is there for a screen reader.
     setAccessibleHidden(this.webpage.widget, !onPage);
     this.showSource();

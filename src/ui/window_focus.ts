@@ -1,6 +1,7 @@
 // Where the window's focus is and where it goes next: following whether a widget holds it,
 // and the order in which Tab and Shift+Tab go through the parts of a screen.
 import Gdk from 'gi://Gdk?version=4.0';
+import GLib from 'gi://GLib';
 import GObject from 'gi://GObject';
 import Gtk from 'gi://Gtk?version=4.0';
 
@@ -86,6 +87,17 @@ export function moveAlong(stops: FocusStop[], focus: Gtk.Widget | null, directio
 }
 
 /**
+ * Lets `widget`, and what is in it, take the focus or not. One that holds the focus lets it
+ * go first: GTK would pass it on by itself, as a Tab would, into whatever comes next.
+ */
+export function setCanFocus(widget: Gtk.Widget, can: boolean): void {
+  const focus = focusOf(widget);
+  if (!can && focus && (focus === widget || focus.is_ancestor(widget)))
+    (widget.get_root() as Gtk.Window).set_focus(null);
+  if (widget.can_focus !== can) widget.can_focus = can;
+}
+
+/**
  * An overlay whose children Tab visits in the order `stops` gives (the reading order of what
  * is on screen), where GTK would sort them by their place and go into hidden layers too.
  * The window's own first focus stops nowhere in it: a screen opens with nothing focused,
@@ -109,14 +121,19 @@ export const FocusOrderOverlay = GObject.registerClass(
 export type FocusOrderOverlay = InstanceType<typeof FocusOrderOverlay>;
 
 /**
+ * Follows the Tab keys pressed in `area` (a window), and answers whether one is being handled now:
+ * GTK also moves the focus by itself (on from a control that goes away), and such a move
+ * must not take what only a Tab may take.
+ *
  * A web view that Tab leaves (past the page's last link, or before its first) moves the
  * focus on itself, then hands the same key back to the window as one the page did not use,
- * and GTK would move the focus a second time. Under `area`, the key is dropped when it
- * comes back: same key, same time, and the focus no longer in the page.
+ * and GTK would move the focus a second time: the key is dropped when it comes back (same
+ * key, same time, and the focus no longer in the page).
  */
-export function dropReturnedTabs(area: Gtk.Widget, inPage: (focus: Gtk.Widget) => boolean): void {
+export function followTabKeys(area: Gtk.Widget, inPage: (focus: Gtk.Widget) => boolean): () => boolean {
   const keys = new Gtk.EventControllerKey({ propagation_phase: Gtk.PropagationPhase.CAPTURE });
   let inPageAt: { keyval: number; time: number } | null = null;
+  let pressing = false;
   keys.connect('key-pressed', (_c, keyval: number) => {
     if (keyval !== Gdk.KEY_Tab && keyval !== Gdk.KEY_ISO_Left_Tab && keyval !== Gdk.KEY_KP_Tab) return false;
     const time = keys.get_current_event_time();
@@ -127,7 +144,15 @@ export function dropReturnedTabs(area: Gtk.Widget, inPage: (focus: Gtk.Widget) =
     }
     const returned = inPageAt !== null && inPageAt.keyval === keyval && inPageAt.time === time;
     inPageAt = null;
-    return returned;
+    if (returned) return true;
+    // The focus moves while this key is handled, before the main loop is idle again.
+    pressing = true;
+    GLib.idle_add(GLib.PRIORITY_HIGH, () => {
+      pressing = false;
+      return GLib.SOURCE_REMOVE;
+    });
+    return false;
   });
   area.add_controller(keys);
+  return () => pressing;
 }

@@ -35,6 +35,14 @@ scene('start-night', async () => (await startPage(true)).app.window);
 
 scene('start-private-night', async () => (await startPage(true, true)).app.window);
 
+// A favourite reached with the keyboard: the kit's blue ring around it.
+scene('start-keyboard', async () => {
+  const { app } = await startPage();
+  app.window.focus_visible = true;
+  app.browser.page.startPage.favourites.children[1]?.grab_focus();
+  return app.window;
+});
+
 for (const night of [false, true]) {
   const suffix = night ? '-night' : '';
   scene(`top-sites${suffix}`, async () => {

@@ -1,7 +1,7 @@
 // The page menu and the page-options panel in a real window: desktop mode, zoom, the clipboard.
 import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
-import type Gtk from 'gi://Gtk?version=4.0';
+import Gtk from 'gi://Gtk?version=4.0';
 import { setLogSink } from '../../src/platform/log.ts';
 import { globals, resetGlobals } from '../../src/storage/globals.ts';
 import { MemoryStore } from '../../src/storage/memory_store.ts';
@@ -79,6 +79,28 @@ test('the small "A" three times scales the page to 0.75³ and the panel stays op
   ok(app.browser.pageOptions.widget.get_mapped(), 'the panel is still open');
   await press(app.browser.pageOptions.close);
   await waitFor(() => !app.browser.pageOptions.widget.visible, 'the panel to close');
+  app.window.destroy();
+});
+
+test('in landscape the page menu stays inside the window and scrolls to its last row', async () => {
+  const { app } = await newApp();
+  app.window.set_default_size(844, 390);
+  const tab = openTab(app, server.url('/a'));
+  await loaded(tab);
+  await waitFor(() => app.window.get_height() === 390, 'the landscape window');
+  await press(app.browser.page.toolbarView.pageMenu);
+  const copy = await waitForButton(app.window, 'Copy link');
+  const scroller = copy.get_ancestor(Gtk.ScrolledWindow.$gtype) as Gtk.ScrolledWindow | null;
+  ok(scroller, 'the rows scroll in the sheet');
+  const [, box] = scroller.compute_bounds(app.window);
+  ok(
+    box.get_y() >= 0 && box.get_y() + box.get_height() <= 390 + 1,
+    `the sheet lies in the window: ${box.get_y()}+${box.get_height()}`,
+  );
+  const adjustment = scroller.get_vadjustment();
+  ok(adjustment.get_upper() > adjustment.get_page_size(), 'more rows than fit: it scrolls');
+  adjustment.set_value(adjustment.get_upper() - adjustment.get_page_size());
+  ok(copy.get_mapped(), 'the rows are there');
   app.window.destroy();
 });
 

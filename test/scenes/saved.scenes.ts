@@ -103,6 +103,16 @@ scene('page-options-private', async () => {
   return app.window;
 });
 
+// A phone turned on its side: the menu fits the low screen and scrolls.
+scene('page-menu-landscape', async () => {
+  const { app, host } = await corvane();
+  app.window.set_default_size(844, 390);
+  await waitFor(() => app.window.get_width() === 844 && app.window.get_height() === 390, 'the landscape window');
+  void app.browser.openPageMenu();
+  await topShown(host);
+  return app.window;
+});
+
 scene('page-menu-private', async () => {
   const { app, host } = await corvane({ incognito: true, night: true });
   void app.browser.openPageMenu();

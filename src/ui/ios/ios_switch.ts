@@ -38,7 +38,7 @@ export class IosSwitch {
       css_classes: ['ios-switch', ...(active ? ['ios-switch-on'] : [])],
     });
     setAccessibleName(this.widget, name);
-    this.widget.update_state([Gtk.AccessibleState.CHECKED], [active]);
+    this.widget.update_state([Gtk.AccessibleState.CHECKED], [tristate(active)]);
     this.widget.set_draw_func((area, cr: Cairo.Context, w: number, h: number) => this.draw(area, cr, w, h));
     const click = new Gtk.GestureClick();
     click.connect('released', () => {
@@ -62,7 +62,7 @@ export class IosSwitch {
   set active(on: boolean) {
     if (on === this._active) return;
     this._active = on;
-    this.widget.update_state([Gtk.AccessibleState.CHECKED], [on]);
+    this.widget.update_state([Gtk.AccessibleState.CHECKED], [tristate(on)]);
     // The track's colour follows by a CSS transition; the knob slides.
     if (on) this.widget.add_css_class('ios-switch-on');
     else this.widget.remove_css_class('ios-switch-on');
@@ -106,4 +106,9 @@ export class IosSwitch {
     cr.arc(x, r, kr, 0, 2 * Math.PI);
     cr.fill();
   }
+}
+
+/** The checked state is a tristate: a bare boolean reached GTK as the wrong type, with a critical warning. */
+function tristate(on: boolean): Gtk.AccessibleTristate {
+  return on ? Gtk.AccessibleTristate.TRUE : Gtk.AccessibleTristate.FALSE;
 }

@@ -71,7 +71,15 @@ export class TabViewTest11 {
     this.widget.set_child(ground);
     this.widget.add_overlay(this.wallpaper);
     this.tabView = newTabView(state.browserModel, this.switcher);
-    setAccessibleName(this.tabView, 'Tabs');
+    // A screen reader entering the stack hears what it is and how many tabs it holds.
+    let named = '';
+    const nameTabs = () => {
+      const n = state.browserModel.webViewTabs.length;
+      const name = `Tabs, ${n} ${n === 1 ? 'tab' : 'tabs'}`;
+      if (name !== named) setAccessibleName(this.tabView, (named = name));
+    };
+    state.browserModel.addListener(nameTabs);
+    nameTabs();
     this.scroller = new Gtk.ScrolledWindow({
       child: this.tabView,
       hscrollbar_policy: Gtk.PolicyType.NEVER,

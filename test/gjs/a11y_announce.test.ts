@@ -2,6 +2,8 @@
 // named by its title with the focus on its first control, the login's password is password
 // text that never reads out what was typed, and a loaded page is named by its title.
 import GLib from 'gi://GLib';
+import { WebViewModel } from '../../src/models/webview_model.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { resetGlobals } from '../../src/storage/globals.ts';
 import { MemoryStore } from '../../src/storage/memory_store.ts';
@@ -12,6 +14,7 @@ import { newCorvane, openTab } from './corvane.ts';
 import { FixtureServer, page } from './fixture_server.ts';
 import { equal, ok, run, test } from './harness.ts';
 import { topShown } from './ios_kit.ts';
+import { openThroughTabsButton } from './switcher_helpers.ts';
 import { waitForButton } from './ui_find.ts';
 import { waitFor } from './wait.ts';
 
@@ -82,6 +85,15 @@ test('the first-run prompt: a dialog named by its title with the focus in its fi
     ok(the(dialog, 'text box', 'Enter name').states.has('focused'), 'the focus in the name field');
   });
   equal(focused(root).join(', '), 'text box Enter name', 'one node has the focus');
+  app.window.destroy();
+});
+
+test('the tab switcher is named Tabs with how many there are, and follows the count', async () => {
+  const { app } = await newCorvane();
+  await openThroughTabsButton(app, [{ url: pages.url('/second') }, {}]);
+  await treeWhere((r) => the(r, 'group', 'Tabs, 2 tabs'));
+  app.models.browserModel.addTab(new WebViewTab(new WebViewModel({ url: 'about:blank' })));
+  await treeWhere((r) => the(r, 'group', 'Tabs, 3 tabs'));
   app.window.destroy();
 });
 

@@ -111,6 +111,13 @@ export const TabView = GObject.registerClass(
       this.switcher = switcher;
       this.installSwipe();
       this.followFocus();
+      // The window goes (Ctrl+Q with the switcher open): the cards leave with it, before the
+      // stack is finalized with children still in it. A stack shown again builds them anew.
+      this.connect('unrealize', () => {
+        for (const card of this.built.values()) card.release();
+        this.built.clear();
+        this.leaving.clear();
+      });
     }
 
     /**

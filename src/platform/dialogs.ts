@@ -82,6 +82,8 @@ export interface LoginAnswer {
 
 export interface SheetRequest {
   scheme?: DialogScheme;
+  /** What a screen reader calls the sheet: its title. */
+  name?: string;
 }
 
 export interface DialogPort {

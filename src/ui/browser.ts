@@ -215,7 +215,10 @@ export class Browser {
     view.choose(page);
     this.savedPages = view;
     try {
-      await this.deps.dialogs.cardSheet(view.content, { scheme: view.scheme });
+      await this.deps.dialogs.cardSheet(view.content, {
+        scheme: view.scheme,
+        name: 'Bookmarks, Reading List and History',
+      });
     } finally {
       view.closed();
       this.savedPages = null;
@@ -227,7 +230,7 @@ export class Browser {
     if (!this.currentWebViewModel.gotowebpage) return;
     const menu = new PageMenu({ state: this.state, dialogs: this.deps.dialogs, clipboard: this.deps.clipboard });
     const view = new PageMenuView(menu, this.deps.http);
-    await this.deps.dialogs.bottomSheet(view.content, { scheme: menu.scheme });
+    await this.deps.dialogs.bottomSheet(view.content, { scheme: menu.scheme, name: 'Page menu' });
   }
 
   /**

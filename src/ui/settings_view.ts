@@ -126,7 +126,7 @@ function picture(file: string): Gtk.Widget {
 export async function showSettings(deps: SettingsDeps): Promise<SettingsView> {
   const view = new SettingsView(deps);
   const night = startPageNight(deps.state.currentWebViewModel);
-  await deps.dialogs.cardSheet(view.content, { scheme: night ? 'dark' : 'light' });
+  await deps.dialogs.cardSheet(view.content, { scheme: night ? 'dark' : 'light', name: 'Settings' });
   await view.next?.();
   return view;
 }

@@ -118,6 +118,9 @@ async function startOn(app: CorvaneApp, widget: () => Gtk.Widget): Promise<Gtk.W
   throw new AssertionError(`${label(w)} does not keep the focus`);
 }
 
+/** Roles whose name is their own text, not a sheet's. */
+const TEXT_ROLES = new Set(['button', 'label', 'heading']);
+
 test('Settings and Top Sites take the focus, Escape closes them and the focus goes back to their buttons; Ctrl+, from the page too', async () => {
   const { app, host } = await newApp();
   app.browser.state.addNewTab();
@@ -128,6 +131,10 @@ test('Settings and Top Sites take the focus, Escape closes them and the focus go
   await treeWhere((r) => {
     const f = focusedNode(r);
     equal(`${f.role}: ${f.name}`, 'button: Done', 'Settings opens on its Done');
+    ok(
+      allNodes(r).some((n) => n.name === 'Settings' && !TEXT_ROLES.has(n.role)),
+      'the sheet is named after its title',
+    );
   });
   await keys('Escape');
   await layersGone(host);
@@ -137,6 +144,12 @@ test('Settings and Top Sites take the focus, Escape closes them and the focus go
   const explore = await startOn(app, () => start.exploreButton);
   await keys('Return');
   await layerTakesFocus(app, host);
+  await treeWhere((r) =>
+    ok(
+      allNodes(r).some((n) => n.name === 'Top Sites' && !TEXT_ROLES.has(n.role)),
+      'Top Sites, named',
+    ),
+  );
   await keys('Escape');
   await layersGone(host);
   await focusOn(app, explore, 'button', accessibleNameOf(explore));

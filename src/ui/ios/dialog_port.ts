@@ -124,14 +124,18 @@ export class IosDialogs implements DialogPort {
   }
 
   cardSheet(content: DialogContent, request: SheetRequest = {}): Promise<void> {
-    const s = new CardSheet(this.host, widgetOf(content), { scheme: this.scheme(request.scheme) });
+    const s = new CardSheet(this.host, widgetOf(content), sheetSpec(this.scheme(request.scheme), request.name));
     content.attach?.(() => s.close());
     return this.track(() => s.close(), s.closed);
   }
 
   bottomSheet(content: DialogContent, request: SheetRequest = {}): Promise<void> {
-    const s = new BottomSheet(this.host, widgetOf(content), { scheme: this.scheme(request.scheme) });
+    const s = new BottomSheet(this.host, widgetOf(content), sheetSpec(this.scheme(request.scheme), request.name));
     content.attach?.(() => s.close());
     return this.track(() => s.close(), s.closed);
   }
+}
+
+function sheetSpec(scheme: DialogScheme, name: string | undefined): { scheme: DialogScheme; name?: string } {
+  return name === undefined ? { scheme } : { scheme, name };
 }

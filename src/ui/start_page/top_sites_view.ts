@@ -76,5 +76,5 @@ export class TopSitesView {
 /** Opens the sheet over the shrunken screen; settles once it has closed. */
 export async function showTopSites(deps: TopSitesDeps): Promise<void> {
   const view = new TopSitesView(deps, deps.dialogs.host.height);
-  await deps.dialogs.cardSheet(view.content, { scheme: deps.night ? 'dark' : 'light' });
+  await deps.dialogs.cardSheet(view.content, { scheme: deps.night ? 'dark' : 'light', name: 'Top Sites' });
 }

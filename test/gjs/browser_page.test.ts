@@ -146,6 +146,21 @@ test('a page left for a new tab (Ctrl+T, Ctrl+Shift+N) has its picture for its c
   app.window.destroy();
 });
 
+test("the page lies under the frosted toolbar, down to the window's foot", async () => {
+  const { app } = await newApp();
+  const tab = openTab(app, server.url('/tall'));
+  await loaded(tab);
+  const view = viewOf(tab.webViewModel);
+  const [, box] = view.compute_bounds(app.window);
+  const [, bar] = app.browser.page.toolbarView.frosted.compute_bounds(app.window);
+  equal(Math.round(box.get_y() + box.get_height()), app.window.get_height(), 'the view reaches the foot');
+  ok(
+    bar.get_y() >= box.get_y() && bar.get_y() + bar.get_height() <= box.get_y() + box.get_height(),
+    'the toolbar lies over it',
+  );
+  app.window.destroy();
+});
+
 test('Alt+Left on the start page asks "Are you sure?"; "No" keeps Corvane open', async () => {
   const { app } = await newApp();
   app.browser.state.addNewTab();

@@ -1,7 +1,6 @@
 // Every dialog and sheet driven with real keys, as a keyboard user drives them: each takes the
 // focus when it opens, Escape closes it, and the focus comes back to the control that opened
 // it. What a screen reader hears is read from the tree on the AT-SPI bus.
-import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { setLogSink } from '../../src/platform/log.ts';
 import type { PreferenceValue } from '../../src/platform/store.ts';
@@ -14,7 +13,7 @@ import { allNodes, describe, find, the, treeWhere, type AtNode } from './atspi.t
 import { newCorvane, openTab } from './corvane.ts';
 import { pageDrawn, viewOf } from './engine_helpers.ts';
 import { FixtureServer, page } from './fixture_server.ts';
-import { AssertionError, deepEqual, equal, ok, run, test } from './harness.ts';
+import { AssertionError, deepEqual, equal, ok, run, test, xdotool } from './harness.ts';
 import { topShown } from './ios_kit.ts';
 import { widgets } from './ui_find.ts';
 import { sleep, waitFor, waitForAsync } from './wait.ts';
@@ -27,17 +26,7 @@ const server = new FixtureServer({
 
 /** Real keys, into the window with the focus. */
 async function keys(...names: string[]): Promise<void> {
-  for (const name of names) {
-    const [spawned, pid] = GLib.spawn_async(
-      null,
-      ['xdotool', 'key', '--clearmodifiers', name],
-      null,
-      GLib.SpawnFlags.SEARCH_PATH | GLib.SpawnFlags.DO_NOT_REAP_CHILD,
-      null,
-    );
-    ok(spawned && pid !== null, 'xdotool started');
-    await new Promise<void>((resolve) => GLib.child_watch_add(GLib.PRIORITY_DEFAULT, pid, () => resolve()));
-  }
+  for (const name of names) await xdotool('key', '--clearmodifiers', name);
 }
 
 async function newApp(values: [string, PreferenceValue][] = []) {

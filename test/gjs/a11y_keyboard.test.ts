@@ -2,7 +2,6 @@
 // every control on screen in reading order, into the page and out of it again, and never
 // stick; F6 goes from part to part; new tabs and the address field take the focus a
 // typist expects.
-import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { setLogSink } from '../../src/platform/log.ts';
@@ -15,7 +14,7 @@ import { the, treeWhere } from './atspi.ts';
 import { newCorvane, openTab } from './corvane.ts';
 import { evalIn, pageDrawn, viewOf } from './engine_helpers.ts';
 import { FixtureServer, page } from './fixture_server.ts';
-import { deepEqual, equal, ok, run, test } from './harness.ts';
+import { deepEqual, equal, ok, run, test, xdotool } from './harness.ts';
 import { sleep, waitFor, waitForAsync } from './wait.ts';
 import type { WebViewTab } from '../../src/models/webview_tab.ts';
 
@@ -68,17 +67,7 @@ async function onPage(app: CorvaneApp): Promise<WebViewTab> {
 }
 
 /** Real keys (xdotool) into the window that has the keyboard. */
-async function keys(...args: string[]): Promise<void> {
-  const [spawned, pid] = GLib.spawn_async(
-    null,
-    ['xdotool', ...args],
-    null,
-    GLib.SpawnFlags.SEARCH_PATH | GLib.SpawnFlags.DO_NOT_REAP_CHILD,
-    null,
-  );
-  ok(spawned && pid !== null, 'xdotool started');
-  await new Promise<void>((resolve) => GLib.child_watch_add(GLib.PRIORITY_DEFAULT, pid, () => resolve()));
-}
+const keys = xdotool;
 
 /**
  * Where the focus is, as a user would say it: the name of the focused control (or of the

@@ -1,8 +1,7 @@
-import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
 import type { WebViewTab } from '../../src/models/webview_tab.ts';
 import { FixtureServer, page, type Reply } from './fixture_server.ts';
-import { clickAt, equal, ok, run, test } from './harness.ts';
+import { clickAt, equal, ok, run, test, xdotool } from './harness.ts';
 import { waitFor } from './wait.ts';
 import { composeBar } from './address_bar_compose.ts';
 
@@ -23,18 +22,8 @@ for (const name of ['google', 'yahoo', 'bing', 'ddg', 'ecosia']) {
 }
 const engines = ['google', 'yahoo', 'bing', 'ddg', 'ecosia'].map((n) => server.url(`/${n}?q=`));
 
-/** Real keystrokes into the window under the pointer. */
-async function keys(...args: string[]): Promise<void> {
-  const [okSpawn, pid] = GLib.spawn_async(
-    null,
-    ['xdotool', ...args],
-    null,
-    GLib.SpawnFlags.SEARCH_PATH | GLib.SpawnFlags.DO_NOT_REAP_CHILD,
-    null,
-  );
-  ok(okSpawn && pid !== null, 'xdotool started');
-  await new Promise<void>((resolve) => GLib.child_watch_add(GLib.PRIORITY_DEFAULT, pid, () => resolve()));
-}
+/** Real keys (xdotool) into the window that has the keyboard. */
+const keys = xdotool;
 
 /** The new tab's view exists, blank, with the bar on screen. */
 async function blankLoaded(bar: Gtk.Widget, tab: WebViewTab): Promise<void> {

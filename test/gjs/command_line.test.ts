@@ -9,6 +9,13 @@ import { FixtureServer, loopbackService, page, tempDir } from './fixture_server.
 import { deepEqual, equal, ok, run, test } from './harness.ts';
 
 const server = new FixtureServer({ '/a': page('Page A') });
+/** The built app, as a second process runs it. */
+const corvane = GLib.build_filenamev([
+  GLib.path_get_dirname(GLib.filename_from_uri(import.meta.url)[0]),
+  '..',
+  '..',
+  'corvane.js',
+]);
 
 test('command-line texts become links, files or searches, in the order given', async () => {
   const cwd = GLib.dir_make_tmp('corvane-cwd-XXXXXX');
@@ -38,12 +45,6 @@ test('command-line texts become links, files or searches, in the order given', a
 });
 
 test('--help prints the options and quits; an unknown option is refused the same way, starting nothing', async () => {
-  const corvane = GLib.build_filenamev([
-    GLib.path_get_dirname(GLib.filename_from_uri(import.meta.url)[0]),
-    '..',
-    '..',
-    'corvane.js',
-  ]);
   const cases: [string[], number, RegExp][] = [
     [['--help'], 0, /^Usage: corvane \[OPTION…\] \[ADDRESS…\][\s\S]*--private-tab/],
     [['-h', server.url('/a')], 0, /^Usage: corvane/],
@@ -64,12 +65,6 @@ test('--help prints the options and quits; an unknown option is refused the same
 });
 
 test('a second corvane hands its link to the running one and returns at once, every time', async () => {
-  const corvane = GLib.build_filenamev([
-    GLib.path_get_dirname(GLib.filename_from_uri(import.meta.url)[0]),
-    '..',
-    '..',
-    'corvane.js',
-  ]);
   const id = `app.corvane.Test.Second${GLib.random_int()}`;
   const times = 12;
   const slowest: { ms: number; done?: Promise<void> } = { ms: 0 };

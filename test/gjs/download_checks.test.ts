@@ -1,14 +1,13 @@
 // Downloads from servers that lie or stall, on real views: a file is kept only when it came
 // whole, a stalled one fails, Cancel removes what was written, two of one name both land, and
 // a page's file is saved from the page's own answer (its cookies, its POST), fetched once.
-import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { WebKitDownloader } from '../../src/gnome/downloads.ts';
 import { newCorvane, openTab } from './corvane.ts';
 import { evalIn, waitForPage } from './engine_helpers.ts';
 import { ended, namesIn, press, profileHome, read } from './download_folder.ts';
 import { head, RawServer, type RawReply } from './raw_server.ts';
-import { NotificationServer } from './notification_server.ts';
+import { NotificationServer, notifyingApplication } from './notification_server.ts';
 import { deepEqual, equal, ok, run, test } from './harness.ts';
 import { findLabel, waitForButton } from './ui_find.ts';
 import { allClosed } from './ios_kit.ts';
@@ -196,11 +195,7 @@ test("the pill's Cancel stops a running download and removes what it wrote", asy
 
 test("a running download's notification has a Cancel button that stops it", async () => {
   const notifications = new NotificationServer();
-  const application = new Gio.Application({
-    application_id: 'app.corvane.DownloadCancel',
-    flags: Gio.ApplicationFlags.NON_UNIQUE,
-  });
-  application.register(null);
+  const application = notifyingApplication('app.corvane.DownloadCancel');
   const { app, engine } = await newCorvane();
   const folder = GLib.build_filenamev([profileHome(), 'Downloads']);
   const bare = new WebKitDownloader(engine, () => folder, application);

@@ -1,6 +1,5 @@
 // Files a page offers, on real views and servers: the sheet's name and size, the file saved in
 // the profile's download folder under a safe and unused name, and downloads that go wrong.
-import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
 import { OverlayHost } from '../../src/ui/ios/overlay_host.ts';
@@ -8,7 +7,7 @@ import type { Corvane } from '../../src/ui/assembly.ts';
 import { newCorvane, openTab } from './corvane.ts';
 import { WebKitDownloader } from '../../src/gnome/downloads.ts';
 import { ended, namesIn, press, profileHome, read } from './download_folder.ts';
-import { NotificationServer } from './notification_server.ts';
+import { NotificationServer, notifyingApplication } from './notification_server.ts';
 import { FixtureServer, type Reply } from './fixture_server.ts';
 import { deepEqual, equal, ok, run, test } from './harness.ts';
 import { allClosed, topShown } from './ios_kit.ts';
@@ -145,11 +144,7 @@ test('a server that announces more than it sends and hangs up: the download fail
 
 test('the notification follows the download, opens the file when pressed, and tells of a failure', async () => {
   const notifications = new NotificationServer();
-  const application = new Gio.Application({
-    application_id: 'app.corvane.DownloadNotices',
-    flags: Gio.ApplicationFlags.NON_UNIQUE,
-  });
-  application.register(null);
+  const application = notifyingApplication('app.corvane.DownloadNotices');
   const { app, engine } = await newCorvane();
   const folder = GLib.build_filenamev([profileHome(), 'Downloads']);
   const opened: string[] = [];

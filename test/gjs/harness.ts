@@ -136,3 +136,16 @@ export async function clickAt(widget: Gtk.Widget, x: number, y: number, button =
   const [, , , status] = GLib.spawn_command_line_sync(`${move} click ${button}`);
   if (status !== 0) throw new AssertionError('xdotool could not click');
 }
+
+/** Runs xdotool with `args` (real keys and pointer moves under Xvfb) and waits for it to end. */
+export async function xdotool(...args: string[]): Promise<void> {
+  const [spawned, pid] = GLib.spawn_async(
+    null,
+    ['xdotool', ...args],
+    null,
+    GLib.SpawnFlags.SEARCH_PATH | GLib.SpawnFlags.DO_NOT_REAP_CHILD,
+    null,
+  );
+  ok(spawned && pid !== null, 'xdotool started');
+  await new Promise<void>((resolve) => GLib.child_watch_add(GLib.PRIORITY_DEFAULT, pid, () => resolve()));
+}

@@ -71,3 +71,10 @@ export class NotificationServer {
     this.exported.unexport();
   }
 }
+
+/** A registered application of its own, whose notifications go to the test's server. */
+export function notifyingApplication(id: string): Gio.Application {
+  const application = new Gio.Application({ application_id: id, flags: Gio.ApplicationFlags.NON_UNIQUE });
+  application.register(null);
+  return application;
+}

@@ -68,18 +68,38 @@ export class Orca {
     return o;
   }
 
-  /** Everything Orca has said so far, one utterance a line. */
-  said(): string[] {
-    let text = '';
+  /** The lines of Orca's log so far. */
+  lines(): string[] {
     try {
-      text = new TextDecoder().decode(GLib.file_get_contents(this.log)[1]);
+      return new TextDecoder().decode(GLib.file_get_contents(this.log)[1]).split('\n');
     } catch {
       return [];
     }
-    return text.split('\n').flatMap((l) => {
+  }
+
+  /** Everything Orca has said so far, one utterance a line. */
+  said(): string[] {
+    return this.lines().flatMap((l) => {
       const u = utterance(l);
       return u === null ? [] : [u];
     });
+  }
+
+  /**
+   * Waits until Orca's focus (its "locus of focus") moves to a control of `role` named `name`
+   * after log line `since`: what it says then depends on what else changes at that moment.
+   */
+  async waitForFocusOn(role: string, name: string, since: number, timeoutMs = 10_000): Promise<void> {
+    const to = `to [${role} | ${name}]`;
+    await waitFor(
+      () =>
+        this.lines()
+          .slice(since)
+          .some((l) => l.includes('Changing locusOfFocus') && l.includes(to)),
+      `Orca's focus on ${role} ${name}`,
+      timeoutMs,
+      100,
+    );
   }
 
   /** How many utterances there have been: a mark to read from later. */

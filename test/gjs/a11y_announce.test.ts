@@ -1,7 +1,6 @@
 // What a screen reader is told as dialogs open and pages load: each dialog is a dialog node
 // named by its title with the focus on its first control, the login's password is password
 // text that never reads out what was typed, and a loaded page is named by its title.
-import GLib from 'gi://GLib';
 import { WebViewModel } from '../../src/models/webview_model.ts';
 import { WebViewTab } from '../../src/models/webview_tab.ts';
 import { setLogSink } from '../../src/platform/log.ts';
@@ -12,7 +11,7 @@ import { allNodes, roleOf, the, treeWhere, type AtNode } from './atspi.ts';
 import { BasicAuthServer } from './auth_server.ts';
 import { newCorvane, openTab } from './corvane.ts';
 import { FixtureServer, page } from './fixture_server.ts';
-import { equal, ok, run, test } from './harness.ts';
+import { equal, ok, run, test, xdotool } from './harness.ts';
 import { topShown } from './ios_kit.ts';
 import { openThroughTabsButton } from './switcher_helpers.ts';
 import { waitForButton } from './ui_find.ts';
@@ -22,11 +21,6 @@ setLogSink(() => {});
 const ATSPI_ROLE_PASSWORD_TEXT = 40;
 const server = new BasicAuthServer('ann', 'Secret 42');
 const pages = new FixtureServer({ '/second': page('Second Test Page', '<p>Second</p>') });
-
-function xdotool(...args: string[]): void {
-  const [, , , status] = GLib.spawn_command_line_sync(`xdotool ${args.join(' ')}`);
-  equal(status, 0, `xdotool ${args.join(' ')}`);
-}
 
 function focused(root: AtNode): string[] {
   return allNodes(root)
@@ -51,9 +45,12 @@ test('the login dialog: a dialog named Login, the focus in Username, the passwor
 
   // Typed as a user types: the field that takes the keys says it has the focus.
   await waitFor(() => app.window.is_active, 'the window to be active');
-  xdotool('type', '--delay', '20', 'ann');
-  xdotool('key', 'Tab');
-  xdotool('type', '--delay', '20', "'Secret 42'");
+  await xdotool('type', '--delay', '20', 'ann');
+  await xdotool('key', 'Tab');
+  // A slip taken back: the field keeps the characters as typed, not as shown.
+  await xdotool('type', '--delay', '20', 'Secret 4x');
+  await xdotool('key', 'BackSpace');
+  await xdotool('type', '--delay', '20', '2');
   const typed = await treeWhere((r) => {
     const pass = the(r, 'text box', 'Password');
     ok(pass.states.has('focused'), 'the focus in Password');
@@ -66,7 +63,7 @@ test('the login dialog: a dialog named Login, the focus in Username, the passwor
     'the password is nowhere in the tree',
   );
   // What was typed is what the server gets.
-  xdotool('key', 'Return');
+  await xdotool('key', 'Return');
   await treeWhere((r) => the(r, 'document', 'Members only'));
   equal(server.tried.at(-1)?.join(' '), 'ann Secret 42');
   app.window.destroy();

@@ -6,7 +6,7 @@ import { setLogSink } from '../../src/platform/log.ts';
 import { runCorvane } from './app_process.ts';
 import { BasicAuthServer } from './auth_server.ts';
 import { FixtureServer, page } from './fixture_server.ts';
-import { AssertionError, equal, ok, run, test } from './harness.ts';
+import { AssertionError, equal, ok, run, test, xdotool } from './harness.ts';
 import { Orca } from './orca.ts';
 import { sleep, waitFor } from './wait.ts';
 
@@ -18,15 +18,10 @@ const pages = new FixtureServer({
   '/second': page('Second Test Page', '<p>Second</p>'),
 });
 
-function keys(...args: string[]): void {
-  const [, , , status] = GLib.spawn_command_line_sync(`xdotool ${args.join(' ')}`);
-  equal(status, 0, `xdotool ${args.join(' ')}`);
-}
-
 /** Ctrl+L, and waits until Orca has followed the focus to the address field. */
 async function toAddressField(orca: Orca): Promise<void> {
   const since = orca.lines().length;
-  keys('key', 'ctrl+l');
+  await xdotool('key', 'ctrl+l');
   await orca.waitForFocusOn('text', 'Address', since);
 }
 
@@ -51,25 +46,25 @@ test('Orca hears the name prompt as it opens at a first start, then the login di
       });
     await orca.waitToSay((u) => u.startsWith('Enter name'), 10_000);
     ok(ready, 'Corvane reported');
-    keys('type', '--delay', '60', 'Ann');
-    keys('key', 'Return');
+    await xdotool('type', '--delay', '60', 'Ann');
+    await xdotool('key', 'Return');
 
     // A page behind a login, from the address bar: the dialog is announced with its first field.
     await toAddressField(orca);
-    keys('type', '--delay', '30', server.url('/members'));
+    await xdotool('type', '--delay', '30', server.url('/members'));
     let mark = orca.mark();
-    keys('key', 'Return');
+    await xdotool('key', 'Return');
     await orca.waitToSay((u) => u === 'Login dialog', 15_000, mark);
     await orca.waitToSay((u) => u.startsWith('Username'), 10_000, mark);
-    keys('type', '--delay', '60', 'ann');
+    await xdotool('type', '--delay', '60', 'ann');
     mark = orca.mark();
-    keys('key', 'Tab');
+    await xdotool('key', 'Tab');
     // As a user would, the password is typed once the reader has said where the focus is.
     equal(await orca.waitToSay((u) => u.startsWith('Password'), 10_000, mark), 'Password password text.');
     const typing = orca.mark();
-    keys('type', '--delay', '100', PASSWORD);
+    await xdotool('type', '--delay', '100', PASSWORD);
     mark = orca.mark();
-    keys('key', 'Return');
+    await xdotool('key', 'Return');
     await waitFor(() => server.tried.some(([, p]) => p === PASSWORD), 'the login to reach the server');
     // The page behind the login is announced once it has loaded.
     await orca.waitToSay((u) => u.startsWith('Members only'), 15_000, mark);
@@ -81,7 +76,7 @@ test('Orca hears the name prompt as it opens at a first start, then the login di
     ok(spoken.includes('•'), `each typed character is a bullet: ${spoken.join(' | ')}`);
     equal(server.tried.at(-1)?.join(' '), `ann ${PASSWORD}`, 'the typed password reached the server');
 
-    keys('key', 'ctrl+q');
+    await xdotool('key', 'ctrl+q');
     await corvane;
   } finally {
     await orca.stop();
@@ -98,15 +93,15 @@ test('Orca hears a page that the address bar opens once it has loaded, by its ti
   try {
     const corvane = runCorvane([pages.url('/first')], { CORVANE_TEST_HOOK: 'report', ...profile });
     await orca.waitToSay((u) => u.startsWith('Enter name'), 30_000);
-    keys('type', '--delay', '60', 'Bo');
-    keys('key', 'Return');
+    await xdotool('type', '--delay', '60', 'Bo');
+    await xdotool('key', 'Return');
     await toAddressField(orca);
-    keys('type', '--delay', '30', pages.url('/second'));
+    await xdotool('type', '--delay', '30', pages.url('/second'));
     const mark = orca.mark();
-    keys('key', 'Return');
+    await xdotool('key', 'Return');
     // The page takes the focus as it opens, and is named by its title once it has one.
     await orca.waitToSay((u) => u.startsWith('Second Test Page'), 15_000, mark);
-    keys('key', 'ctrl+q');
+    await xdotool('key', 'ctrl+q');
     await corvane;
   } finally {
     await orca.stop();

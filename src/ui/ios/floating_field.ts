@@ -126,8 +126,6 @@ export const FloatingField = GObject.registerClass(
     /** The label floats over a field with the focus or a text, and rests in it otherwise. */
     private float(): void {
       const up = this.get_text() !== '' || this.focus.contains_focus;
-      if (up) this.label.add_css_class('md-field-floating');
-      else this.label.remove_css_class('md-field-floating');
       // Resting, the label is the field's placeholder, where the text will go.
       this.label.opacity = up ? 1 : 0;
       this.entry.set_property('placeholder-text', up ? '' : this.title);

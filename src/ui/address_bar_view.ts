@@ -45,6 +45,8 @@ export class AddressBarView {
   /** The entry's editable text, which holds the focus while editing. */
   readonly text: Gtk.Text;
   readonly cancelButton: Gtk.Button;
+  /** What had the focus when the field took it, to give it back on Escape. */
+  private focusBeforeEdit: Gtk.Widget | null = null;
   readonly clearButton: Gtk.Button;
   readonly pageOptionsButton: Gtk.Button;
   readonly reloadButton: Gtk.Button;
@@ -186,6 +188,7 @@ export class AddressBarView {
     escape.connect('key-pressed', (_c, keyval: number) => {
       if (keyval !== Gdk.KEY_Escape || !this.addressBar.focused) return false;
       this.addressBar.cancel();
+      this.returnFocus();
       return true;
     });
     this.text.add_controller(escape);
@@ -318,8 +321,18 @@ export class AddressBarView {
 
   /** Puts the focus in the field, which starts editing. */
   focusField(): void {
+    const before = this.text.get_root()?.get_focus() ?? null;
+    if (before !== this.text && !before?.is_ancestor(this.text)) this.focusBeforeEdit = before;
     this.text.focusable = true;
     this.text.grab_focus();
+  }
+
+  /** After Escape: the focus goes back where it was before the edit, else to the page. */
+  private returnFocus(): void {
+    const back = this.focusBeforeEdit;
+    this.focusBeforeEdit = null;
+    if (back?.get_mapped() && back.get_root() === this.text.get_root() && back.grab_focus()) return;
+    this.focusPage();
   }
 
   /**

@@ -370,16 +370,19 @@ test('on a page: page options take the focus and Escape gives it back to their b
   app.window.destroy();
 });
 
-test('Escape ends address editing as Cancel does', async () => {
+test('Escape ends address editing as Cancel does, and the focus goes back to the page', async () => {
   const { app } = await newApp();
   const tab = openTab(app, server.url('/a'));
   await waitFor(() => !tab.webViewModel.loading.value && tab.webViewModel.progress === 100, 'the page');
+  await pageDrawn(tab.webViewModel);
+  const view = await startOn(app, () => viewOf(tab.webViewModel));
   const bar = app.browser.addressBar;
   await keys('ctrl+l');
   await waitFor(() => bar.text.has_focus && bar.cancelButton.visible, 'editing');
   await keys('Escape');
   await waitFor(() => !bar.text.has_focus && !bar.cancelButton.get_mapped(), 'editing to end');
   equal(bar.text.text, '127.0.0.1', 'the idle bar shows the domain again');
+  await waitFor(() => within(app.window.get_focus(), view), 'the focus back in the page');
   await sleep(100);
   app.window.destroy();
 });

@@ -62,7 +62,9 @@ async function onPage(app: CorvaneApp): Promise<WebViewTab> {
   await loaded(tab, server.url('/a'));
   const toolbar = app.browser.page.toolbarView;
   await waitFor(() => toolbar.forward.sensitive && toolbar.back.sensitive, 'Back and Forward');
-  await waitFor(() => app.browser.addressBar.reloadButton.get_mapped(), 'Reload');
+  // Reload, not Stop: the bar shows Stop a moment longer than the load itself lasts.
+  const bar = app.browser.addressBar;
+  await waitFor(() => bar.reloadButton.get_mapped() && !bar.stopButton.get_mapped(), 'Reload');
   return tab;
 }
 

@@ -2,7 +2,9 @@ import { globals } from '../../src/storage/globals.ts';
 import { FixtureServer } from '../gjs/fixture_server.ts';
 import { fixturePage } from '../gjs/fixture_pages.ts';
 import { openThroughTabsButton } from '../gjs/switcher_helpers.ts';
-import { newCorvane, runScenes, scene, waitFor } from './scene_lib.ts';
+import { WebViewModel } from '../../src/models/webview_model.ts';
+import { WebViewTab } from '../../src/models/webview_tab.ts';
+import { newCorvane, pageShown, runScenes, scene, waitFor } from './scene_lib.ts';
 
 const server = new FixtureServer({
   '/article': fixturePage('article.html'),
@@ -41,6 +43,31 @@ scene('tab-switcher-keyboard', async () => {
   const window = await fourTabs(false);
   window.focus_visible = true;
   return window;
+});
+
+// Pages left with Ctrl+T, never through the tabs button: every card still has its picture.
+scene('tab-switcher-new-tabs', async () => {
+  const { app } = await newCorvane();
+  const browser = app.models.browserModel;
+  browser.addTab(new WebViewTab(new WebViewModel({ url: server.url('/article'), gotowebpage: true })));
+  for (const next of [server.url('/plain'), server.url('/article'), null]) {
+    const m = browser.currentTab!.webViewModel;
+    await waitFor(() => !m.loading.value && m.progress === 100, 'the page to load');
+    await pageShown(m);
+    // Ctrl+T: the page is left for a new tab's start page, where the next address is typed.
+    app.window.activate_action('win.new-tab', null);
+    await waitFor(() => m.file !== null, 'the picture of the page left');
+    if (!next) break;
+    const fresh = browser.currentTab!.webViewModel;
+    await waitFor(() => fresh.webViewController !== null, 'the new tab');
+    app.browser.state.queryController.text = next;
+    await app.browser.addressBar.addressBar.submit();
+  }
+  app.browser.toolbar.tabsTap();
+  const view = app.browser.switcher.tabView;
+  await waitFor(() => app.browser.state.tabStackShift.value === 100, 'the cards to spread');
+  await waitFor(() => view.builtCards.length === browser.webViewTabs.length, 'every card');
+  return app.window;
 });
 
 scene('tab-switcher-empty', async () => {

@@ -16,6 +16,9 @@ export const APT_PACKAGES = [
   'gir1.2-adw-1',
   'gir1.2-webkit-6.0',
   'gir1.2-soup-3.0',
+  // The SVG loader of GdkPixbuf (a recommend of GTK, which an install without recommends
+  // leaves out): icons, ads and wallpapers are SVG.
+  'librsvg2-common',
   'libgtk-4-dev',
   'libadwaita-1-dev',
   'libwebkitgtk-6.0-dev',

@@ -8,6 +8,17 @@ import path from 'node:path';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'types', 'girs');
 export const MODULES = ['Gtk-4.0', 'Adw-1', 'WebKit-6.0', 'Soup-3.0', 'GdkPixbuf-2.0'];
+/**
+ * Where the GIR files are: ts-for-gir's own folders, and the multiarch ones
+ * (`/usr/lib/<triplet>/gir-1.0`), where Debian 13 keeps GLib's.
+ */
+const GIR_DIRECTORIES = [
+  '/usr/local/share/gir-1.0',
+  '/usr/share/gir-1.0',
+  '/usr/share/*/gir-1.0',
+  '/usr/lib/*/gir-1.0',
+  '/usr/lib64/gir-1.0',
+];
 
 export function typesPresent() {
   return existsSync(path.join(out, 'index.d.ts'));
@@ -16,7 +27,8 @@ export function typesPresent() {
 export function generateTypes() {
   rmSync(out, { recursive: true, force: true });
   const bin = path.join(root, 'node_modules', '.bin', 'ts-for-gir');
-  const r = spawnSync(bin, ['generate', ...MODULES, '-o', out, '--ignoreVersionConflicts', '--noComments'], {
+  const dirs = GIR_DIRECTORIES.flatMap((d) => ['-g', d]);
+  const r = spawnSync(bin, ['generate', ...MODULES, ...dirs, '-o', out, '--ignoreVersionConflicts', '--noComments'], {
     cwd: root,
     encoding: 'utf8',
   });

@@ -37,6 +37,7 @@ import {
   errorText,
   isError,
   moveAside,
+  moveFile,
   readWhole,
   removeLeftovers,
   setMode,
@@ -499,12 +500,10 @@ export class GnomeFileStore extends ValuesStore {
     const move = (over: boolean) =>
       step(
         'moving the file in place',
-        tmp.move_async(
+        moveFile(
+          tmp,
           this.main,
           Gio.FileCopyFlags.NOFOLLOW_SYMLINKS | (over ? Gio.FileCopyFlags.OVERWRITE : Gio.FileCopyFlags.NONE),
-          PRIORITY,
-          null,
-          null,
         ),
       );
     try {

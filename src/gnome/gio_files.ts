@@ -38,6 +38,21 @@ export async function setMode(
   await file.set_attributes_async(info, flags, priority, null);
 }
 
+/** `move_async` in its promise form (see promisify.ts). GLib 2.84 describes it with closures and
+ * no promise form, GLib 2.74 with callbacks and a promise form; both take this call. */
+type MoveAsync = (
+  dest: Gio.File,
+  flags: Gio.FileCopyFlags,
+  priority: number,
+  cancellable: null,
+  progress: null,
+) => Promise<boolean>;
+
+/** Moves `file` to `dest` on GLib's worker threads. */
+export function moveFile(file: Gio.File, dest: Gio.File, flags: Gio.FileCopyFlags): Promise<boolean> {
+  return (file as unknown as { move_async: MoveAsync }).move_async(dest, flags, PRIORITY, null, null);
+}
+
 /** Moves a file aside under `NAME.<what>-<time>` and gives the name it got. */
 export async function moveAside(file: Gio.File, what: string): Promise<string | null> {
   const stamp = GLib.DateTime.new_now_local().format('%Y%m%dT%H%M%S') ?? String(Date.now());
@@ -46,7 +61,7 @@ export async function moveAside(file: Gio.File, what: string): Promise<string | 
     const name = n === 1 ? base : `${base}-${n}`;
     const dest = file.get_parent()!.get_child(name);
     try {
-      await file.move_async(dest, Gio.FileCopyFlags.NOFOLLOW_SYMLINKS, PRIORITY, null, null);
+      await moveFile(file, dest, Gio.FileCopyFlags.NOFOLLOW_SYMLINKS);
       return name;
     } catch (e) {
       if (isError(e, Gio.IOErrorEnum.EXISTS)) continue;

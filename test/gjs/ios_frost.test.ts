@@ -18,7 +18,9 @@ async function windowLuminance(window: Gtk.Window): Promise<{ at(x: number, y: n
     Gtk.WidgetPaintable.new(widget).snapshot(snap, window.get_width(), window.get_height());
     const bounds = new Graphene.Rect();
     bounds.init(0, 0, window.get_width(), window.get_height());
-    return Gdk.pixbuf_get_from_texture(window.get_renderer().render_texture(snap.to_node()!, bounds))!;
+    const renderer = window.get_renderer();
+    if (!renderer) throw new Error('the window has no renderer');
+    return Gdk.pixbuf_get_from_texture(renderer.render_texture(snap.to_node()!, bounds))!;
   });
   const px = pixbuf.read_pixel_bytes().toArray();
   const stride = pixbuf.get_rowstride();

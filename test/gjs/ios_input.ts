@@ -79,10 +79,11 @@ export function drag(widget: Gtk.Widget, dx: number, dy: number, steps = 5): voi
 /** A key press as GTK would deliver it to the focus widget of `window`; true when taken. */
 export function pressKey(window: Gtk.Window, keyval: number): boolean {
   const chain = ancestors(window.get_focus() ?? window);
+  const noModifiers = 0 as Gdk.ModifierType;
   for (const w of [...chain].reverse()) {
     for (const c of controllersOf(w)) {
       if (c instanceof Gtk.EventControllerKey && c.propagation_phase === Gtk.PropagationPhase.CAPTURE) {
-        if (c.emit('key-pressed', keyval, 0, 0 as Gdk.ModifierType) as unknown as boolean) return true;
+        if (c.emit('key-pressed', keyval, 0, noModifiers) as unknown as boolean) return true;
       }
     }
   }
@@ -100,7 +101,7 @@ export function pressKey(window: Gtk.Window, keyval: number): boolean {
     }
     for (const c of controllersOf(w)) {
       if (c instanceof Gtk.EventControllerKey && c.propagation_phase === Gtk.PropagationPhase.BUBBLE) {
-        if (c.emit('key-pressed', keyval, 0, 0 as Gdk.ModifierType) as unknown as boolean) return true;
+        if (c.emit('key-pressed', keyval, 0, noModifiers) as unknown as boolean) return true;
       }
     }
   }

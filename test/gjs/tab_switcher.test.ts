@@ -210,7 +210,9 @@ function colourNow(window: Gtk.Window, x: number, y: number): [number, number, n
   Gtk.WidgetPaintable.new(window).snapshot(snap, window.get_width(), window.get_height());
   const bounds = new Graphene.Rect();
   bounds.init(0, 0, window.get_width(), window.get_height());
-  const pixbuf = Gdk.pixbuf_get_from_texture(window.get_renderer().render_texture(snap.to_node()!, bounds))!;
+  const renderer = window.get_renderer();
+  if (!renderer) throw new Error('the window has no renderer');
+  const pixbuf = Gdk.pixbuf_get_from_texture(renderer.render_texture(snap.to_node()!, bounds))!;
   const px = pixbuf.read_pixel_bytes().toArray();
   const o = Math.round(y) * pixbuf.get_rowstride() + Math.round(x) * pixbuf.get_n_channels();
   return [px[o]!, px[o + 1]!, px[o + 2]!];

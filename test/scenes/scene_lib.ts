@@ -51,7 +51,8 @@ export function capture(widget: Gtk.Widget): Gdk.Texture | null {
   paintable.snapshot(snapshot, width, height);
   const node = snapshot.to_node();
   if (!node) return null;
-  const renderer = widget.get_native()!.get_renderer();
+  const renderer = widget.get_native()?.get_renderer();
+  if (!renderer) return null;
   const bounds = new Graphene.Rect();
   bounds.init(0, 0, width, height);
   return renderer.render_texture(node, bounds);

@@ -12,6 +12,7 @@ import { globals } from '../storage/globals.ts';
 import { setAccessibleName } from './ios/accessible.ts';
 import { WidgetContent, type IosDialogs } from './ios/dialog_port.ts';
 import { IosSwitch } from './ios/ios_switch.ts';
+import { sizedPicture } from './ios/sized_picture.ts';
 import { LineIcon, type LineIconName } from './ios/line_icon.ts';
 import { applyScheme, type Scheme } from './ios/style.ts';
 import { showSearchEngines } from './start_page/search_engines_dialog.ts';
@@ -114,10 +115,7 @@ function icon(name: LineIconName): Gtk.Widget {
 }
 
 function picture(file: string): Gtk.Widget {
-  const p = Gtk.Picture.new_for_filename(file);
-  p.set_can_shrink(true);
-  p.width_request = 26;
-  p.height_request = 26;
+  const p = sizedPicture(file, 26);
   p.update_state([Gtk.AccessibleState.HIDDEN], [true]);
   return p;
 }

@@ -22,6 +22,7 @@ import type { IosDialogs } from './ios/dialog_port.ts';
 import { setAccessibleHidden, setAccessibleName } from './ios/accessible.ts';
 import { Frosted } from './ios/frosted.ts';
 import { LineIcon } from './ios/line_icon.ts';
+import { sizedPicture } from './ios/sized_picture.ts';
 import { loadStyleSheet } from './ios/style.ts';
 import { showSettings } from './settings_view.ts';
 import { TileGrid } from './start_page/tile_grid.ts';
@@ -270,10 +271,7 @@ export class StartPageView {
 
   private topSitesBanner(): { widget: Gtk.Widget; explore: Gtk.Button } {
     const row = new Gtk.Box({ spacing: 12, css_classes: ['corvane-topsites-banner'] });
-    const picture = Gtk.Picture.new_for_filename(`${this.deps.resourceDir}/topsites.svg`);
-    picture.set_can_shrink(true);
-    picture.width_request = 44;
-    picture.height_request = 44;
+    const picture = sizedPicture(`${this.deps.resourceDir}/topsites.svg`, 44);
     picture.valign = Gtk.Align.CENTER;
     picture.update_state([Gtk.AccessibleState.HIDDEN], [true]);
     row.append(picture);

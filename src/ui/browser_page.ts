@@ -70,6 +70,7 @@ export class BrowserPage {
     this.showPlace();
     this.showScheme();
     this.onPage.addListener(() => this.showPlace());
+    this.webpage.widget.connect('notify::visible-child', () => this.hideViewBehind());
     this.barScheme.addListener(() => this.showScheme());
     // The shared model tells of every field of every load: the place and the scheme change
     // only when theirs do; the layers follow the model as a whole.
@@ -178,7 +179,20 @@ export class BrowserPage {
     setCanFocus(this.webpage.widget, onPage);
     // The start page covers the tab's blank view: only one of them is there for a screen reader.
     setAccessibleHidden(this.webpage.widget, !onPage);
+    this.hideViewBehind();
     this.showSource();
+  }
+
+  /** GTK 4.18 keeps the shown page of a hidden stack in the accessible tree: the blank view
+   * behind the start page leaves it itself (the stack shows every other view as it shows it). */
+  private hideViewBehind(): void {
+    const view = this.webpage.currentWidget();
+    if (!view) return;
+    setAccessibleHidden(view, !this.onPage.value);
+    (this.webpage.widget.get_page(view) as Gtk.StackPage | null)?.update_state(
+      [Gtk.AccessibleState.HIDDEN],
+      [!this.onPage.value],
+    );
   }
 
   private showSource(): void {

@@ -2,6 +2,7 @@
 // names, roles, states and values a user hears, and nothing that is not on screen.
 import type Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import Gtk from 'gi://Gtk?version=4.0';
 import { setLogSink } from '../../src/platform/log.ts';
 import { allNodes, find, listenTo, the, tree, treeWhere, webProcessDocuments, type AtNode } from './atspi.ts';
 import { newCorvane, openTab } from './corvane.ts';
@@ -11,8 +12,12 @@ import { waitFor, waitForAsync } from './wait.ts';
 
 setLogSink(() => {});
 const server = new FixtureServer({
-  '/a': page('Page A', '<h1>Hello</h1><p>Some text</p><button>Press</button>'),
+  '/a': page('Page A', '<h1>Hello</h1><p>Some text</p><button>Press</button><p><a href="/a">Read on</a></p>'),
 });
+
+/** GTK 4.14 and later hang the web process's tree under the view, as a plug in a socket; GTK 4.8
+ * has no such socket, and a screen reader meets the page only on the bus. */
+const pageUnderView = Gtk.get_major_version() > 4 || Gtk.get_minor_version() >= 14;
 
 /** A server that takes connections and answers none until released: a page that never ends loading. */
 function stallingServer(): { port: number; close: () => void } {
@@ -149,12 +154,27 @@ test('the menu key on the Tabs button opens the tabs menu, a modal menu of menu 
   app.window.destroy();
 });
 
-test("the page's own tree reaches the accessibility bus from the web process, though GTK 4.8 cannot hang it under the view", async () => {
+test("the page's own tree reaches a screen reader: under the view with GTK 4.14 and later, only on the bus from the web process with GTK 4.8", async () => {
   // A screen reader that starts up says so to the registry; WebKit builds the page's tree then.
   await listenTo('object:');
   await listenTo('focus:');
   const { app } = await newApp();
   openTab(app, server.url('/a'));
+  // The heading, the paragraph, the button (its object and label) and the link, as the web
+  // process tells them.
+  const content = ['Hello', 'Some text', '\ufffc', 'Press', '\ufffc', 'Read on'];
+  if (pageUnderView) {
+    let found: string[] = [];
+    await treeWhere((r) => {
+      found = allNodes(the(r, 'document', 'Page A'))
+        .slice(1)
+        .map((n) => n.name || n.text || '')
+        .filter((t) => t !== '');
+      ok(found.join('\n').includes(content.join('\n')), `the page under its view (found: ${JSON.stringify(found)})`);
+    }, 40_000);
+    app.window.destroy();
+    return;
+  }
   let documents: AtNode[] = [];
   await waitForAsync(
     async () => (documents = await webProcessDocuments()).some((d) => d.name === 'Page A'),
@@ -167,8 +187,8 @@ test("the page's own tree reaches the accessibility bus from the web process, th
     allNodes(document)
       .slice(1)
       .map((n) => n.name || n.text),
-    ['Hello', 'Some text', '\ufffc', 'Press'],
-    "the page's heading, paragraph and button",
+    content,
+    "the page's heading, paragraph, button and link",
   );
   // The view in the window's own tree is a leaf: GTK 4.8 has no socket for another process's tree.
   const view = the(await tree(), 'document', 'Page A');

@@ -55,6 +55,8 @@ export function exposeShownPageOnly(stack: Gtk.Stack): void {
     const shown = stack.get_visible_child();
     for (let c = stack.get_first_child(); c; c = c.get_next_sibling()) {
       setAccessibleHidden(c, c !== shown);
+      // GTK 4.10 and later put the page between the stack and its child in the tree.
+      (stack.get_page(c) as Gtk.StackPage | null)?.update_state([Gtk.AccessibleState.HIDDEN], [c !== shown]);
       // A screen reader meets the page as its child's parent: unnamed, it is only layout
       // (GTK would name it after its class, and say "GtkStackPage panel" on every move).
       (stack.get_page(c) as Gtk.StackPage | null)?.update_property([Gtk.AccessibleProperty.LABEL], ['']);

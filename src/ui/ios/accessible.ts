@@ -9,6 +9,8 @@ const names = new WeakMap<Gtk.Widget, string>();
 export function setAccessibleName(widget: Gtk.Widget, name: string): void {
   names.set(widget, name);
   widget.update_property([Gtk.AccessibleProperty.LABEL], [name]);
+  // GTK 4.10 and later have a button labelled by its label, which wins over the name given.
+  widget.reset_relation(Gtk.AccessibleRelation.LABELLED_BY);
 }
 
 export function setAccessibleDescription(widget: Gtk.Widget, text: string): void {

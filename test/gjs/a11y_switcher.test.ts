@@ -176,29 +176,6 @@ test('a card chosen with the pointer shows no ring; the focus ring shows only on
 test('private and start-page cards say so; the window is named after the shown page', async () => {
   const app = await newApp();
   await openThroughTabsButton(app, [{ url: server.url('/a') }, { url: server.url('/b'), private: true }, {}]);
-  {
-    const c = app.browser.switcher.tabView.cardAt(0)!;
-    const st = c.widget.get_parent() as unknown as { box: unknown; band: unknown };
-    const [k, b] = c.closeMark.compute_bounds(c.widget);
-    GLib.file_set_contents(
-      '/tmp/probe/dbg.txt',
-      JSON.stringify([
-        c.close.get_mapped(),
-        c.close.visible,
-        c.close.get_parent() === c.button.get_parent(),
-        (c.close.get_parent() as unknown as { shown: boolean }).shown,
-        c.close.get_width(),
-        c.close.get_height(),
-        st.box,
-        st.band,
-        k,
-        b.get_x(),
-        b.get_y(),
-        b.get_width(),
-        c.widget.get_width(),
-      ]),
-    );
-  }
   await treeWhere((r) => {
     for (const name of ['Page A', 'Page B, Private', 'Start Page'])
       ok(find(r, 'button', name) && find(r, 'button', `Close ${name}`), `the card and close button of ${name}`);

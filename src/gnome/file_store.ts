@@ -452,23 +452,23 @@ export class GnomeFileStore extends ValuesStore {
     }
   }
 
+  /** What is at the file's place (its type and tag), a link not followed. */
+  private mainInfo(): Promise<Gio.FileInfo> {
+    return this.main.query_info_async(
+      'standard::type,etag::value',
+      Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
+      PRIORITY,
+      null,
+    );
+  }
+
   /**
    * After a write that gave no answer, the file may hold it (only its answer was lost): a
    * file there now is Corvane's own, not one changed outside it. A link there is not.
    */
   private async takeOwnFile(): Promise<void> {
     try {
-      const info = await answerWithin(
-        this.clock,
-        this.stepLimitMs,
-        'reading the file',
-        this.main.query_info_async(
-          'standard::type,etag::value',
-          Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
-          PRIORITY,
-          null,
-        ),
-      );
+      const info = await answerWithin(this.clock, this.stepLimitMs, 'reading the file', this.mainInfo());
       if (info.get_file_type() === Gio.FileType.REGULAR) this.mainEtag = info.get_etag();
     } catch {
       // No file, or none to be read: the next write makes one.
@@ -553,15 +553,7 @@ export class GnomeFileStore extends ValuesStore {
   private async isOwnFile(step: Step): Promise<boolean> {
     let info: Gio.FileInfo;
     try {
-      info = await step(
-        'reading the file',
-        this.main.query_info_async(
-          'standard::type,etag::value',
-          Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
-          PRIORITY,
-          null,
-        ),
-      );
+      info = await step('reading the file', this.mainInfo());
     } catch (e) {
       if (isError(e, Gio.IOErrorEnum.NOT_FOUND)) return false;
       throw e;

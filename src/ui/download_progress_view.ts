@@ -2,11 +2,13 @@
 // toolbar with the file's name, the share done, a thin bar (drawn only when it changes) and a
 // "Cancel" that stops what runs; when the last one ends, what became of it (and why it
 // failed), for a few seconds.
-import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import Pango from 'gi://Pango';
 import type { ObservableValue } from '../platform/observable.ts';
 import type { DownloadList } from '../platform/downloads.ts';
+import type { Timer } from '../platform/clock.ts';
+import { sturdyTimer } from '../storage/sturdy_clock.ts';
+import { glibClock } from '../gnome/glib_clock.ts';
 import { progressText } from '../webview_tab/download_status.ts';
 import { setAccessibleName } from './ios/accessible.ts';
 import { applyScheme, type Scheme } from './ios/style.ts';
@@ -40,7 +42,7 @@ export class DownloadProgressView {
   readonly bar = new Gtk.ProgressBar({ css_classes: ['corvane-download-bar'] });
   readonly cancelButton: Gtk.Button;
   private cancelIds: number[] = [];
-  private hideTimer = 0;
+  private hideTimer: Timer | null = null;
 
   constructor(
     private readonly downloads: DownloadList,
@@ -69,10 +71,8 @@ export class DownloadProgressView {
 
   refresh(): void {
     const shown = progressText(this.downloads.value);
-    if (this.hideTimer) {
-      GLib.source_remove(this.hideTimer);
-      this.hideTimer = 0;
-    }
+    this.hideTimer?.cancel();
+    this.hideTimer = null;
     if (!shown) {
       this.widget.visible = false;
       return;
@@ -91,10 +91,10 @@ export class DownloadProgressView {
     this.widget.visible = true;
     if (!running) {
       const ms = shown.detail !== null ? FAILED_SHOWN_MS : ENDED_SHOWN_MS;
-      this.hideTimer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
-        this.hideTimer = 0;
+      // A sturdy bound: a timer a collection dropped would leave the pill up for good.
+      this.hideTimer = sturdyTimer(glibClock, ms, () => {
+        this.hideTimer = null;
         this.widget.visible = false;
-        return GLib.SOURCE_REMOVE;
       });
     }
   }

@@ -2,6 +2,7 @@
 // calls go over D-Bus asynchronously, so GTK answers them from the same main loop.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import { call as busCall } from '../../src/ui/ios/screen_reader.ts';
 import { AssertionError } from './harness.ts';
 import { waitForAsync } from './wait.ts';
 
@@ -33,24 +34,9 @@ const STATES = [
 
 const ACCESSIBLE = 'org.a11y.atspi.Accessible';
 
-function call(
-  bus: Gio.DBusConnection,
-  [name, path]: [string, string],
-  iface: string,
-  method: string,
-  args: GLib.Variant | null = null,
-  timeoutMs = 5000,
-): Promise<GLib.Variant> {
-  return new Promise((resolve, reject) => {
-    bus.call(name, path, iface, method, args, null, Gio.DBusCallFlags.NONE, timeoutMs, null, (_b, result) => {
-      try {
-        resolve(bus.call_finish(result));
-      } catch (e) {
-        reject(e instanceof Error ? e : new Error(String(e)));
-      }
-    });
-  });
-}
+/** Calls with a longer bound than the app's own: a test's tree can be large. */
+const call = (...args: Parameters<typeof busCall>) =>
+  busCall(args[0], args[1], args[2], args[3], args[4] ?? null, args[5] ?? 5000);
 
 async function property(bus: Gio.DBusConnection, ref: [string, string], iface: string, name: string) {
   const v = await call(bus, ref, 'org.freedesktop.DBus.Properties', 'Get', new GLib.Variant('(ss)', [iface, name]));

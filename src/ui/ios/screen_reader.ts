@@ -11,15 +11,17 @@ const GIVE_UP_MS = 10_000;
 const REGISTRY_ROOT: [string, string] = ['org.a11y.atspi.Registry', '/org/a11y/atspi/accessible/root'];
 const DBUS: [string, string] = ['org.freedesktop.DBus', '/org/freedesktop/DBus'];
 
-function call(
+/** A D-Bus method call on `bus` to the object `[name, path]`, as a promise. */
+export function call(
   bus: Gio.DBusConnection,
   [name, path]: [string, string],
   iface: string,
   method: string,
   args: GLib.Variant | null = null,
+  timeoutMs = 2000,
 ): Promise<GLib.Variant> {
   return new Promise((resolve, reject) => {
-    bus.call(name, path, iface, method, args, null, Gio.DBusCallFlags.NONE, 2000, null, (_b, result) => {
+    bus.call(name, path, iface, method, args, null, Gio.DBusCallFlags.NONE, timeoutMs, null, (_b, result) => {
       try {
         resolve(bus.call_finish(result));
       } catch (e) {

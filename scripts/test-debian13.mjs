@@ -3,7 +3,9 @@
 // the same Debian mirror as this machine's apt sources, installs Node.js, npm and git in it,
 // clones this checkout's HEAD into it and runs `npm test` inside as root. Needs root on the host
 // (debootstrap, mount, chroot). `--keep` keeps the root (and its installed packages) for the
-// next run; the clone is always made afresh. Every mount is undone however the run ends.
+// next run; the clone is always made afresh. `--scenes DIR` renders the scenes there instead
+// of testing, into DIR (compare them with `npm run compare-scenes`). Every mount is undone
+// however the run ends.
 import { spawn, spawnSync } from 'node:child_process';
 import {
   copyFileSync,
@@ -24,6 +26,8 @@ const SUITE = 'trixie';
 const target = path.join(os.tmpdir(), `corvane-${SUITE}`);
 const built = path.join(target, '.corvane-root-ready');
 const keep = process.argv.includes('--keep');
+const scenesArg = process.argv.indexOf('--scenes');
+const scenesTo = scenesArg > 0 && process.argv[scenesArg + 1] ? path.resolve(process.argv[scenesArg + 1]) : null;
 const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
 
 function run(cmd, args, opts = {}) {
@@ -168,6 +172,16 @@ async function main() {
   const clone = path.join(target, 'root/corvane');
   rmSync(clone, { recursive: true, force: true });
   run('git', ['clone', '-q', '--no-hardlinks', checkout, clone]);
+  if (scenesTo) {
+    // The scenes, drawn there and copied out, to hold against those drawn here.
+    console.log(`test:debian13: npm run screenshots in ${SUITE}, into ${scenesTo}`);
+    const status = await inRoot('cd /root/corvane && npm run screenshots -- /root/scenes');
+    const drawn = path.join(target, 'root/scenes');
+    mkdirSync(scenesTo, { recursive: true });
+    for (const f of existsSync(drawn) ? readdirSync(drawn).filter((n) => n.endsWith('.png')) : [])
+      copyFileSync(path.join(drawn, f), path.join(scenesTo, f));
+    return status;
+  }
   console.log(`test:debian13: npm test in ${SUITE}, in a fresh clone of ${checkout}`);
   return inRoot('cd /root/corvane && npm test');
 }

@@ -1,15 +1,16 @@
 // `npm run compare-scenes -- DIR_A DIR_B [--threshold PERCENT]`: holds the scenes drawn in one
 // folder against those drawn in another (by `npm run screenshots` on two machines, say Debian 12
 // and Debian 13) and prints, for each scene in both, the share of its pixels that differ
-// visibly. Glyphs are drawn a little differently from one release's fonts and GTK to the next,
-// which changes a few per cent of a screen's pixels at most; a moved, resized or missing part
-// changes many more. The scenes over the threshold (3 % unless told) are listed at the end and
+// visibly (a pixel that has its like a pixel away does not count). Glyphs are drawn a little
+// differently from one release's fonts and GTK to the next, which changes about one per cent of
+// a screen's pixels; a moved, resized or missing part changes more. The scenes over the
+// threshold (2 % unless told) are listed at the end and
 // fail the run, as do pictures of different sizes and pictures only one folder has.
 import { compareFolders } from './scene-diff.mjs';
 
 const args = process.argv.slice(2);
 const t = args.indexOf('--threshold');
-const threshold = t >= 0 ? Number(args[t + 1]) / 100 : 0.03;
+const threshold = t >= 0 ? Number(args[t + 1]) / 100 : 0.02;
 const dirs = args.filter((a, i) => !a.startsWith('--') && (t < 0 || i !== t + 1));
 if (dirs.length !== 2 || !Number.isFinite(threshold)) {
   console.error('usage: npm run compare-scenes -- DIR_A DIR_B [--threshold PERCENT]');

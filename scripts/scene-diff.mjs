@@ -73,19 +73,41 @@ export function decodePng(bytes) {
   return { width, height, rgba };
 }
 
-/** The share (0…1) of the pixels of two pictures of one size that differ visibly in any channel. */
-export function differingShare(a, b) {
-  if (a.width !== b.width || a.height !== b.height) return 1;
-  let differing = 0;
-  for (let i = 0; i < a.rgba.length; i += 4) {
-    for (let c = 0; c < 4; c++) {
-      if (Math.abs(a.rgba[i + c] - b.rgba[i + c]) > VISIBLE) {
-        differing++;
-        break;
+/** Whether pixel `i` of one picture and pixel `j` of another look alike (every channel close). */
+function alike(a, i, b, j) {
+  for (let c = 0; c < 4; c++) if (Math.abs(a[i + c] - b[j + c]) > VISIBLE) return false;
+  return true;
+}
+
+/** The share of `a`'s pixels with nothing alike in `b` at their place or a pixel away. */
+function unmatched(a, b) {
+  const { width: w, height: h } = a;
+  let count = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 4;
+      let found = alike(a.rgba, i, b.rgba, i);
+      for (let dy = -1; dy <= 1 && !found; dy++) {
+        for (let dx = -1; dx <= 1 && !found; dx++) {
+          const X = x + dx;
+          const Y = y + dy;
+          if (X >= 0 && Y >= 0 && X < w && Y < h) found = alike(a.rgba, i, b.rgba, (Y * w + X) * 4);
+        }
       }
+      if (!found) count++;
     }
   }
-  return differing / (a.width * a.height);
+  return count / (w * h);
+}
+
+/**
+ * The share (0…1) of the pixels of two pictures of one size that differ visibly in either:
+ * a pixel that has one alike in the other picture a pixel away does not count, as a glyph
+ * drawn half a pixel over would not.
+ */
+export function differingShare(a, b) {
+  if (a.width !== b.width || a.height !== b.height) return 1;
+  return Math.max(unmatched(a, b), unmatched(b, a));
 }
 
 /** Each scene's difference between the two folders, and the ones over `threshold` (a share). */

@@ -95,7 +95,8 @@ export class Orca {
       () =>
         this.lines()
           .slice(since)
-          .some((l) => l.includes('Changing locusOfFocus') && l.includes(to)),
+          // Orca 43 logs "Changing locusOfFocus from … to …", Orca 48 "Changing locus of focus from … to …".
+          .some((l) => /Changing locus ?of ?focus/i.test(l) && l.includes(to)),
       `Orca's focus on ${role} ${name}`,
       timeoutMs,
       100,

@@ -37,12 +37,20 @@ describe('compare-scenes: scenes drawn on two machines held against each other',
       assert.throws(() => decodePng(bytes), /PNG|incorrect|unexpected end/i, name);
   });
 
-  it('counts visible differences only, and lists the scenes over the threshold, of another size or in one folder', () => {
+  it('counts visible differences only, not a picture drawn a pixel over, and lists the scenes over the threshold, of another size or in one folder', () => {
     const p = decodePng(gradient) as Picture;
+    const w = p.width;
     const faint = { ...p, rgba: p.rgba.map((v) => Math.min(255, v + 20)) };
-    assert.equal(differingShare(p, faint), 0);
-    const moved = { ...p, rgba: p.rgba.map((v, i) => (i < 24 * 4 * 2 ? 255 - v : v)) };
-    assert.ok(Math.abs(differingShare(p, moved) - 2 / 20) < 0.02);
+    // Every pixel taken from its neighbour on the left, as a glyph drawn a pixel to the right.
+    const nudged = { ...p, rgba: p.rgba.map((v, i) => (i % (w * 4) >= 4 ? p.rgba[i - 4]! : v)) };
+    const twoRowsInverted = { ...p, rgba: p.rgba.map((v, i) => (i < w * 4 * 2 ? 255 - v : v)) };
+    for (const [name, other, share] of [
+      ['a little lighter', faint, 0],
+      ['a pixel over', nudged, 0],
+      ['two rows inverted', twoRowsInverted, 2 / 20],
+      ['another size', { ...p, width: w - 1 }, 1],
+    ] as const)
+      assert.ok(Math.abs(differingShare(p, other) - share) < 0.02, `${name}: ${differingShare(p, other)}`);
 
     const a = mkdtempSync(path.join(os.tmpdir(), 'corvane-scenes-a-'));
     const b = mkdtempSync(path.join(os.tmpdir(), 'corvane-scenes-b-'));
@@ -50,7 +58,7 @@ describe('compare-scenes: scenes drawn on two machines held against each other',
       writeFileSync(path.join(a, 'same.png'), gradient);
       writeFileSync(path.join(b, 'same.png'), gradient);
       writeFileSync(path.join(a, 'only-here.png'), gradient);
-      const { lines, over } = compareFolders(a, b, 0.03) as { lines: string[]; over: string[] };
+      const { lines, over } = compareFolders(a, b, 0.02) as { lines: string[]; over: string[] };
       assert.deepEqual(over, ['only-here']);
       assert.ok(lines.includes('same: 0.00 % of pixels differ'), lines.join('\n'));
     } finally {

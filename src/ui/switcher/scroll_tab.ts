@@ -73,15 +73,18 @@ function stripRows(k: number, h: number, flat: boolean): [number, number] | null
   return [top, Math.min(h, STRIP_TOPS[k + 1] ?? h)];
 }
 
+/** How many of the next strip's rows a strip draws as well. */
+const OVERLAP = 4;
+
 /**
  * The part of the face that strip `k` draws: its rows and, but for the last strip, the next
- * one's first row as well. Renderers that smooth the edges of a tilted texture (GTK 4.14 and
+ * one's first rows as well. Renderers that smooth the edges of a tilted texture (GTK 4.14 and
  * later) would let the background show through where two strips meet; the next strip is laid
- * over a row that is already there, so its smoothed top edge blends into the same picture.
+ * over rows that are already there, so its smoothed top edge blends into the same picture.
  */
 function stripArea(k: number, w: number, h: number, flat: boolean): Graphene.Rect {
   const [top, bottom] = stripRows(k, h, flat) ?? [0, 0];
-  return rect(0, top, w, Math.min(h, bottom + 1) - top);
+  return rect(0, top, w, Math.min(h, bottom + OVERLAP) - top);
 }
 
 export const ScrollTab = GObject.registerClass(

@@ -11,7 +11,7 @@ import type { BrowserModel } from '../models/browser_model.ts';
 import type { DialogPort } from '../platform/dialogs.ts';
 import type { HttpPort } from '../platform/http.ts';
 import type { PageMetadataPort } from '../platform/ports.ts';
-import { setAccessibleName } from './ios/accessible.ts';
+import { setAccessibleHidden, setAccessibleName } from './ios/accessible.ts';
 import { WidgetContent } from './ios/dialog_port.ts';
 import { LineIcon, type LineIconName } from './ios/line_icon.ts';
 import { BookmarksPage } from './saved_pages/bookmarks_page.ts';
@@ -136,7 +136,7 @@ export class SavedPagesView {
       else t.remove_css_class('corvane-saved-tab-chosen');
       if (i >= this.carousel.n_pages) return;
       const page = this.carousel.get_nth_page(i);
-      page.update_state([Gtk.AccessibleState.HIDDEN], [!t.active]);
+      setAccessibleHidden(page, !t.active);
       page.can_focus = t.active;
       // The focus does not stay behind on a page that goes (Ctrl+H from a bookmark's row).
       const focus = this.widget.get_root()?.get_focus();

@@ -9,7 +9,7 @@ import { makerLinks } from '../config.ts';
 import type { DefaultBrowser } from '../gnome/default_browser.ts';
 import type { LinkOpener } from '../platform/ports.ts';
 import { globals } from '../storage/globals.ts';
-import { setAccessibleName } from './ios/accessible.ts';
+import { setAccessibleHidden, setAccessibleName } from './ios/accessible.ts';
 import { WidgetContent, type IosDialogs } from './ios/dialog_port.ts';
 import { IosSwitch } from './ios/ios_switch.ts';
 import { sizedPicture } from './ios/sized_picture.ts';
@@ -53,7 +53,7 @@ export class SettingsView {
     // The switch shows night mode; the row is what reacts.
     this.nightSwitch.widget.can_target = false;
     this.nightSwitch.widget.can_focus = false;
-    this.nightSwitch.widget.update_state([Gtk.AccessibleState.HIDDEN], [true]);
+    setAccessibleHidden(this.nightSwitch.widget, true);
     const night = this.row(list, 'Night Mode', this.nightSwitch.widget, () => {
       void flipNightMode();
       return null;
@@ -116,7 +116,7 @@ function icon(name: LineIconName): Gtk.Widget {
 
 function picture(file: string): Gtk.Widget {
   const p = sizedPicture(file, 26);
-  p.update_state([Gtk.AccessibleState.HIDDEN], [true]);
+  setAccessibleHidden(p, true);
   return p;
 }
 

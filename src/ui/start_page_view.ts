@@ -84,7 +84,7 @@ export class StartPageView {
       accessible_role: Gtk.AccessibleRole.GROUP,
     });
     this.wallpaper = new Gtk.Picture({ content_fit: Gtk.ContentFit.COVER, can_shrink: true, visible: false });
-    this.wallpaper.update_state([Gtk.AccessibleState.HIDDEN], [true]);
+    setAccessibleHidden(this.wallpaper, true);
     this.backdrop.set_child(new Gtk.Box({ hexpand: true, vexpand: true }));
     this.backdrop.add_overlay(this.wallpaper);
     this.widget.set_child(this.backdrop);
@@ -273,7 +273,7 @@ export class StartPageView {
     const row = new Gtk.Box({ spacing: 12, css_classes: ['corvane-topsites-banner'] });
     const picture = sizedPicture(`${this.deps.resourceDir}/topsites.svg`, 44);
     picture.valign = Gtk.Align.CENTER;
-    picture.update_state([Gtk.AccessibleState.HIDDEN], [true]);
+    setAccessibleHidden(picture, true);
     row.append(picture);
     row.append(
       new Gtk.Label({

@@ -188,7 +188,7 @@ export class TabViewTest11 {
 
   /** Out of the accessibility tree while the page is shown instead. */
   private hidden(hidden: boolean): void {
-    this.widget.update_state([Gtk.AccessibleState.HIDDEN], [hidden]);
+    setAccessibleHidden(this.widget, hidden);
   }
 
   /** Each showing reads "backgroundTab" afresh: the wallpaper at that address, or the gradient. */

@@ -229,7 +229,8 @@ test('the saved-pages sheet: hidden pages are neither in the tree nor reached by
     const sheet = allNodes(r).filter((n) => n.name === 'Done' && n.role === 'button');
     equal(sheet.length, 1, `one page's Done in the tree:\n${describe(r)}`);
     equal(find(r, 'button', 'History: Delete Browsing History'), undefined, 'no history head behind');
-    the(r, 'button', 'Bookmarks');
+    // The page's tab: a toggle button from GTK 4.10 on, a plain button before.
+    ok(find(r, 'toggle button', 'Bookmarks') ?? find(r, 'button', 'Bookmarks'), "the bookmarks page's tab");
     the(r, 'button', 'Page B');
     equal(find(r, 'button', server.url('/b')), undefined, 'no history row behind');
   };

@@ -21,9 +21,12 @@ const SETTINGS = {
   keybindings: {},
 };
 
-/** The utterance of one log line, or null when it is none. */
+/**
+ * The utterance of one log line, or null when it is none. The voice follows it: "{…}" in
+ * Orca 43, with a "{…}" of the voice's family inside it in Orca 48.
+ */
 export function utterance(line: string): string | null {
-  const m = /SPEECH OUTPUT: '(.*)' ?\{[^{}]*\}\s*$/.exec(line) ?? /SPEECH OUTPUT: '(.*)'\s*$/.exec(line);
+  const m = /SPEECH OUTPUT: '(.*)' ?\{(?:[^{}]|\{[^{}]*\})*\}\s*$/.exec(line) ?? /SPEECH OUTPUT: '(.*)'\s*$/.exec(line);
   return m ? m[1]!.trim() : null;
 }
 
@@ -90,13 +93,14 @@ export class Orca {
    * after log line `since`: what it says then depends on what else changes at that moment.
    */
   async waitForFocusOn(role: string, name: string, since: number, timeoutMs = 10_000): Promise<void> {
-    const to = `to [${role} | ${name}]`;
+    // Orca 43 names an object "[text | Address]", Orca 48 "[text: 'Address']".
+    const to = [`to [${role} | ${name}]`, `to [${role}: '${name}']`];
     await waitFor(
       () =>
         this.lines()
           .slice(since)
           // Orca 43 logs "Changing locusOfFocus from … to …", Orca 48 "Changing locus of focus from … to …".
-          .some((l) => /Changing locus ?of ?focus/i.test(l) && l.includes(to)),
+          .some((l) => /Changing locus ?of ?focus/i.test(l) && to.some((t) => l.includes(t))),
       `Orca's focus on ${role} ${name}`,
       timeoutMs,
       100,

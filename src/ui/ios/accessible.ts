@@ -42,13 +42,27 @@ export function firstFocusable(widget: Gtk.Widget): Gtk.Widget | null {
   return null;
 }
 
+const hiddenWanted = new WeakMap<Gtk.Widget, boolean>();
+
 /**
  * Takes a widget out of the accessible tree, or puts it back. GTK 4.8 leaves out only
  * widgets that are not visible; one that is visible but not on screen (a stack's page behind
  * the shown one, a decoration inside a named button) is left out by this.
+ *
+ * GTK 4.18 forgets a state given to a widget before it is on screen: it is given again at the
+ * first frame after each time the widget is mapped.
  */
 export function setAccessibleHidden(widget: Gtk.Widget, hidden: boolean): void {
+  const first = !hiddenWanted.has(widget);
+  hiddenWanted.set(widget, hidden);
   widget.update_state([Gtk.AccessibleState.HIDDEN], [hidden]);
+  if (!first) return;
+  widget.connect('map', () => {
+    widget.add_tick_callback(() => {
+      widget.update_state([Gtk.AccessibleState.HIDDEN], [hiddenWanted.get(widget) ?? false]);
+      return false;
+    });
+  });
 }
 
 /** Keeps only the shown page of a stack in the accessible tree, whatever page is shown next. */

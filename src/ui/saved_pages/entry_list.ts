@@ -8,7 +8,7 @@ import GObject from 'gi://GObject';
 import Graphene from 'gi://Graphene';
 import Gsk from 'gi://Gsk?version=4.0';
 import Gtk from 'gi://Gtk?version=4.0';
-import { setAccessibleName } from '../ios/accessible.ts';
+import { setAccessibleHidden, setAccessibleName } from '../ios/accessible.ts';
 
 export interface EntryListOptions<Row extends Gtk.Widget> {
   entries: readonly string[];
@@ -95,7 +95,7 @@ const LazyRows = GObject.registerClass(
         if (s.button.get_child_visible() !== shown) {
           s.button.set_child_visible(shown);
           // A spare row holds what it showed last: it is not there for assistive technologies either.
-          s.button.update_state([Gtk.AccessibleState.HIDDEN], [!shown]);
+          setAccessibleHidden(s.button, !shown);
         }
         if (!shown) continue;
         const at = new Gsk.Transform().translate(new Graphene.Point({ x: 0, y: s.position * this.rowHeight }));

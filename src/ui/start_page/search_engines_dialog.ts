@@ -7,7 +7,7 @@ import { chooseSearchEngine, searchEngineNames } from '../../browser/settings.ts
 import type { DialogScheme } from '../../platform/dialogs.ts';
 import { searchKey } from '../../storage/keys.ts';
 import { getIntValuesSF } from '../../storage/preferences.ts';
-import { setAccessibleName } from '../ios/accessible.ts';
+import { setAccessibleHidden, setAccessibleName } from '../ios/accessible.ts';
 import { WidgetContent, type IosDialogs } from '../ios/dialog_port.ts';
 
 const LOGO_FILES = ['google', 'yahoo', 'bing', 'duckduckgo', 'ecosia'];
@@ -30,7 +30,7 @@ export class SearchEnginesContent extends WidgetContent {
       const logo = Gtk.Picture.new_for_filename(`${resourceDir}/engines/${LOGO_FILES[i]}-${scheme}.svg`);
       logo.set_can_shrink(true);
       logo.height_request = 34;
-      logo.update_state([Gtk.AccessibleState.HIDDEN], [true]);
+      setAccessibleHidden(logo, true);
       const button = new Gtk.Button({
         child: logo,
         css_classes: ['flat', 'corvane-engine'],

@@ -5,6 +5,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { ActivityIndicator } from '../ios/activity_indicator.ts';
 import { LineIcon } from '../ios/line_icon.ts';
 import { CoverPicture } from './cover_picture.ts';
+import { setAccessibleHidden } from '../ios/accessible.ts';
 
 export const ICON_BOX = 50;
 
@@ -46,7 +47,7 @@ export class SiteIcon {
 
   private show(view: Gtk.Widget, spinner: Gtk.Widget): void {
     // Nothing a reader needs: the tile's name says what it is.
-    view.update_state([Gtk.AccessibleState.HIDDEN], [true]);
+    setAccessibleHidden(view, true);
     this.widget.remove(spinner);
     this.widget.append(view);
   }

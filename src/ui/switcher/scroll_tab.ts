@@ -24,6 +24,7 @@ import type { CardMotion, ScrollTabPlacement } from '../../browser/tab_switcher.
 import type { SwitcherCard } from './card.ts';
 import { renderInMemory } from '../ios/memory_render.ts';
 import { cardTransform, facePoint, faceRow, flatCard, offset } from './transforms.ts';
+import { setAccessibleHidden } from '../ios/accessible.ts';
 
 const rect = (x: number, y: number, w: number, h: number) => {
   const r = new Graphene.Rect();
@@ -166,7 +167,7 @@ export const ScrollTab = GObject.registerClass(
       const exposed = this._shown && this.box.width >= 1 && this.box.height >= 1;
       if (exposed === this.exposed) return;
       this.exposed = exposed;
-      this.update_state([Gtk.AccessibleState.HIDDEN], [!exposed]);
+      setAccessibleHidden(this, !exposed);
       this.can_focus = exposed;
     }
 

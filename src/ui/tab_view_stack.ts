@@ -4,7 +4,7 @@ import type { BrowserModel } from '../models/browser_model.ts';
 import type { WebViewTab } from '../models/webview_tab.ts';
 import type { TabServices } from '../webview_tab/tab_services.ts';
 import { WebViewTabState } from '../webview_tab/webview_tab_state.ts';
-import { exposeShownPageOnly } from './ios/accessible.ts';
+import { exposeShownPageOnly, setAccessibleHidden } from './ios/accessible.ts';
 
 interface LiveTab {
   state: WebViewTabState;
@@ -90,8 +90,13 @@ export class TabViewStack {
  * The web view holds the focus itself, and passes it to the page's own content. WebKit gives
  * it a hidden text child of no size, which only reads key bindings; were it focusable, Tab
  * would go into it at the end of the page (or coming back into the view) and, a text field
- * that takes Tab, it would never give the focus back.
+ * that takes Tab, it would never give the focus back. WebKit keeps it out of the accessible
+ * tree too, which GTK 4.18 forgets once it is on screen: a screen reader would find an empty
+ * text box beside the page.
  */
 function keepFocusOnView(view: Gtk.Widget): void {
-  for (let c = view.get_first_child(); c; c = c.get_next_sibling()) c.focusable = false;
+  for (let c = view.get_first_child(); c; c = c.get_next_sibling()) {
+    c.focusable = false;
+    setAccessibleHidden(c, true);
+  }
 }

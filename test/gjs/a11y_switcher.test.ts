@@ -71,15 +71,9 @@ async function extents(node: AtNode): Promise<[number, number, number, number]> 
   });
 }
 
-/** The nodes under `node` that are Corvane's own: what lies under a web view is the engine's. */
-const ownNodes = (node: AtNode): AtNode[] =>
-  node.role === 'document' ? [node] : [node, ...node.children.flatMap(ownNodes)];
-
 /**
- * What every screen holds to: no node is named after its class, and none of Corvane's own
- * under the window is empty (a node of no size is nothing a reader could point at). The web
- * view's own parts are left out of the second: WebKit 2.52 keeps a text view of its own, of
- * no size, beside the page's tree.
+ * What every screen holds to: no node is named after its class, and none under the window
+ * is empty (a node of no size is nothing a reader could point at).
  */
 async function wellFormed(root: AtNode): Promise<void> {
   const named = allNodes(root).filter((n) => /^(Gtk|Adw|Corvane|WebKit)[A-Z]/.test(n.name));
@@ -87,7 +81,7 @@ async function wellFormed(root: AtNode): Promise<void> {
   const window = root.children.find((n) => n.role === 'window');
   ok(window, 'a window');
   const empty: string[] = [];
-  for (const n of ownNodes(window)) {
+  for (const n of allNodes(window)) {
     const [, , w, h] = await extents(n);
     if (w <= 0 || h <= 0) empty.push(`${n.role} ${JSON.stringify(n.name)} ${w}x${h}`);
   }

@@ -1,9 +1,12 @@
-// The peer: GNOME Web (Debian's epiphany-browser), where it is installed, doing what Corvane
-// does, interleaved run by run, each on a throw-away profile:
+// The peers: GNOME Web (Debian's epiphany-browser) and Chromium (Debian's chromium), those
+// installed, doing what Corvane does, interleaved run by run, each on a throw-away profile, in a
+// window under the same Xvfb:
 //   peer-start-onload: from starting the browser with a local page to that page's onload;
-//   peer-memory-10-tabs: PSS of the browser and every process under it with ten local pages
-//   open, once all ten have loaded.
-// Each line gives Corvane's figure and its ratio to the peer's.
+//   peer-10-tabs: from starting it with ten heavy local pages (a long article of text,
+//     pictures and a table, and a script that adds to it) to the last one's onload;
+//   peer-memory-10-tabs: PSS of the browser and every process under it then, a moment after.
+// Each line gives Corvane's figure and its ratio to the peer's; Chromium's lines end in
+// "-chromium".
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import http from 'node:http';
@@ -13,12 +16,16 @@ import { ensureDisplay, fmt, median, profileEnv, pssTreeMB, root } from './_lib.
 ensureDisplay(new URL(import.meta.url).pathname);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TABS = 10;
-const peer = spawnSync('sh', ['-c', 'command -v epiphany'], { encoding: 'utf8' }).stdout.trim();
-if (!peer) {
-  console.log('peer-start-onload: skipped (GNOME Web is not installed: apt-get install epiphany-browser)');
-  console.log('peer-memory-10-tabs: skipped');
-  process.exit(0);
-}
+const found = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' }).stdout.trim();
+const PEERS = [
+  { key: 'epiphany', name: 'GNOME Web', suffix: '', path: found('epiphany'), install: 'epiphany-browser' },
+  { key: 'chromium', name: 'Chromium', suffix: '-chromium', path: found('chromium'), install: 'chromium' },
+];
+for (const p of PEERS.filter((p) => !p.path))
+  for (const figure of ['peer-start-onload', 'peer-10-tabs', 'peer-memory-10-tabs'])
+    console.log(`${figure}${p.suffix}: skipped (${p.name} is not installed: apt-get install ${p.install})`);
+const peers = PEERS.filter((p) => p.path);
+if (peers.length === 0) process.exit(0);
 
 // Each page tells the server when its onload ran: /loaded?run=R&tab=I.
 const loaded = new Map();
@@ -33,13 +40,42 @@ const server = http.createServer((req, res) => {
     res.end('ok');
     return;
   }
+  if (u.pathname === '/picture.svg') {
+    const hue = Number(u.searchParams.get('n')) * 37;
+    res.setHeader('content-type', 'image/svg+xml');
+    res.end(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180"><rect width="320" height="180" fill="hsl(${hue},60%,60%)"/>` +
+        `<circle cx="160" cy="90" r="60" fill="hsl(${hue + 180},60%,40%)"/></svg>`,
+    );
+    return;
+  }
   res.setHeader('content-type', 'text/html; charset=utf-8');
-  res.end(
-    `<title>Peer page</title><body onload="fetch('/loaded' + location.search)"><h1>Peer page</h1><p>${'Some text. '.repeat(300)}</p>`,
-  );
+  res.end(u.pathname === '/heavy' ? heavyPage(u.search) : simplePage);
 });
+const simplePage = `<title>Peer page</title><body onload="fetch('/loaded' + location.search)"><h1>Peer page</h1><p>${'Some text. '.repeat(300)}</p>`;
+
+/** A heavy page: a long article with 40 pictures, a 300-row table, and a script that adds 2,000 nodes. */
+function heavyPage(search) {
+  const paragraph = 'A long article of plain words, set in paragraphs as a news site would set them. '.repeat(8);
+  const sections = Array.from(
+    { length: 40 },
+    (_, i) =>
+      `<h2>Section ${i + 1}</h2><img src="/picture.svg?n=${i}&${search.slice(1)}" width="320" height="180" alt=""><p>${paragraph}</p><p>${paragraph}</p>`,
+  ).join('');
+  const rows = Array.from(
+    { length: 300 },
+    (_, i) => `<tr><td>${i}</td><td>Row ${i}</td><td>${(i * 7919) % 1000}</td></tr>`,
+  ).join('');
+  return (
+    `<!doctype html><title>Heavy page</title><style>body{font:16px/1.5 sans-serif;margin:1em}img{display:block}` +
+    `table{border-collapse:collapse}td{border:1px solid #ccc;padding:2px 6px}.added{color:#345}</style>` +
+    `<body onload="fetch('/loaded' + location.search)"><h1>Heavy page</h1>${sections}<table>${rows}</table><div id="more"></div>` +
+    `<script>const more=document.getElementById('more');for(let i=0;i<2000;i++){const d=document.createElement('span');` +
+    `d.className='added';d.textContent='item '+i+' ';more.appendChild(d);}</script>`
+  );
+}
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const base = `http://127.0.0.1:${server.address().port}/p`;
+const origin = `http://127.0.0.1:${server.address().port}`;
 
 function until(cond, timeoutMs) {
   return new Promise((resolve) => {
@@ -55,26 +91,45 @@ function until(cond, timeoutMs) {
 }
 
 let runs = 0;
-const browsers = {
-  corvane: (urls, p) => [
-    'gjs',
-    ['-m', path.join(root, 'dist', 'corvane.js'), ...urls],
-    { CORVANE_APP_ID: `app.corvane.Peer${process.pid}x${runs}` },
-  ],
-  peer: (urls, p) => {
+/** The command line of `which` (Corvane or a peer's key) opening `urls` on profile `p`. */
+function commandOf(which, urls, p) {
+  if (which === 'corvane')
+    return [
+      'gjs',
+      ['-m', path.join(root, 'dist', 'corvane.js'), ...urls],
+      { CORVANE_APP_ID: `app.corvane.Peer${process.pid}x${runs}` },
+    ];
+  if (which === 'epiphany') {
     // GNOME Web's web processes reach it through a socket in the runtime folder.
     const runtime = path.join(p.dir, 'runtime');
     mkdirSync(runtime, { mode: 0o700 });
-    return [peer, [`--profile=${path.join(p.dir, 'epiphany')}`, ...urls], { XDG_RUNTIME_DIR: runtime }];
-  },
-};
+    return [found('epiphany'), [`--profile=${path.join(p.dir, 'epiphany')}`, ...urls], { XDG_RUNTIME_DIR: runtime }];
+  }
+  // Chromium in a window, on a profile of its own, without the calls home that a closed
+  // network refuses; as root it starts only without its sandbox.
+  const flags = [
+    `--user-data-dir=${path.join(p.dir, 'chromium')}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--password-store=basic',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ];
+  return [found('chromium'), [...flags, ...urls], {}];
+}
 
-/** Starts `which` with `tabs` pages; resolves with ms to every onload and the PSS then. */
+/** Starts `which` with `tabs` pages; resolves with ms to every onload and, for several, the PSS a moment later. */
 async function once(which, tabs) {
   const run = String(++runs);
-  const urls = Array.from({ length: tabs }, (_, i) => `${base}?run=${run}&tab=${i}`);
+  const urls =
+    tabs === 1
+      ? [`${origin}/p?run=${run}&tab=0`]
+      : Array.from({ length: tabs }, (_, i) => `${origin}/heavy?run=${run}&tab=${i}`);
   const p = profileEnv();
-  const [cmd, args, env] = browsers[which](urls, p);
+  const [cmd, args, env] = commandOf(which, urls, p);
   const started = process.hrtime.bigint();
   const child = spawn(cmd, args, { env: { ...p.env, ...env }, stdio: 'ignore' });
   try {
@@ -91,25 +146,31 @@ async function once(which, tabs) {
   }
 }
 
-const start = { corvane: [], peer: [] };
+const sides = ['corvane', ...peers.map((p) => p.key)];
+const start = Object.fromEntries(sides.map((s) => [s, []]));
 for (let i = 0; i < RUNS + 1; i++) {
-  for (const which of ['peer', 'corvane']) {
+  for (const which of sides) {
     const { ms } = await once(which, 1);
     if (i > 0) start[which].push(ms); // the first round warms the disk cache
   }
 }
-const memory = { corvane: [], peer: [] };
-for (let i = 0; i < 3; i++) {
-  for (const which of ['peer', 'corvane']) memory[which].push((await once(which, TABS)).mb);
-}
+const heavy = Object.fromEntries(sides.map((s) => [s, []]));
+for (let i = 0; i < 3; i++) for (const which of sides) heavy[which].push(await once(which, TABS));
 server.close();
 const s = median(start.corvane);
-const sp = median(start.peer);
-console.log(
-  `peer-start-onload: ${fmt(s)} ms (ratio ${(s / sp).toFixed(2)} vs GNOME Web ${fmt(sp)} ms, median of ${RUNS})`,
-);
-const m = median(memory.corvane);
-const mp = median(memory.peer);
-console.log(
-  `peer-memory-10-tabs: ${m.toFixed(0)} MB (ratio ${(m / mp).toFixed(2)} vs GNOME Web ${mp.toFixed(0)} MB, PSS over every process, median of 3)`,
-);
+const t = median(heavy.corvane.map((r) => r.ms));
+const m = median(heavy.corvane.map((r) => r.mb));
+for (const peer of peers) {
+  const sp = median(start[peer.key]);
+  const tp = median(heavy[peer.key].map((r) => r.ms));
+  const mp = median(heavy[peer.key].map((r) => r.mb));
+  console.log(
+    `peer-start-onload${peer.suffix}: ${fmt(s)} ms (ratio ${(s / sp).toFixed(2)} vs ${peer.name} ${fmt(sp)} ms, median of ${RUNS})`,
+  );
+  console.log(
+    `peer-10-tabs${peer.suffix}: ${fmt(t)} ms (ratio ${(t / tp).toFixed(2)} vs ${peer.name} ${fmt(tp)} ms, start to the last of ${TABS} heavy pages' onload, median of 3)`,
+  );
+  console.log(
+    `peer-memory-10-tabs${peer.suffix}: ${m.toFixed(0)} MB (ratio ${(m / mp).toFixed(2)} vs ${peer.name} ${mp.toFixed(0)} MB, PSS over every process, median of 3)`,
+  );
+}

@@ -27,6 +27,9 @@ export const BUDGETS = {
   'typing-frame-max': { max: 16.7 },
   'typing-frame-max-cairo': { max: 16.7 },
   'peer-start-onload': { ratio: 1.1 },
+  'peer-start-onload-chromium': { ratio: 1.0 },
+  'peer-10-tabs-chromium': { ratio: 1.0 },
+  'peer-memory-10-tabs-chromium': { ratio: 1.0 },
 };
 
 const FIGURE = /^([a-z][a-z0-9-]*): (-?\d+(?:\.\d+)?)\s*([A-Za-z%]*)(.*)$/;

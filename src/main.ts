@@ -9,7 +9,7 @@ import System from 'system';
 import { appId } from './config.ts';
 import { AppLinkQueue as GnomeAppLinks } from './platform/app_links.ts';
 import { installAppIcon, nameProgram } from './gnome/app_icon.ts';
-import { assembleCorvane, loadsEarly, prestartEngine, type Corvane } from './ui/assembly.ts';
+import { assembleCorvane, loadsEarly, prestartEngine, prestartShownTab, type Corvane } from './ui/assembly.ts';
 import type { WebKitEngine } from './gnome/webkit_engine.ts';
 import { drawsWithGl, warmGlRenderer } from './gnome/gl_warmup.ts';
 import { prestartAnswered } from './gnome/view_factory.ts';
@@ -21,6 +21,7 @@ import {
   type CommandLineAction,
 } from './gnome/command_line.ts';
 import { GnomeFileStore } from './gnome/file_store.ts';
+import { readPreferenceTail } from './gnome/shown_tab_read.ts';
 import { log } from './platform/log.ts';
 import type { AppModels } from './startup.ts';
 import { runWindowAction } from './ui/window_actions.ts';
@@ -37,7 +38,7 @@ export function main(argv: string[]): number {
   }
   nameProgram(appId);
   const id = GLib.getenv('CORVANE_APP_ID') ?? appId;
-  const engine = earlyEngine(id, argv);
+  const early = earlyEngine(id, argv);
   const application = new Adw.Application({
     application_id: id,
     // The command line is read here rather than by GApplication, which would take any text
@@ -54,6 +55,7 @@ export function main(argv: string[]): number {
     starting ??= (async () => {
       application.hold();
       try {
+        const engine = await early;
         const corvane = await assembleCorvane({ application, appLinks: links, ...(engine ? { engine } : {}) });
         root = corvane;
         links.markStarted();
@@ -117,15 +119,61 @@ export function main(argv: string[]): number {
  * A start given a web address, with no Corvane running to hand it to, begins loading it
  * before the application registers and sets itself up, as a bare browser would, and has the
  * GL renderer made ready meanwhile: the engine's processes start while the window is made.
- * Null otherwise: a second `corvane` only passes its arguments on.
+ * A start given no address does the same for the page of the saved shown tab, once the end
+ * of the preference file has named it (read off the UI thread, while the application
+ * registers). Null otherwise: a second `corvane` only passes its arguments on.
  */
-function earlyEngine(id: string, argv: string[]): WebKitEngine | null {
+function earlyEngine(id: string, argv: string[]): Promise<WebKitEngine | null> {
   const link = argv.find((a) => a !== '' && !isOption(a));
-  if (!loadsEarly(link) || nameOwned(id)) return null;
+  if (link !== undefined && !loadsEarly(link)) return Promise.resolve(null);
+  // Without a link, the file's end is read on GLib's worker threads meanwhile.
+  const tail = link === undefined ? readPreferenceTail() : null;
+  if (nameOwned(id)) return Promise.resolve(null);
   Gtk.init();
-  const engine = prestartEngine(link);
-  warmGlRenderer();
+  if (!tail) {
+    const engine = prestartEngine(link!);
+    warmGlRenderer();
+    return Promise.resolve(engine);
+  }
+  const engine = prestartShownTab(tail).then(
+    (engine) => {
+      if (engine) warmGlRenderer();
+      return engine;
+    },
+    (e: unknown) => {
+      log('the saved shown tab could not begin loading early:', e);
+      return null;
+    },
+  );
+  runLoopUntil(engine, SHOWN_TAB_READ_MS);
   return engine;
+}
+
+/**
+ * How long a start without a link runs the main loop at most for the end of the preference
+ * file, before the application registers: a few milliseconds from the disk cache.
+ */
+const SHOWN_TAB_READ_MS = 100;
+
+/**
+ * Runs the main loop until `promise` settles, or `ms` at most. Its answers come on the main
+ * loop, which runs only once the application has registered and set itself up (a tenth of a
+ * second): run now, the saved shown tab's load begins as early as a starting link's, while
+ * the read itself stays on GLib's worker threads. A read slower than that is not waited for:
+ * the start goes on, and takes its answer when it comes.
+ */
+function runLoopUntil(promise: Promise<unknown>, ms: number): void {
+  let settled = false;
+  let timedOut = false;
+  const settle = () => void (settled = true);
+  promise.then(settle, settle);
+  const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
+    timedOut = true;
+    return GLib.SOURCE_REMOVE;
+  });
+  const context = GLib.MainContext.default();
+  while (!settled && !timedOut) context.iteration(true);
+  if (!timedOut) GLib.source_remove(timer);
 }
 
 /** How long at most a window that is ready waits for the starting link's page to answer. */

@@ -153,13 +153,14 @@ export class BrowserModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  addTabs(tabs: readonly WebViewTab[]): void {
+  /** Adds the tabs at the end; the one at `shown` (the last unless given) becomes the shown one. */
+  addTabs(tabs: readonly WebViewTab[], shown?: number): void {
     for (const tab of tabs) {
       this.tabs.push(tab);
       this.frozen = null;
       tab.webViewModel.tabIndex = this.tabs.length - 1;
     }
-    this._currentTabIndex = this.tabs.length - 1;
+    this._currentTabIndex = shown !== undefined && this.isPosition(shown) ? shown : this.tabs.length - 1;
     this.mirrorShownTab();
     this.notifyListeners();
   }
@@ -374,10 +375,9 @@ export class BrowserModel extends ChangeNotifier {
       currentWebViewModel: saved.current ? WebViewModel.fromMap(saved.current)!.toMap() : null,
     };
     this.closeAllTabs();
-    this.addTabs(tabs);
-    let index = saved.currentTabIndex ?? this._currentTabIndex;
-    if (index > tabs.length - 1) index = tabs.length - 1;
-    if (index >= 0) this.showTab(index);
+    // Shown at once: a tab shown on the way (the last) would get its view and begin loading.
+    const index = saved.currentTabIndex ?? tabs.length - 1;
+    this.addTabs(tabs, Math.min(index, tabs.length - 1));
     this.stored = read;
   }
 

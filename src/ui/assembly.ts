@@ -41,6 +41,7 @@ import { sturdyTimer } from '../storage/sturdy_clock.ts';
 import { damageMessage } from '../storage/damage_report.ts';
 import { defaultCreationOptions } from '../engine/engine.ts';
 import { prestartView } from '../gnome/view_factory.ts';
+import { savedShownTab } from '../models/saved_shown_tab.ts';
 
 /** Where a profile keeps its site data and caches, and where Corvane's shipped files are. */
 export interface Profile {
@@ -149,6 +150,22 @@ function startLoading(engine: WebKitEngine, link: string | null): void {
 export function prestartEngine(link: string): WebKitEngine {
   const engine = newEngine();
   startLoading(engine, link);
+  return engine;
+}
+
+/**
+ * For a start without a link: the engine of the user's profile with the view of the saved
+ * shown tab made and its load begun (a private tab's in the private session), once the end of
+ * the preference file (`tail`, see readPreferenceTail) has named that tab, so the page the
+ * window will show starts loading before the saved tabs are read; null when the file names
+ * none whose page loads early.
+ */
+export async function prestartShownTab(tail: Promise<Uint8Array | null>): Promise<WebKitEngine | null> {
+  const end = await tail;
+  const shown = end && savedShownTab(end);
+  if (!shown) return null;
+  const engine = newEngine();
+  prestartView(defaultCreationOptions, engine.sessionFor(shown.incognito), shown.url);
   return engine;
 }
 

@@ -1,10 +1,12 @@
 // Writes a profile with N saved tabs (each with a thumbnail) into a config folder, as Corvane
-// would have left it (the shown tab's page mirrored as the shared one, each title the one its
-// page has): `gjs -m make_profile.js DIR N URL`. The file is encoded in one go and written
-// with one call: the benchmark's set-up needs no slices and no main-loop turns.
+// would have left it (the tabs' text as Corvane encodes it, the shown tab's page mirrored as
+// the shared one, each title the one its page has): `gjs -m make_profile.js DIR N URL`. The
+// file is encoded in one go and written with one call: the benchmark's set-up needs no slices
+// and no main-loop turns.
 import GLib from 'gi://GLib';
 import System from 'system';
 import { PREFERENCES_FILE } from '../../src/gnome/file_store.ts';
+import { encodeBrowserState } from '../../src/models/browser_state_codec.ts';
 import { WebViewModel, bytesToFileText } from '../../src/models/webview_model.ts';
 import { encodePreferences } from '../../src/storage/file_format.ts';
 import type { PreferenceValue } from '../../src/platform/store.ts';
@@ -25,7 +27,7 @@ const tabs = Array.from({ length: count }, (_, i) =>
 const entries: [string, PreferenceValue][] = [
   [
     'browser',
-    JSON.stringify({ webViewTabs: tabs, currentTabIndex: count - 1, currentWebViewModel: tabs[count - 1] ?? null }),
+    encodeBrowserState({ webViewTabs: tabs, currentTabIndex: count - 1, currentWebViewModel: tabs[count - 1] ?? null }),
   ],
   ['name', 'Bench'],
   ['search', 0],

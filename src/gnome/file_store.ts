@@ -25,11 +25,12 @@ import type { PreferenceValue } from '../platform/store.ts';
 import {
   decodePreferencesFirst,
   PreferenceEncoder,
-  readLateEntry,
+  readLateText,
   type Decoded,
   type LateEntry,
 } from '../storage/file_format.ts';
-import { answerWithin, NoAnswer, sturdyClock } from '../storage/sturdy_clock.ts';
+import type { FilePart } from '../storage/long_text.ts';
+import { answerWithin, Bound, NoAnswer, sturdyClock } from '../storage/sturdy_clock.ts';
 import { PreferenceValues } from '../storage/values.ts';
 import { ValuesStore, type ValueType } from '../storage/values_store.ts';
 import {
@@ -45,6 +46,7 @@ import {
   syncPaths,
   writeAndClose,
   discardStream,
+  type WriteSteps,
 } from './gio_files.ts';
 import { glibClock } from './glib_clock.ts';
 import { configDir } from './paths.ts';
@@ -59,9 +61,9 @@ const PRIORITY = GLib.PRIORITY_DEFAULT;
  */
 export const LATE_ENTRY_BYTES = 1 << 20;
 /**
- * How long one step of a write (opening, one block, closing, a sync) may go unanswered
- * before the write is given up and done again; the longest, a 44 MB block, takes about a
- * second on a busy machine.
+ * How long a write (its encoding, opening, blocks, closing, syncs) may take before it is
+ * given up and done again: one bound for the whole write, not one a step. A write of 44 MB
+ * takes about a second on a busy machine.
  */
 export const STEP_LIMIT_MS = 15_000;
 /** Tries of one write whose steps give no answer, before its callers are told it failed. */
@@ -152,9 +154,28 @@ interface Waiter {
   reject: (e: unknown) => void;
 }
 
+/** What one write took: for the benchmarks (CORVANE_BENCH_STORE prints it). */
+export interface WriteFigures {
+  /** Milliseconds from the start of the encoding to its end, pauses included. */
+  encodeMs: number;
+  /** Code units of long texts encoded anew, and copied from the file replaced. */
+  encoded: number;
+  copied: number;
+  /** Reads, writes and the close of the file's blocks. */
+  steps: number;
+  /** GLib timeouts the store started for it. */
+  timeouts: number;
+  bytes: number;
+}
+
 export class GnomeFileStore extends ValuesStore {
   /** Completed writes to disk. */
   writesDone = 0;
+  /** What the last completed write took. */
+  lastWrite: WriteFigures | null = null;
+  /** GLib timeouts the store has started (its bounds and its slices' turns). */
+  private timeouts = 0;
+  private readonly clock: Clock;
   private readonly encoder = new PreferenceEncoder();
   private readonly main: Gio.File;
   private readonly temporary: Gio.File;
@@ -177,11 +198,19 @@ export class GnomeFileStore extends ValuesStore {
     /** The etag of the main file as Corvane last checked or wrote it; null when it has none. */
     private mainEtag: string | null,
     readonly report: OpenReport,
-    private readonly clock: Clock,
+    clock: Clock,
     late: LateEntry[] = [],
     private readonly stepLimitMs = STEP_LIMIT_MS,
   ) {
     super(values);
+    this.clock = {
+      now: () => clock.now(),
+      startTimer: (ms, fire) => {
+        this.timeouts++;
+        return clock.startTimer(ms, fire);
+      },
+      nextTurn: () => clock.nextTurn(),
+    };
     const folder = Gio.File.new_for_path(dir);
     this.main = folder.get_child(PREFERENCES_FILE);
     this.temporary = folder.get_child(TEMPORARY_FILE);
@@ -249,10 +278,15 @@ export class GnomeFileStore extends ValuesStore {
       await this.lateGate;
       const slicer = new TimeSlicer(sturdyClock(this.clock));
       for (const entry of late.splice(0)) {
-        const value = await readLateEntry(entry, slicer);
+        const text = await readLateText(entry, slicer);
         if (!this.unread.delete(entry.key)) continue;
-        if (value === null) failed.push(entry.key);
-        else this.values.set(entry.key, value, 'text');
+        if (text === null) {
+          failed.push(entry.key);
+        } else {
+          this.values.set(entry.key, text.value, 'text');
+          // The next write copies what stays the same from the file, as it was read.
+          this.encoder.read(this.mainEtag, entry.key, text);
+        }
       }
       await this.dropPieces(slicer);
     } catch (e) {
@@ -425,8 +459,7 @@ export class GnomeFileStore extends ValuesStore {
     while (this.waiting.length > 0) {
       const batch = this.waiting.splice(0);
       try {
-        const parts = await this.encoder.encode(this.values.entries(), new TimeSlicer(sturdyClock(this.clock)));
-        await this.writeOrRetry(parts);
+        await this.writeValues();
         this.writesDone++;
         for (const w of batch) w.resolve();
       } catch (e) {
@@ -438,18 +471,85 @@ export class GnomeFileStore extends ValuesStore {
     for (const resolve of this.idle.splice(0)) resolve();
   }
 
-  /** Writes, and writes again when a step gave no answer. */
-  private async writeOrRetry(parts: Uint8Array[]): Promise<void> {
+  /**
+   * Encodes the values and writes them, under one time bound: the encoding copies what stays
+   * the same from the file in place when that is the file it last wrote or read. A write whose
+   * bound passes is done again, encoded again, each try under a bound of its own.
+   */
+  private async writeValues(): Promise<void> {
+    const timeouts = this.timeouts;
+    let steps = 0;
+    let figures: Omit<WriteFigures, 'steps' | 'timeouts'> | null = null;
     for (let tries = 1; ; tries++) {
+      const bound = new Bound(this.clock, this.stepLimitMs, `writing ${PREFERENCES_FILE}`);
+      const source = await this.openSource(bound);
       try {
-        await this.write(parts);
-        return;
+        const started = this.clock.now();
+        const parts = await this.encoder.encode(
+          this.values.entries(),
+          new TimeSlicer(bound.turns()),
+          source?.etag ?? null,
+        );
+        figures = {
+          encodeMs: this.clock.now() - started,
+          ...this.encoder.counts,
+          bytes: parts.reduce((n, p) => n + (p instanceof Uint8Array ? p.length : p.size), 0),
+        };
+        const count: WriteSteps = { steps: 0 };
+        try {
+          await this.write(parts, bound, source?.stream ?? null, count);
+        } finally {
+          steps += count.steps;
+        }
+        this.encoder.written(this.mainEtag);
+        break;
       } catch (e) {
         if (!(e instanceof NoAnswer) || tries >= WRITE_TRIES) throw e;
         log(`writing ${PREFERENCES_FILE}: ${e.message}; writing it again`);
         await this.takeOwnFile();
+      } finally {
+        bound.end();
+        if (source) void source.stream.close_async(PRIORITY, null).catch(() => undefined);
       }
     }
+    this.lastWrite = { ...figures, steps, timeouts: this.timeouts - timeouts };
+    // A write of a long text leaves the text it replaced and the blocks it copied as garbage:
+    // collected now, in a turn of its own, their memory goes back at once, not at some later
+    // collection (which the engine may put off for as long as nothing else is allocated).
+    if (figures.bytes > LATE_ENTRY_BYTES) {
+      await this.clock.nextTurn();
+      System.gc();
+    }
+    if (GLib.getenv('CORVANE_BENCH_STORE')) {
+      const w = this.lastWrite;
+      print(
+        `store-write encode-ms=${w.encodeMs.toFixed(1)} encoded=${w.encoded} copied=${w.copied} ` +
+          `steps=${w.steps} timeouts=${w.timeouts} bytes=${w.bytes}`,
+      );
+    }
+  }
+
+  /**
+   * The file in place, open to copy from, when it is the one the encoder last wrote or read
+   * (by its tag); null otherwise, and when it cannot be opened: the write then encodes all.
+   */
+  private async openSource(bound: Bound): Promise<{ stream: Gio.FileInputStream; etag: string } | null> {
+    if (!this.encoder.knows(this.mainEtag)) return null;
+    let stream: Gio.FileInputStream | null = null;
+    try {
+      stream = await bound.within(
+        'opening the file',
+        this.main.read_async(PRIORITY, null),
+        (late) => void late.close_async(PRIORITY, null).catch(() => undefined),
+      );
+      const info = await bound.within('reading the file', stream.query_info_async('etag::value', PRIORITY, null));
+      const etag = info.get_etag();
+      if (etag !== null && etag === this.mainEtag) return { stream, etag };
+    } catch (e) {
+      if (!isError(e, Gio.IOErrorEnum.NOT_FOUND)) log(`cannot copy from ${PREFERENCES_FILE}:`, errorText(e));
+    }
+    if (stream) void stream.close_async(PRIORITY, null).catch(() => undefined);
+    return null;
   }
 
   /** What is at the file's place (its type and tag), a link not followed. */
@@ -480,23 +580,39 @@ export class GnomeFileStore extends ValuesStore {
    * temporary file of the store's own is written and synced, renamed over the file (only
    * over Corvane's own: anything else there is kept aside first), and the folder is synced.
    */
-  private async write(parts: Uint8Array[]): Promise<void> {
+  private async write(
+    parts: FilePart[],
+    first: Bound,
+    source: Gio.FileInputStream | null,
+    count: WriteSteps,
+  ): Promise<void> {
     const cancellable = new Gio.Cancellable();
+    let bound = first;
     const step: Step = (what, p, late) =>
-      answerWithin(this.clock, this.stepLimitMs, what, p, late).catch((e: unknown) => {
+      bound.within(what, p, late).catch((e: unknown) => {
         if (e instanceof NoAnswer) cancellable.cancel();
         throw e;
       });
+    // A sync that gave no answer is not waited for (the file is in place): what follows it
+    // has a bound of its own.
+    const sync = async (paths: string[]) => {
+      await bound.within('syncing to disk', syncPaths(paths)).catch((e: unknown) => {
+        if (!(e instanceof NoAnswer)) throw e;
+        log(`writing ${PREFERENCES_FILE}: ${e.message}`);
+        if (bound !== first) bound.end();
+        bound = new Bound(this.clock, this.stepLimitMs, `writing ${PREFERENCES_FILE}`);
+      });
+    };
     const tmp = this.temporary;
     const stream = await this.createTemporary(step);
     try {
-      await writeAndClose(stream, parts, step, cancellable);
+      await writeAndClose(stream, parts, step, cancellable, source, count);
     } catch (e) {
       // Half a file, of no use: removed now, so the next write need not.
       await step('removing the temporary file', tmp.delete_async(PRIORITY, null)).catch(() => undefined);
       throw e;
     }
-    await this.sync([tmp.get_path()!], step);
+    await sync([tmp.get_path()!]);
     const move = (over: boolean) =>
       step(
         'moving the file in place',
@@ -519,8 +635,9 @@ export class GnomeFileStore extends ValuesStore {
       this.main.query_info_async('etag::value', Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS, PRIORITY, null),
     );
     this.mainEtag = info.get_etag();
-    await this.sync([this.dir], step);
+    await sync([this.dir]);
     await this.dropBackup(step);
+    if (bound !== first) bound.end();
   }
 
   /**
@@ -581,14 +698,6 @@ export class GnomeFileStore extends ValuesStore {
     this.backupLeft = false;
     await step('removing the old backup', this.backup.delete_async(PRIORITY, null)).catch((e: unknown) => {
       if (!isError(e, Gio.IOErrorEnum.NOT_FOUND)) log(`could not remove ${BACKUP_FILE}:`, errorText(e));
-    });
-  }
-
-  /** Syncs to disk; a sync that gives no answer is not waited for: the file is in place. */
-  private async sync(paths: string[], step: Step): Promise<void> {
-    await step('syncing to disk', syncPaths(paths)).catch((e: unknown) => {
-      if (!(e instanceof NoAnswer)) throw e;
-      log(`writing ${PREFERENCES_FILE}: ${e.message}`);
     });
   }
 }

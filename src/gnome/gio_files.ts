@@ -4,6 +4,7 @@ import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import { log } from '../platform/log.ts';
 import { joinParts } from '../storage/file_format.ts';
+import { isRange, type FilePart, type FileRange } from '../storage/long_text.ts';
 import { promisifyGio } from './promisify.ts';
 
 promisifyGio();
@@ -185,28 +186,72 @@ export function discardStream(stream: Gio.OutputStream, pending: Promise<unknown
   });
 }
 
+/** Bytes written or copied in one step: a few large steps, however many parts a file has. */
+export const WRITE_BLOCK = 8 << 20;
+
+/** Counts the steps a write takes. */
+export interface WriteSteps {
+  steps: number;
+}
+
 /**
- * Writes every part, then closes the stream, each step through `step`. A write that fails
- * (or a step that gives up) discards the stream: the file it replaces stays as it was.
+ * Writes every part, then closes the stream, each step through `step`. Parts that follow
+ * each other go in blocks of up to WRITE_BLOCK bytes; a range is copied from `source` (the
+ * file being replaced), a block at a time. A write that fails (or a step that gives up)
+ * discards the stream: the file it replaces stays as it was.
  */
 export async function writeAndClose(
   stream: Gio.OutputStream,
-  parts: readonly Uint8Array[],
+  parts: readonly FilePart[],
   step: Step = unguarded,
   cancellable: Gio.Cancellable | null = null,
+  source: Gio.FileInputStream | null = null,
+  count: WriteSteps = { steps: 0 },
 ): Promise<void> {
   let inFlight: Promise<unknown> = Promise.resolve();
   const run = <T>(what: string, p: Promise<T>) => {
     inFlight = p;
+    count.steps++;
     return step(what, p);
   };
-  try {
-    for (const block of parts) {
-      for (let at = 0; at < block.length;) {
-        const bytes = new GLib.Bytes(at === 0 ? block : block.subarray(at));
-        at += await run('a write', stream.write_bytes_async(bytes, PRIORITY, cancellable));
-      }
+  const write = async (block: Uint8Array) => {
+    for (let at = 0; at < block.length;) {
+      const bytes = new GLib.Bytes(at === 0 ? block : block.subarray(at));
+      at += await run('a write', stream.write_bytes_async(bytes, PRIORITY, cancellable));
     }
+  };
+  const copy = async (range: FileRange) => {
+    if (!source) throw new Error('a range to copy, and no file to copy it from');
+    // A seek on an open file moves its offset only: nothing waits for the disk.
+    source.seek(range.at, GLib.SeekType.SET, cancellable);
+    for (let left = range.size; left > 0;) {
+      const want = Math.min(left, WRITE_BLOCK);
+      // Only toArray() on the bytes (see readWhole).
+      const block = (await run('a read', source.read_bytes_async(want, PRIORITY, cancellable))).toArray();
+      if (block.length === 0) throw new Error('the file being replaced ended before the part to copy');
+      left -= block.length;
+      await write(block);
+    }
+  };
+  try {
+    let waiting: Uint8Array[] = [];
+    let size = 0;
+    const flush = async () => {
+      if (waiting.length > 0) await write(waiting.length === 1 ? waiting[0]! : joinParts(waiting));
+      waiting = [];
+      size = 0;
+    };
+    for (const part of parts) {
+      if (isRange(part)) {
+        await flush();
+        await copy(part);
+        continue;
+      }
+      if (size + part.length > WRITE_BLOCK) await flush();
+      waiting.push(part);
+      size += part.length;
+    }
+    await flush();
     await run('closing the file', stream.close_async(PRIORITY, cancellable));
   } catch (e) {
     discardStream(stream, inFlight);

@@ -34,6 +34,7 @@ export function promisifyGio(): void {
     [Gio.FileEnumerator.prototype, 'next_files_async', 'next_files_finish'],
     [Gio.FileEnumerator.prototype, 'close_async', 'close_finish'],
     [Gio.InputStream.prototype, 'read_bytes_async', 'read_bytes_finish'],
+    [Gio.FileInputStream.prototype, 'query_info_async', 'query_info_finish'],
     [Gio.InputStream.prototype, 'close_async', 'close_finish'],
     [Gio.OutputStream.prototype, 'write_bytes_async', 'write_bytes_finish'],
     [Gio.OutputStream.prototype, 'close_async', 'close_finish'],

@@ -32,3 +32,42 @@ export function crcHex(crc: number): string {
 export function crc32(text: string): string {
   return crcHex(crcUpdate(CRC_START, text));
 }
+
+function gf2Times(mat: Int32Array, vec: number): number {
+  let sum = 0;
+  for (let i = 0, v = vec >>> 0; v !== 0; i++, v >>>= 1) if (v & 1) sum ^= mat[i]!;
+  return sum;
+}
+
+function gf2Square(square: Int32Array, mat: Int32Array): void {
+  for (let n = 0; n < 32; n++) square[n] = gf2Times(mat, mat[n]!);
+}
+
+/**
+ * The running CRC of a text followed by another, from the running CRC of the first (`crc`)
+ * and the CRC of the second alone (begun at CRC_START, `other`), which is `units` code units
+ * long: pieces of a long text checked once keep their CRC when the text around them changes.
+ */
+export function crcConcat(crc: number, other: number, units: number): number {
+  // zlib's crc32_combine, on finished CRCs, for a length of 2 × units bytes.
+  let a = crc ^ -1;
+  let length = units * 2;
+  if (length <= 0) return crc;
+  const even = new Int32Array(32);
+  const odd = new Int32Array(32);
+  odd[0] = 0xedb88320 | 0;
+  for (let n = 1, row = 1; n < 32; n++, row <<= 1) odd[n] = row;
+  gf2Square(even, odd);
+  gf2Square(odd, even);
+  for (;;) {
+    gf2Square(even, odd);
+    if (length % 2 === 1) a = gf2Times(even, a);
+    length = Math.floor(length / 2);
+    if (length === 0) break;
+    gf2Square(odd, even);
+    if (length % 2 === 1) a = gf2Times(odd, a);
+    length = Math.floor(length / 2);
+    if (length === 0) break;
+  }
+  return a ^ (other ^ -1) ^ -1;
+}

@@ -9,8 +9,17 @@
 // Encoding runs in small slices (the caller's `step` lets the event loop run between them),
 // and an entry whose value has not changed since the last encoding is not encoded again.
 import type { PreferenceValue } from '../platform/store.ts';
-import { CRC_START, crcHex, crcUpdate } from './crc32.ts';
+import { CRC_START, crcConcat, crcHex, crcUpdate } from './crc32.ts';
 import { decodeUtf8InSlices, parseStringInSlices, PIECE } from './json_slices.ts';
+import {
+  encodeLongText,
+  isRange,
+  pieceEndInBytes,
+  SLICE,
+  type FilePart,
+  type LaidOutText,
+  type TextPiece,
+} from './long_text.ts';
 import { isPreferenceValue } from './values.ts';
 
 export const FORMAT = 'corvane-preferences';
@@ -27,8 +36,6 @@ const HEAD = encoder.encode(`{"format":"${FORMAT}","version":${VERSION},"entries
 const BETWEEN = encoder.encode(',\n');
 const TAIL = encoder.encode('\n]}\n');
 const QUOTE = encoder.encode('"');
-/** Characters of a text value handled in one piece (about a millisecond of work). */
-const SLICE = 65536;
 const LIST_SLICE = 2000;
 
 function tag(value: PreferenceValue): string {
@@ -42,70 +49,22 @@ export function entryCrc(key: string, value: PreferenceValue): string {
   return crcHex(crcUpdate(crcUpdate(CRC_START, head), body));
 }
 
-function isHighSurrogate(code: number): boolean {
-  return code >= 0xd800 && code <= 0xdbff;
-}
-
-/** One slice of an encoded text value: where it ends, the running CRC after it, its bytes. */
-interface TextSlice {
-  to: number;
-  crc: number;
-  bytes: Uint8Array;
-}
-
-/** An entry as last encoded: its value, its bytes, and for a text its slices. */
+/** An entry as last encoded: its value and its bytes; for a long text, its pieces in the file instead. */
 interface Encoded {
   value: PreferenceValue;
-  parts: Uint8Array[];
-  slices: TextSlice[] | null;
+  parts: FilePart[];
+  /** A long text's pieces, `at` counted in the file the encoder last wrote or read. */
+  pieces: TextPiece[] | null;
 }
 
-/**
- * Encodes one entry. A text is encoded slice by slice; given the entry as last encoded, the
- * slices at the start that read the same as before are taken as they were (their bytes, and
- * the running CRC after them), so a long text changed near its end (the tab set with its shown
- * tab last) costs only what changed.
- */
-async function encodeEntry(
-  key: string,
-  value: PreferenceValue,
-  slicer: Slicer,
-  before: Encoded | undefined,
-): Promise<Encoded> {
-  const parts: Uint8Array[] = [encoder.encode(`{"key":${JSON.stringify(key)},"value":`)];
+const entryHead = (key: string) => encoder.encode(`{"key":${JSON.stringify(key)},"value":`);
+const entryTail = (crc: number) => encoder.encode(`,"crc":"${crcHex(crc)}"}`);
+
+/** Encodes one entry that is not a long text. */
+async function encodeEntry(key: string, value: PreferenceValue, slicer: Slicer): Promise<Encoded> {
+  const parts: Uint8Array[] = [entryHead(key)];
   let crc = crcUpdate(CRC_START, `${tag(value)}\u0000${key}\u0000`);
-  let slices: TextSlice[] | null = null;
-  if (typeof value === 'string') {
-    if (value.length > SLICE) {
-      // A text built from pieces is made flat at its first reading, all at once: give that
-      // a slice of its own.
-      await slicer.rest();
-      value.charCodeAt(0);
-      await slicer.rest();
-    }
-    slices = [];
-    const old = before && typeof before.value === 'string' && before.slices ? before : null;
-    let same = old !== null;
-    parts.push(QUOTE);
-    for (let from = 0; from < value.length;) {
-      let to = Math.min(value.length, from + SLICE);
-      // Never split a surrogate pair: each piece must stand as text on its own.
-      if (to < value.length && isHighSurrogate(value.charCodeAt(to - 1))) to--;
-      const kept = same ? old!.slices![slices.length] : undefined;
-      same = kept !== undefined && kept.to === to && value.slice(from, to) === (old!.value as string).slice(from, to);
-      if (same) {
-        crc = kept!.crc;
-        slices.push(kept!);
-      } else {
-        crc = crcUpdate(crc, value, from, to);
-        slices.push({ to, crc, bytes: encoder.encode(JSON.stringify(value.slice(from, to)).slice(1, -1)) });
-      }
-      parts.push(slices[slices.length - 1]!.bytes);
-      from = to;
-      await slicer.step();
-    }
-    parts.push(QUOTE);
-  } else if (Array.isArray(value)) {
+  if (Array.isArray(value)) {
     crc = crcUpdate(crc, '[');
     parts.push(encoder.encode('['));
     for (let from = 0; from < value.length; from += LIST_SLICE) {
@@ -123,41 +82,114 @@ async function encodeEntry(
     parts.push(encoder.encode(']'));
   } else {
     const body = JSON.stringify(value);
-    crc = crcUpdate(crc, body);
+    crc = crcUpdate(crc, typeof value === 'string' ? value : body);
     parts.push(encoder.encode(body));
   }
-  parts.push(encoder.encode(`,"crc":"${crcHex(crc)}"}`));
-  return { value, parts, slices };
+  parts.push(entryTail(crc));
+  return { value, parts, pieces: null };
 }
 
+/** What the file an encoder knows of holds under a long text's key. */
+function laidOut(entry: Encoded | undefined): LaidOutText | null {
+  return entry?.pieces && typeof entry.value === 'string' ? { value: entry.value, pieces: entry.pieces } : null;
+}
+
+/** What an encoding did: code units of long texts encoded anew, and of those copied from the file. */
+export interface EncodeCounts {
+  encoded: number;
+  copied: number;
+}
+
+/**
+ * Encodes the file, each entry whose value has not changed since the last encoding taken as
+ * it was. A long text is laid out in pieces (see long_text.ts): given the tag of the file it
+ * replaces, the file the encoder last wrote or read, the pieces that read as they do there
+ * are copied from it, as ranges of its bytes.
+ */
 export class PreferenceEncoder {
   private cache = new Map<string, Encoded>();
+  /** The tag of the file whose layout the cache holds; null when none. */
+  private fileTag: string | null = null;
+  private pending: Map<string, Encoded> | null = null;
+  /** What the last encoding did. */
+  counts: EncodeCounts = { encoded: 0, copied: 0 };
 
-  /** The file's bytes, in pieces, for the given entries. */
+  /** Whether a file of `tag` is one whose bytes the next encoding can copy from. */
+  knows(tag: string | null): boolean {
+    return tag !== null && tag === this.fileTag && [...this.cache.values()].some((e) => e.pieces !== null);
+  }
+
+  /** The file's bytes, in pieces, for the given entries; `source` names the file it replaces. */
   async encode(
     entries: readonly (readonly [string, PreferenceValue])[],
     slicer: Slicer = noPause,
-  ): Promise<Uint8Array[]> {
-    const out: Uint8Array[] = [HEAD];
+    source: string | null = null,
+  ): Promise<FilePart[]> {
+    const out: FilePart[] = [HEAD];
+    let size = HEAD.length;
+    const add = (part: FilePart) => {
+      out.push(part);
+      size += part instanceof Uint8Array ? part.length : part.size;
+    };
+    const copying = source !== null && source === this.fileTag;
     const next = new Map<string, Encoded>();
+    this.counts = { encoded: 0, copied: 0 };
     for (const [i, [key, value]] of entries.entries()) {
+      if (i > 0) add(BETWEEN);
       const cached = this.cache.get(key);
-      const entry = cached && cached.value === value ? cached : await encodeEntry(key, value, slicer, cached);
+      if (typeof value === 'string' && value.length > SLICE) {
+        add(entryHead(key));
+        add(QUOTE);
+        // A text built from pieces is made flat at its first reading, all at once: give that
+        // a slice of its own.
+        await slicer.rest();
+        value.charCodeAt(0);
+        await slicer.rest();
+        const start = crcUpdate(CRC_START, `s\u0000${key}\u0000`);
+        const text = await encodeLongText(value, start, slicer, copying ? laidOut(cached) : null);
+        const first = size;
+        for (const part of text.parts) add(part);
+        add(QUOTE);
+        add(entryTail(text.crc));
+        const pieces = text.pieces.map((p) => ({ ...p, at: p.at + first }));
+        next.set(key, { value, parts: [], pieces });
+        this.counts.encoded += text.encoded;
+        this.counts.copied += value.length - text.encoded;
+        continue;
+      }
+      const entry = cached && cached.value === value && !cached.pieces ? cached : await encodeEntry(key, value, slicer);
       next.set(key, entry);
-      if (i > 0) out.push(BETWEEN);
-      for (const p of entry.parts) out.push(p);
+      for (const p of entry.parts) add(p);
     }
-    out.push(TAIL);
-    this.cache = next;
+    add(TAIL);
+    this.pending = next;
     return out;
+  }
+
+  /** The last encoding is on disk as the file of `tag`: the next may copy from it. */
+  written(tag: string | null): void {
+    if (this.pending) this.cache = this.pending;
+    this.pending = null;
+    this.fileTag = tag;
+  }
+
+  /** The file of `tag`, just read, holds `text` under `key`, laid out so. */
+  read(tag: string | null, key: string, text: LaidOutText): void {
+    if (tag === null || (this.fileTag !== null && this.fileTag !== tag)) return;
+    this.fileTag = tag;
+    this.cache.set(key, { value: text.value, parts: [], pieces: text.pieces });
   }
 }
 
-/** All of the file in one array (tests, and the one-shot writes of small stores). */
-export function joinParts(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+/** All of the file in one array (tests, and the one-shot writes of small stores); it holds no range of another file. */
+export function joinParts(parts: readonly FilePart[]): Uint8Array {
+  const blocks = parts.map((p) => {
+    if (isRange(p)) throw new Error('a range of the file replaced cannot be joined without it');
+    return p;
+  });
+  const out = new Uint8Array(blocks.reduce((n, p) => n + p.length, 0));
   let at = 0;
-  for (const p of parts) {
+  for (const p of blocks) {
     out.set(p, at);
     at += p.length;
   }
@@ -321,6 +353,8 @@ export async function decodePreferencesInSlices(bytes: Uint8Array, slicer: Slice
 /** A text entry left to be read after the others: its key, and its line's bytes without the comma after it. */
 export interface LateEntry {
   key: string;
+  /** Where its line begins in the file. */
+  at: number;
   bytes: Uint8Array;
 }
 
@@ -373,7 +407,7 @@ export async function decodePreferencesFirst(bytes: Uint8Array, slicer: Slicer, 
     if (key === null) {
       kept.push(from, to + 1);
     } else {
-      late.push({ key, bytes: bytes.subarray(from, end) });
+      late.push({ key, at: from, bytes: bytes.subarray(from, end) });
     }
   }
   if (late.length === 0) return whole();
@@ -413,6 +447,14 @@ function beginsWith(bytes: Uint8Array, head: Uint8Array): boolean {
  * bytes; null when it fails its checks.
  */
 export async function readLateEntry(entry: LateEntry, slicer: Slicer): Promise<string | null> {
+  return (await readLateText(entry, slicer))?.value ?? null;
+}
+
+/**
+ * A late entry's value as readLateEntry reads it, with where each of its pieces (see
+ * long_text.ts) lies in the file, for the next write to copy those that stay the same.
+ */
+export async function readLateText(entry: LateEntry, slicer: Slicer): Promise<LaidOutText | null> {
   const line = entry.bytes;
   const head = encoder.encode(`{"key":${JSON.stringify(entry.key)},"value":"`);
   const end = ENTRY_END.exec(new TextDecoder().decode(line.subarray(line.length - AFTER_TEXT)));
@@ -423,19 +465,30 @@ export async function readLateEntry(entry: LateEntry, slicer: Slicer): Promise<s
   const decoder = new TextDecoder('utf-8', { fatal: true });
   let crc = crcUpdate(CRC_START, `s\u0000${entry.key}\u0000`);
   const parts: string[] = [];
-  for (let at = head.length; at < to;) {
-    let cut = Math.min(to, at + LATE_PIECE);
-    while (cut < to && !safeCut(line, cut)) cut++;
-    let part: string;
-    try {
-      part = JSON.parse(`"${decoder.decode(line.subarray(at, cut))}"`) as string;
-    } catch {
-      return null;
+  const pieces: TextPiece[] = [];
+  let units = 0;
+  for (let from = head.length; from < to;) {
+    const pieceTo = pieceEndInBytes(line, from, to);
+    let pieceCrc = CRC_START;
+    const first = units;
+    for (let at = from; at < pieceTo;) {
+      let cut = Math.min(pieceTo, at + LATE_PIECE);
+      while (cut < pieceTo && !safeCut(line, cut)) cut++;
+      let part: string;
+      try {
+        part = JSON.parse(`"${decoder.decode(line.subarray(at, cut))}"`) as string;
+      } catch {
+        return null;
+      }
+      pieceCrc = crcUpdate(pieceCrc, part);
+      parts.push(part);
+      units += part.length;
+      at = cut;
+      await slicer.step();
     }
-    crc = crcUpdate(crc, part);
-    parts.push(part);
-    at = cut;
-    await slicer.step();
+    crc = crcConcat(crc, pieceCrc, units - first);
+    pieces.push({ from: first, to: units, crc: pieceCrc, at: entry.at + from, size: pieceTo - from });
+    from = pieceTo;
   }
-  return crcHex(crc) === end[1] ? parts.join('') : null;
+  return crcHex(crc) === end[1] ? { value: parts.join(''), pieces } : null;
 }

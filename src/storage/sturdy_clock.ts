@@ -89,3 +89,93 @@ export function answerWithin<T>(
     );
   });
 }
+
+/**
+ * One time bound for all the steps of a piece of work (a write of the store): a single sturdy
+ * timer, however many steps and turns the work takes. Once it is past, every step still
+ * waited for, and every later one, gives a NoAnswer.
+ */
+export class Bound {
+  private past = false;
+  private readonly onPast = new Set<() => void>();
+  private readonly timer: Timer;
+
+  constructor(
+    private readonly clock: Clock,
+    readonly ms: number,
+    private readonly what: string,
+  ) {
+    this.timer = sturdyTimer(clock, ms, () => {
+      this.past = true;
+      for (const end of [...this.onPast]) end();
+      this.onPast.clear();
+    });
+  }
+
+  get expired(): boolean {
+    return this.past;
+  }
+
+  /** Calls `end` when the bound is past; what it gives stops that. */
+  private whenPast(end: () => void): () => void {
+    if (this.past) {
+      end();
+      return () => {};
+    }
+    this.onPast.add(end);
+    return () => this.onPast.delete(end);
+  }
+
+  /**
+   * `step`'s outcome, or a NoAnswer once the bound is past. A value that comes after that goes
+   * to `late`, which must put it away (a stream to close, say).
+   */
+  within<T>(what: string, step: Promise<T>, late: (value: T) => void = () => {}): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let over = false;
+      const forget = this.whenPast(() => {
+        over = true;
+        reject(new NoAnswer(`${this.what} (${what})`, this.ms));
+      });
+      step.then(
+        (value) => {
+          forget();
+          if (over) late(value);
+          else resolve(value);
+        },
+        (e: unknown) => {
+          forget();
+          reject(e);
+        },
+      );
+    });
+  }
+
+  /**
+   * A clock whose turns end at the next turn, or at the latest when the bound is past; after
+   * that, each turn is bounded on its own (sturdyClock).
+   */
+  turns(): Clock {
+    const sturdy = sturdyClock(this.clock);
+    return {
+      now: () => this.clock.now(),
+      startTimer: (ms, fire) => this.clock.startTimer(ms, fire),
+      nextTurn: () => {
+        if (this.past) return sturdy.nextTurn();
+        return new Promise<void>((resolve) => {
+          const forget = this.whenPast(resolve);
+          void this.clock.nextTurn().then(() => {
+            forget();
+            resolve();
+          });
+        });
+      },
+    };
+  }
+
+  /** The work is over: the timer goes. */
+  end(): void {
+    this.timer.cancel();
+    this.onPast.clear();
+  }
+}

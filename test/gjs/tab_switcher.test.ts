@@ -12,7 +12,7 @@ import { accessibleNameOf } from '../../src/ui/ios/accessible.ts';
 import { animate } from '../../src/ui/ios/timed_animation.ts';
 import type { CorvaneApp } from '../../src/ui/corvane_app.ts';
 import type { ScrollTab } from '../../src/ui/switcher/scroll_tab.ts';
-import { motionTransform, placementTransform } from '../../src/ui/switcher/transforms.ts';
+import { faceBands, facePoint, motionTransform, placementTransform } from '../../src/ui/switcher/transforms.ts';
 import { MemoryStore } from '../../src/storage/memory_store.ts';
 import { newCorvane } from './corvane.ts';
 import { viewOf } from './engine_helpers.ts';
@@ -145,6 +145,46 @@ test('the placement and motion as GSK transforms are the matrices the stack is c
           ok(Math.abs(a - b) < 1e-4, `s = ${s}, entry (${r}, ${c}): ${a} against ${b}`);
         }
     }
+  }
+});
+
+test('drawn in bands (cairo), each band lands where the perspective puts it (its middle exactly, its sides within a pixel and a half) and the bands leave no gap', () => {
+  const W = 390;
+  const H = 844;
+  const at = { x: 0, y: -120 };
+  for (const [i, n, s, chosen] of [
+    [1, 3, 100, 0],
+    [2, 3, 37, 2],
+    [0, 12, 100, 11],
+    [5, 6, 60, 1],
+  ] as const) {
+    const p = scrollTabPlacement(i, n, H, s);
+    const m = cardMotion(i, n, s, chosen);
+    const drawn = facePoint(p, m, W, at);
+    const bands = faceBands(p, m, W, H, at, Number.NEGATIVE_INFINITY, Number.POSITIVE_INFINITY);
+    ok(bands.length > 0, `card ${i} of ${n}: some bands`);
+    bands.forEach((band, k) => {
+      if (k > 0) equal(band.top, bands[k - 1]!.bottom, `card ${i} of ${n}: band ${k} starts where the one before ends`);
+      ok(band.until > band.bottom || band.bottom === H, `card ${i} of ${n}: band ${k} reaches over the next`);
+      // A band narrows as its middle row does: its corners are off by at most the change of
+      // width over half a band, a pixel and a half on the steepest card; its middle and its
+      // rows' heights are exact.
+      for (const [x, y, within] of [
+        [W / 2, band.top, 0.01],
+        [W / 2, band.bottom, 0.01],
+        [0, band.top, 1.5],
+        [W, band.top, 1.5],
+        [0, band.bottom, 1.5],
+        [W, band.bottom, 1.5],
+      ] as const) {
+        const out = band.transform.transform_point(new Graphene.Point({ x, y }));
+        const [ex, ey] = drawn(x, y);
+        ok(
+          Math.abs(out.x - ex) < within && Math.abs(out.y - ey) < 0.01,
+          `card ${i} of ${n}, band ${k}, face point (${x}, ${y}): at (${out.x}, ${out.y}), the perspective puts it at (${ex}, ${ey})`,
+        );
+      }
+    });
   }
 });
 

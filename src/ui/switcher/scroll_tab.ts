@@ -23,7 +23,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import type { CardMotion, ScrollTabPlacement } from '../../browser/tab_switcher.ts';
 import type { SwitcherCard } from './card.ts';
 import { renderInMemory } from '../ios/memory_render.ts';
-import { cardTransform, facePoint, faceRow, flatCard, offset } from './transforms.ts';
+import { BAND_ROWS, cardTransform, faceBands, facePoint, faceRow, offset } from './transforms.ts';
 import { setAccessibleHidden } from '../ios/accessible.ts';
 
 const rect = (x: number, y: number, w: number, h: number) => {
@@ -63,19 +63,22 @@ function inside(corners: [number, number][], x: number, y: number): boolean {
 const STRIP_TOPS = [0, 64, 128, 192, 256, 384, 512, 768];
 
 /**
- * The rows of strip `k` of a face `h` high, or null past its bottom. Drawn flat (by cairo,
- * which smooths the edges of each texture it lays, so that strips would show their seams),
- * the face is one strip.
+ * The rows of strip `k` of a face `h` high, or null past its bottom. Drawn in bands (by
+ * cairo), each band is a strip of its own: cairo paints a texture whole under a clip, and a
+ * band cut from a larger one would cost as much as all of it.
  */
-function stripRows(k: number, h: number, flat: boolean): [number, number] | null {
-  if (flat) return k === 0 ? [0, h] : null;
+function stripRows(k: number, h: number, banded: boolean): [number, number] | null {
+  if (banded) return k * BAND_ROWS < h ? [k * BAND_ROWS, Math.min(h, (k + 1) * BAND_ROWS)] : null;
   const top = STRIP_TOPS[k];
   if (top === undefined || top >= h) return null;
   return [top, Math.min(h, STRIP_TOPS[k + 1] ?? h)];
 }
 
-/** How many of the next strip's rows a strip draws as well. */
-const OVERLAP = 4;
+/**
+ * How many of the next strip's rows a strip draws as well: a few, or, drawn in bands, the
+ * whole next band (a steep card squeezes a band into less than a pixel).
+ */
+const overlap = (banded: boolean) => (banded ? BAND_ROWS : 4);
 
 /**
  * The part of the face that strip `k` draws: its rows and, but for the last strip, the next
@@ -83,9 +86,9 @@ const OVERLAP = 4;
  * later) would let the background show through where two strips meet; the next strip is laid
  * over rows that are already there, so its smoothed top edge blends into the same picture.
  */
-function stripArea(k: number, w: number, h: number, flat: boolean): Graphene.Rect {
-  const [top, bottom] = stripRows(k, h, flat) ?? [0, 0];
-  return rect(0, top, w, Math.min(h, bottom + OVERLAP) - top);
+function stripArea(k: number, w: number, h: number, banded: boolean): Graphene.Rect {
+  const [top, bottom] = stripRows(k, h, banded) ?? [0, 0];
+  return rect(0, top, w, Math.min(h, bottom + overlap(banded)) - top);
 }
 
 export const ScrollTab = GObject.registerClass(
@@ -97,8 +100,8 @@ export const ScrollTab = GObject.registerClass(
     motion: CardMotion | null = null;
     /** Where the box is moved to by the scrolling and the swipe. */
     at = { x: 0, y: 0 };
-    /** Draw without 3D (the cairo renderer). */
-    flat = false;
+    /** Draw without 3D (the cairo renderer): in level bands, each under a 2D transform. */
+    banded = false;
     /** Where the box ends on screen: a falling card is cut off there; null for the others. */
     cutAt: number | null = null;
     /** The band of the screen where the card is not covered by the next one; null for all of it. */
@@ -177,7 +180,7 @@ export const ScrollTab = GObject.registerClass(
       const m = this.motion;
       const { width, height } = this.faceSize;
       if (!p || !m || width <= 0 || height <= 0) return null;
-      return facePoint(p, m, width, height, this.at, this.flat);
+      return facePoint(p, m, width, this.at);
     }
 
     /** The corners of an area of the face, as drawn in the stack; null where one falls behind the eye. */
@@ -231,7 +234,7 @@ export const ScrollTab = GObject.registerClass(
 
     private faceNow(): string {
       const size = `${this.card.widget.get_width()}x${this.card.widget.get_height()}`;
-      return `${this.card.faceKey}@${size}${this.flat ? ' flat' : ''}`;
+      return `${this.card.faceKey}@${size}${this.banded ? ' banded' : ''}`;
     }
 
     override vfunc_measure(): [number, number, number, number] {
@@ -291,11 +294,11 @@ export const ScrollTab = GObject.registerClass(
       const p = this.placement;
       const m = this.motion;
       if (w <= 0 || h <= 0 || !p || !m) return [];
-      const row = faceRow(p, m, w, h, this.at, this.flat);
+      const row = faceRow(p, m, w, this.at);
       const top = this.band ? this.band.top - 1 : Number.NEGATIVE_INFINITY;
       const bottom = Math.min(this.band?.bottom ?? Number.POSITIVE_INFINITY, this.cutAt ?? Number.POSITIVE_INFINITY);
       const strips: number[] = [];
-      for (let k = 0, rows = stripRows(0, h, this.flat); rows; rows = stripRows(++k, h, this.flat)) {
+      for (let k = 0, rows = stripRows(0, h, this.banded); rows; rows = stripRows(++k, h, this.banded)) {
         const a = row(rows[0]);
         const b = row(rows[1]);
         // A strip that cannot be placed is drawn: the clip keeps what is not in sight away.
@@ -323,7 +326,7 @@ export const ScrollTab = GObject.registerClass(
       const s = new Gtk.Snapshot();
       this.paintable.snapshot(s, w, h);
       const node = s.to_node();
-      const areas = missing.map((k) => stripArea(k, w, h, this.flat));
+      const areas = missing.map((k) => stripArea(k, w, h, this.banded));
       const textures = node ? renderInMemory(node, areas) : null;
       missing.forEach((k, i) => (this.face[k] = textures?.[i]));
       this.faceKey = key;
@@ -343,16 +346,29 @@ export const ScrollTab = GObject.registerClass(
       if (clipped) snapshot.push_clip(rect(-4 * w, top, 9 * w, Math.max(0, bottom - top)));
       const fade = this.swipe !== 0 ? 1 - 0.5 * Math.min(1, Math.abs(this.swipe) / w) : 1;
       if (fade < 1) snapshot.push_opacity(fade);
-      const transform = this.flat ? flatCard(p, m, w, h, this.at) : cardTransform(p, m, w, this.at);
-      // Each strip under a transform of its own: a transform over several would be drawn offscreen.
-      for (const k of this.stripsInSight()) {
-        const area = stripArea(k, w, h, this.flat);
-        snapshot.save();
-        snapshot.transform(transform);
+      const draw = (k: number) => {
         const strip = this.face[k];
+        const area = stripArea(k, w, h, this.banded);
         if (strip) snapshot.append_texture(strip, area);
         else snapshot.append_color(blank, area);
-        snapshot.restore();
+      };
+      if (this.banded) {
+        // Each band, a strip of its own, under the 2D transform that puts it in place.
+        for (const band of faceBands(p, m, w, h, this.at, top, bottom)) {
+          snapshot.save();
+          snapshot.transform(band.transform);
+          draw(band.top / BAND_ROWS);
+          snapshot.restore();
+        }
+      } else {
+        const transform = cardTransform(p, m, w, this.at);
+        // Each strip under a transform of its own: a transform over several would be drawn offscreen.
+        for (const k of this.stripsInSight()) {
+          snapshot.save();
+          snapshot.transform(transform);
+          draw(k);
+          snapshot.restore();
+        }
       }
       if (fade < 1) snapshot.pop();
       if (clipped) snapshot.pop();

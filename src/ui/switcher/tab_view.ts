@@ -28,7 +28,7 @@ import { setDrawsInDepth } from '../ios/backdrop_blur.ts';
 import { SwitcherCard } from './card.ts';
 import { ScrollTab, scrollTabOf } from './scroll_tab.ts';
 import { namedColor } from '../ios/style.ts';
-import { cardTransform, drawsFlat, flatCard, offset } from './transforms.ts';
+import { cardTransform, drawsWithoutDepth, faceBands, offset } from './transforms.ts';
 
 /** A drag this far along one axis decides between a swipe and a scroll. */
 const DECIDE_PX = 10;
@@ -92,7 +92,7 @@ export const TabView = GObject.registerClass(
     /** The bands of cards in view not built yet, drawn as plain cards until they are. */
     private placeholders: CardBand[] = [];
     /** How the stack stood at the last layout: what the placeholders are drawn with. */
-    private stood = { n: 0, s: 0, chosen: 0, scrollY: 0, flat: false };
+    private stood = { n: 0, s: 0, chosen: 0, scrollY: 0, banded: false };
     private swipe: { tab: ScrollTab; decided: 'swipe' | 'scroll' | null; last: [number, number][] } | null = null;
     /** Told whenever the cards move: the stack shifts, scrolls or a card is swiped. */
     onMove: (() => void) | null = null;
@@ -300,14 +300,14 @@ export const TabView = GObject.registerClass(
       // out again, or scroll back, without rendering them anew.
       const near = cardsInView(n, this.size, 100, chosen, scrollY - 2 * height, 5 * height);
       this.buildOnly(inView, new Set(near));
-      const flat = drawsFlat(this);
+      const banded = drawsWithoutDepth(this);
       // The widest of those still to come: a hundred slivers a pixel high are left as gaps.
       this.placeholders = all
         .filter((b) => !this.built.has(this.tabs[b.i]!) && b.bottom - b.top >= 2)
         .sort((a, b) => b.bottom - b.top - (a.bottom - a.top))
         .slice(0, MAX_PLACEHOLDERS)
         .sort((a, b) => a.i - b.i);
-      this.stood = { n, s, chosen, scrollY, flat };
+      this.stood = { n, s, chosen, scrollY, banded };
       const seen = new Map<ScrollTab, { top: number; bottom: number } | null>(
         bands.map((b) => [this.built.get(this.tabs[b.i]!)!, { top: b.top - scrollY, bottom: b.bottom - scrollY }]),
       );
@@ -323,7 +323,7 @@ export const TabView = GObject.registerClass(
         card.band = seen.get(card) ?? null;
         // A card out of sight keeps its place until it comes back in sight.
         card.stackIndex = this.tabs.indexOf(tab);
-        if (card.shown) this.place(card, card.stackIndex, n, s, chosen, scrollY, flat);
+        if (card.shown) this.place(card, card.stackIndex, n, s, chosen, scrollY, banded);
       }
     }
 
@@ -356,7 +356,7 @@ export const TabView = GObject.registerClass(
       return null;
     }
 
-    private place(tab: ScrollTab, i: number, n: number, s: number, chosen: number, scrollY: number, flat: boolean) {
+    private place(tab: ScrollTab, i: number, n: number, s: number, chosen: number, scrollY: number, banded: boolean) {
       const { width, height } = this.size;
       const p = scrollTabPlacement(i, n, height, s);
       const at = { x: tab.swipe, y: -scrollY };
@@ -364,7 +364,7 @@ export const TabView = GObject.registerClass(
       tab.placement = p;
       tab.motion = cardMotion(i, n, s, chosen);
       tab.at = at;
-      tab.flat = flat;
+      tab.banded = banded;
       // A falling card is cut off where its box ends: a level line on screen, as the box leans back.
       tab.cutAt = tab.motion.drop
         ? project(multiply(translation(at.x, at.y), placementMatrix(p, width)), width / 2, height)[1]
@@ -412,19 +412,34 @@ export const TabView = GObject.registerClass(
       const tab = this.tabs[band.i];
       if (!tab) return;
       const { width, height } = this.size;
-      const { n, s, chosen, scrollY, flat } = this.stood;
+      const { n, s, chosen, scrollY, banded } = this.stood;
       const p = scrollTabPlacement(band.i, n, height, s);
       const m = cardMotion(band.i, n, s, chosen);
       const at = { x: 0, y: -scrollY };
       const area = new Graphene.Rect();
       area.init(-4 * width, band.top - scrollY - 1, 9 * width, Math.max(0, band.bottom - band.top + 1));
+      const colour = namedColor(
+        this,
+        tab.webViewModel.isIncognitoMode ? 'switcher_card_header_private' : 'switcher_card_header',
+      );
       snapshot.save();
       snapshot.push_clip(area);
-      snapshot.transform(flat ? flatCard(p, m, width, height, at) : cardTransform(p, m, width, at));
-      const face = new Graphene.Rect();
-      face.init(0, 0, width, height);
-      const colour = tab.webViewModel.isIncognitoMode ? 'switcher_card_header_private' : 'switcher_card_header';
-      snapshot.append_color(namedColor(this, colour), face);
+      const rows = (top: number, bottom: number) => {
+        const face = new Graphene.Rect();
+        face.init(0, top, width, bottom - top);
+        snapshot.append_color(colour, face);
+      };
+      if (banded) {
+        for (const b of faceBands(p, m, width, height, at, band.top - scrollY - 1, band.bottom - scrollY)) {
+          snapshot.save();
+          snapshot.transform(b.transform);
+          rows(b.top, b.until);
+          snapshot.restore();
+        }
+      } else {
+        snapshot.transform(cardTransform(p, m, width, at));
+        rows(0, height);
+      }
       snapshot.pop();
       snapshot.restore();
     }

@@ -1,7 +1,7 @@
 // The card stack's matrices as GSK transforms: a perspective entry and a 3D rotation about a
-// card's top centre. The GL renderer draws them as true trapezoids; cairo cannot draw 3D at
-// all (it paints a 3D transform's area pink), so there each matrix is flattened to the
-// translation and scale that keep the card's top edge and height where they would be.
+// card's top centre. The GL renderer draws them as true trapezoids. Cairo cannot draw 3D at
+// all (it paints a 3D transform's area pink), so there a card's face is drawn as thin level
+// bands of rows, each under the 2D transform that puts it where the perspective does.
 import Graphene from 'gi://Graphene';
 import Gsk from 'gi://Gsk?version=4.0';
 import type Gtk from 'gi://Gtk?version=4.0';
@@ -11,7 +11,6 @@ import {
   placementMatrix,
   project,
   type CardMotion,
-  type Mat4,
   type ScrollTabPlacement,
 } from '../../browser/tab_switcher.ts';
 
@@ -145,45 +144,17 @@ function moved(c: Chain, m: CardMotion, width: number): Chain {
   return c;
 }
 
-/** A 2D stand-in for `m` moved by `at`: the card's top edge where `m` puts it, and its projected height. */
-function flat(m: Mat4, width: number, height: number, at = { x: 0, y: 0 }): Gsk.Transform | null {
-  const [x0, y0] = project(m, 0, 0);
-  const [x1] = project(m, width, 0);
-  const [, y1] = project(m, width / 2, height);
-  const sx = Math.max(0.001, (x1 - x0) / width);
-  const sy = Math.max(0.001, (y1 - y0) / height);
-  return new Chain().translate(at.x + x0, at.y + y0).scale(sx, sy).transform;
-}
-
-export function flatCard(
-  p: ScrollTabPlacement,
-  m: CardMotion,
-  width: number,
-  height: number,
-  at: { x: number; y: number },
-): Gsk.Transform | null {
-  return flat(multiply(placementMatrix(p, width), motionMatrix(m, width)), width, height, at);
-}
-
 /**
- * Where row `y` of a card's face lies on screen, as `cardTransform` (or `flatCard`) draws it:
- * both keep the rows level, so each row has one height on screen. NaN for a row that falls
- * behind the eye.
+ * Where row `y` of a card's face lies on screen, as `cardTransform` draws it: it keeps the
+ * rows level, so each row has one height on screen. NaN for a row that falls behind the eye.
  */
 export function faceRow(
   p: ScrollTabPlacement,
   m: CardMotion,
   width: number,
-  height: number,
   at: { x: number; y: number },
-  flatly: boolean,
 ): (y: number) => number {
   const card = multiply(placementMatrix(p, width), motionMatrix(m, width));
-  if (flatly) {
-    const top = project(card, 0, 0)[1];
-    const scale = Math.max(0.001, (project(card, width / 2, height)[1] - top) / height);
-    return (y) => at.y + top + scale * y;
-  }
   const x = width / 2;
   return (y) => {
     const w = card[12]! * x + card[13]! * y + card[15]!;
@@ -192,24 +163,16 @@ export function faceRow(
 }
 
 /**
- * Where point (x, y) of a card's face lies in the stack, as `cardTransform` (or `flatCard`)
- * draws it; NaN for a point behind the eye.
+ * Where point (x, y) of a card's face lies in the stack, as `cardTransform` draws it; NaN for
+ * a point behind the eye.
  */
 export function facePoint(
   p: ScrollTabPlacement,
   m: CardMotion,
   width: number,
-  height: number,
   at: { x: number; y: number },
-  flatly: boolean,
 ): (x: number, y: number) => [number, number] {
   const card = multiply(placementMatrix(p, width), motionMatrix(m, width));
-  if (flatly) {
-    const [x0, y0] = project(card, 0, 0);
-    const sx = Math.max(0.001, (project(card, width, 0)[0] - x0) / width);
-    const sy = Math.max(0.001, (project(card, width / 2, height)[1] - y0) / height);
-    return (x, y) => [at.x + x0 + sx * x, at.y + y0 + sy * y];
-  }
   return (x, y) => {
     const w = card[12]! * x + card[13]! * y + card[15]!;
     if (!(w > 0)) return [Number.NaN, Number.NaN];
@@ -218,7 +181,61 @@ export function facePoint(
   };
 }
 
+/** The face rows of one band drawn without depth: a few screen rows at most. */
+export const BAND_ROWS = 8;
+
+/**
+ * Rows `top` to `bottom` of a card's face and the 2D transform that draws them in place. A
+ * band is drawn down to `until`, over the next band's first rows: that one is laid over it,
+ * so its smoothed top edge blends into the same picture and no seam shows where they meet.
+ */
+export interface FaceBand {
+  top: number;
+  bottom: number;
+  until: number;
+  transform: Gsk.Transform;
+}
+
+/**
+ * A card's face as level bands of rows, each under a 2D transform that puts the band's top
+ * and bottom centre where the perspective does and narrows it as its middle row: how a
+ * renderer without depth (cairo) draws the tilted card. Its rows and its middle are where the
+ * perspective puts them; its sides are off by the change of width over half a band: under a
+ * pixel and a half on the steepest card, under half a pixel on most.
+ * Only the bands that meet screen rows `from` to `to` are given.
+ */
+export function faceBands(
+  p: ScrollTabPlacement,
+  m: CardMotion,
+  width: number,
+  height: number,
+  at: { x: number; y: number },
+  from: number,
+  to: number,
+): FaceBand[] {
+  const drawn = facePoint(p, m, width, at);
+  const bands: FaceBand[] = [];
+  for (let top = 0; top < height; top += BAND_ROWS) {
+    const bottom = Math.min(height, top + BAND_ROWS);
+    const [ctx, cty] = drawn(width / 2, top);
+    const [cbx, cby] = drawn(width / 2, bottom);
+    if (Number.isNaN(cty) || Number.isNaN(cby) || Math.max(cty, cby) < from || Math.min(cty, cby) > to) continue;
+    const mid = (top + bottom) / 2;
+    const narrowing = (drawn(width, mid)[0] - drawn(0, mid)[0]) / width;
+    const shear = (cbx - ctx) / (bottom - top);
+    const rise = (cby - cty) / (bottom - top);
+    // x' = narrowing·x + shear·y + x0, y' = rise·y + y0, built of steps GSK knows for 2D (a
+    // matrix given whole would be taken for 3D): a skew, then a scale, then a move.
+    const transform = new Gsk.Transform()
+      .translate(point(ctx - (narrowing * width) / 2 - shear * top, cty - rise * top))
+      ?.scale(narrowing, rise)
+      ?.skew(degrees(Math.atan(shear / narrowing)), 0);
+    if (transform) bands.push({ top, bottom, until: Math.min(height, bottom + BAND_ROWS), transform });
+  }
+  return bands;
+}
+
 /** Whether `widget`'s window draws with cairo, which cannot draw 3D transforms. */
-export function drawsFlat(widget: Gtk.Widget): boolean {
+export function drawsWithoutDepth(widget: Gtk.Widget): boolean {
   return widget.get_native()?.get_renderer() instanceof Gsk.CairoRenderer;
 }

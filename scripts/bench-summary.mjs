@@ -2,7 +2,10 @@
 // (… ratio R …)`) beside its budget, and whether it meets it. Budgets on a ratio compare the
 // ratio to the floor of the same run; the others compare the value itself.
 
-/** name → budget: `ratio` (at most, against the floor), `max` (at most), `equals`. */
+/**
+ * name → budget: `ratio` (at most, against the floor), `max` (at most), `equals`, or
+ * `floorTimes` and `plusMs` (at most that many times the floor's value, and that much more).
+ */
 export const BUDGETS = {
   'start-first-frame': { ratio: 1.2 },
   'start-onload': { ratio: 1.1 },
@@ -22,6 +25,10 @@ export const BUDGETS = {
   'restore-500-thumbs-pss': { ratio: 1.3 },
   'restore-writes': { equals: 0 },
   'restore-hangs': { equals: 0 },
+  'restore-500-retitle-pss': { ratio: 1.3 },
+  'restore-500-retitle-encode-ms': { max: 100 },
+  'restore-500-retitle-write-steps': { max: 20 },
+  'store-timeouts-per-write': { max: 6 },
   'save-burst-writes': { max: 2 },
   'save-flush-ui-block': { max: 16 },
   'save-isolated-ms': { max: 100 },
@@ -35,6 +42,8 @@ export const BUDGETS = {
   'typing-frame-max': { max: 16.7 },
   'typing-frame-max-cairo': { max: 16.7 },
   'peer-start-onload': { ratio: 1.1 },
+  'ui-stall-start': { floorTimes: 1.2, plusMs: 16 },
+  'ui-stall-10-loads': { ratio: 1.2 },
   'peer-start-onload-chromium': { ratio: 1.0 },
   'peer-10-tabs-chromium': { ratio: 1.0 },
   'peer-memory-10-tabs-chromium': { ratio: 1.0 },
@@ -49,9 +58,16 @@ export function figures(lines) {
     const m = FIGURE.exec(line.trim());
     if (!m) continue;
     const ratio = /ratio (\d+(?:\.\d+)?)/.exec(m[4]);
+    const floor = /vs floor (\d+(?:\.\d+)?) /.exec(m[4]);
     // A figure measured again with the cairo renderer is a figure of its own.
     const name = /renderer cairo/.test(m[4]) && !m[1].endsWith('-cairo') ? `${m[1]}-cairo` : m[1];
-    found.set(name, { name, value: Number(m[2]), unit: m[3], ratio: ratio ? Number(ratio[1]) : null });
+    found.set(name, {
+      name,
+      value: Number(m[2]),
+      unit: m[3],
+      ratio: ratio ? Number(ratio[1]) : null,
+      floor: floor ? Number(floor[1]) : null,
+    });
   }
   return [...found.values()];
 }
@@ -61,6 +77,11 @@ function verdict(figure, budget) {
   if ('ratio' in budget) {
     if (figure.ratio === null) return { budget: `ratio ≤ ${budget.ratio}`, met: null };
     return { budget: `ratio ≤ ${budget.ratio}`, met: figure.ratio <= budget.ratio };
+  }
+  if ('floorTimes' in budget) {
+    const text = `≤ ${budget.floorTimes} × floor + ${budget.plusMs}`;
+    if (figure.floor === null) return { budget: text, met: null };
+    return { budget: text, met: figure.value <= budget.floorTimes * figure.floor + budget.plusMs };
   }
   if ('max' in budget) return { budget: `≤ ${budget.max}`, met: figure.value <= budget.max };
   return { budget: `= ${budget.equals}`, met: figure.value === budget.equals };

@@ -356,12 +356,12 @@ export class BrowserModel extends ChangeNotifier {
       return;
     }
     if (saved.skipped > 0) log('restore: skipped', saved.skipped, 'saved tabs that are not objects');
-    const pages = saved.pages.map((m) => {
+    const pages = saved.pages.map((m, i) => {
       const asRead = WebViewModel.fromMap(m)!;
       const model = restorable(asRead);
       // Its page loads again when first shown: that is the saved page coming back, not a visit.
       model.restoredUrl = model.url;
-      return { tab: new WebViewTab(model), asRead: asRead.toMap() };
+      return { tab: new WebViewTab(model), asRead: asRead.toMap(), place: saved.places?.[i] ?? null };
     });
     // By saved position; tabs without one keep their order after the others.
     const position = (p: (typeof pages)[number]) => p.asRead.tabIndex ?? Number.POSITIVE_INFINITY;
@@ -374,6 +374,11 @@ export class BrowserModel extends ChangeNotifier {
       currentTabIndex: saved.currentTabIndex ?? Number.NaN,
       currentWebViewModel: saved.current ? WebViewModel.fromMap(saved.current)!.toMap() : null,
     };
+    // The next save takes each tab that is as it was read from the text read, not encoded again.
+    this.pageTexts.remember(
+      text,
+      pages.flatMap((p) => (p.place ? [[p.tab.webViewModel, p.asRead, ...p.place] as const] : [])),
+    );
     this.closeAllTabs();
     // Shown at once: a tab shown on the way (the last) would get its view and begin loading.
     const index = saved.currentTabIndex ?? tabs.length - 1;

@@ -18,6 +18,8 @@ export interface SavedTabs {
   currentTabIndex: number | null;
   /** The saved shared page, when it is an object. */
   current: Record<string, unknown> | null;
+  /** Where each page's text lies in the saved text, when it was read tab by tab. */
+  places: [number, number][] | null;
 }
 
 /** A number written as a real: 100 as 100.0. */
@@ -43,9 +45,13 @@ export function encodeBrowserState(map: BrowserModelMap): string {
 
 /** The saved state around the tabs' text: members in their order. */
 function joinState(map: BrowserModelMap, tabs: string): string {
+  return `{"webViewTabs":[${tabs}${stateTail(map)}`;
+}
+
+/** What follows the tabs in the saved state. */
+function stateTail(map: BrowserModelMap): string {
   const current = map.currentWebViewModel ? encodePage(map.currentWebViewModel) : 'null';
-  const index = JSON.stringify(map.currentTabIndex);
-  return `{"webViewTabs":[${tabs}],"currentTabIndex":${index},"currentWebViewModel":${current}}`;
+  return `],"currentTabIndex":${JSON.stringify(map.currentTabIndex)},"currentWebViewModel":${current}}`;
 }
 
 /** Whether two page maps hold the same values. */
@@ -75,37 +81,39 @@ export function sameState(a: BrowserModelMap, b: BrowserModelMap): boolean {
   );
 }
 
+/** A page's map, and where its text lies in the state's text. */
+interface Place {
+  map: WebViewModelMap;
+  from: number;
+  to: number;
+}
+
 /**
- * Remembers each page's text by the object it belongs to (a tab's model), so that a state
- * in which few tabs changed encodes only those.
+ * Remembers where each page's text lies in the last state's text, by the object the page
+ * belongs to (a tab's model), so that a state in which few tabs changed encodes only those.
+ * The pages' texts are pieces of that one text, not copies of their own beside it.
  */
 export class PageTexts {
-  private last = new Map<object, { map: WebViewModelMap; text: string }>();
+  private base = '';
+  private places = new Map<object, Place>();
 
-  /** Forgets the pages that are not among `keep`. */
-  keepOnly(keep: readonly object[]): void {
-    const next = new Map<object, { map: WebViewModelMap; text: string }>();
-    for (const k of keep) {
-      const known = this.last.get(k);
-      if (known) next.set(k, known);
-    }
-    this.last = next;
+  /** The text of `map`, which belongs to `owner`, when it is the one last encoded or read for it; else null. */
+  known(owner: object, map: WebViewModelMap): string | null {
+    const place = this.places.get(owner);
+    return place && samePage(place.map, map) ? this.base.slice(place.from, place.to) : null;
   }
 
-  /** The text of `map`, which belongs to `owner`; the next call for `owner` reuses it while the values stay. */
-  text(owner: object, map: WebViewModelMap): { text: string; fresh: boolean } {
-    const known = this.last.get(owner);
-    if (known && samePage(known.map, map)) return { text: known.text, fresh: false };
-    const text = encodePage(map);
-    this.last.set(owner, { map, text });
-    return { text, fresh: true };
+  /** The state's text, and for each owner its page and where that lies in the text; the others are forgotten. */
+  remember(text: string, places: readonly (readonly [object, WebViewModelMap, number, number])[]): void {
+    this.base = text;
+    this.places = new Map(places.map(([owner, map, from, to]) => [owner, { map, from, to }]));
   }
 }
 
 /**
  * The same text, built tab by tab with pauses between slices of work. Given `owners` (one
  * per tab) and `texts`, a tab whose values have not changed since its last encoding is not
- * encoded again.
+ * encoded again. The text is joined in one go, not from a text of the tabs joined before.
  */
 export async function encodeBrowserStateInSlices(
   map: BrowserModelMap,
@@ -113,20 +121,29 @@ export async function encodeBrowserStateInSlices(
   owners?: readonly object[],
   texts?: PageTexts,
 ): Promise<string> {
-  const parts: string[] = [];
+  const head = '{"webViewTabs":[';
+  const parts: string[] = [head];
+  const places: [object, WebViewModelMap, number, number][] = [];
+  let at = head.length;
   for (const [i, m] of map.webViewTabs.entries()) {
+    if (i > 0) {
+      parts.push(',');
+      at++;
+    }
     const owner = owners?.[i];
-    if (owner && texts) {
-      const { text, fresh } = texts.text(owner, m);
-      parts.push(text);
-      if (fresh) await slicer.step();
-    } else {
-      parts.push(encodePage(m));
+    let text = owner && texts ? texts.known(owner, m) : null;
+    if (text === null) {
+      text = encodePage(m);
       await slicer.step();
     }
+    parts.push(text);
+    if (owner) places.push([owner, m, at, at + text.length]);
+    at += text.length;
   }
-  if (owners && texts) texts.keepOnly(owners);
-  return joinState(map, parts.join(','));
+  parts.push(stateTail(map));
+  const text = parts.join('');
+  texts?.remember(text, places);
+  return text;
 }
 
 /**
@@ -143,17 +160,17 @@ export function decodeBrowserState(text: string): SavedTabs | { error: string } 
   return savedTabs(data);
 }
 
-function savedTabs(data: unknown): SavedTabs | { error: string } {
+function savedTabs(data: unknown, spans: [number, number][] | null = null): SavedTabs | { error: string } {
   const shape = checkSavedShape(data);
   if (typeof shape === 'string') return { error: `the saved tab state has the wrong shape: ${shape}` };
-  const pages = shape.tabs.filter(
-    (m): m is Record<string, unknown> => m !== null && typeof m === 'object' && !Array.isArray(m),
-  );
+  const isPage = (m: unknown): m is Record<string, unknown> => m !== null && typeof m === 'object' && !Array.isArray(m);
+  const pages = shape.tabs.filter(isPage);
   return {
     pages,
     skipped: shape.tabs.length - pages.length,
     currentTabIndex: shape.currentTabIndex,
     current: shape.current,
+    places: spans && spans.filter((_, i) => isPage(shape.tabs[i])),
   };
 }
 
@@ -194,5 +211,5 @@ export async function decodeBrowserStateInSlices(
     return decodeBrowserState(text);
   }
   if (rest === null || typeof rest !== 'object' || Array.isArray(rest)) return decodeBrowserState(text);
-  return savedTabs({ ...rest, webViewTabs: tabs.items });
+  return savedTabs({ ...rest, webViewTabs: tabs.items }, tabs.spans);
 }

@@ -49,16 +49,17 @@ function skipSpace(text: string, at: number): number {
   return i;
 }
 
-/** The JSON array that opens at `at`, read element by element, and where it ends. */
+/** The JSON array that opens at `at`, read element by element, where each element lies, and where it ends. */
 export async function parseArrayInSlices(
   text: string,
   at: number,
   slicer: Slicer,
-): Promise<{ items: unknown[]; end: number } | null> {
+): Promise<{ items: unknown[]; spans: [number, number][]; end: number } | null> {
   if (text.charCodeAt(at) !== 91) return null;
   const items: unknown[] = [];
+  const spans: [number, number][] = [];
   let i = skipSpace(text, at + 1);
-  if (text.charCodeAt(i) === 93) return { items, end: i + 1 };
+  if (text.charCodeAt(i) === 93) return { items, spans, end: i + 1 };
   for (;;) {
     const first = text.charCodeAt(i);
     let end: number;
@@ -74,10 +75,11 @@ export async function parseArrayInSlices(
     } catch {
       return null;
     }
+    spans.push([i, end]);
     await slicer.step();
     i = skipSpace(text, end);
     const c = text.charCodeAt(i);
-    if (c === 93) return { items, end: i + 1 };
+    if (c === 93) return { items, spans, end: i + 1 };
     if (c !== 44) return null;
     i = skipSpace(text, i + 1);
   }

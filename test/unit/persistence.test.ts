@@ -1,14 +1,25 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 import { BrowserModel } from '../../src/models/browser_model.ts';
-import { encodeBrowserState, encodeBrowserStateInSlices } from '../../src/models/browser_state_codec.ts';
-import { bytesToFileText, fileTextToBytes } from '../../src/models/webview_model.ts';
+import {
+  decodeBrowserStateInSlices,
+  encodeBrowserState,
+  encodeBrowserStateInSlices,
+  PageTexts,
+} from '../../src/models/browser_state_codec.ts';
+import {
+  bytesToFileText,
+  fileTextToBytes,
+  WebViewModel,
+  type WebViewModelMap,
+} from '../../src/models/webview_model.ts';
 import { setLogSink } from '../../src/platform/log.ts';
 import { MemoryStore } from '../../src/storage/memory_store.ts';
 import { FakeClock } from './fake_clock.ts';
 import { savedState, setup, tab, watch } from './persistence_fixture.ts';
 
 const logged: string[] = [];
+const noPause = { step: async () => {}, rest: async () => {} };
 setLogSink((l) => logged.push(l));
 
 describe('saved tab state', () => {
@@ -52,6 +63,37 @@ describe('saved tab state', () => {
     const sliced = await encodeBrowserStateInSlices(model.toMap(), { step: async () => void pauses++ });
     assert.equal(sliced, encodeBrowserState(model.toMap()));
     assert.equal(pauses, 30);
+  });
+
+  it('encodes again only the tabs that changed since the text they were read from or written in', async () => {
+    const owners = Array.from({ length: 6 }, () => ({}));
+    const page = (i: number, title = `T${i}`) => new WebViewModel({ url: `http://t${i}/`, title, tabIndex: i }).toMap();
+    const state = (pages: WebViewModelMap[]) => ({
+      webViewTabs: pages,
+      currentTabIndex: 0,
+      currentWebViewModel: pages[0] ?? null,
+    });
+    const first = Array.from({ length: 6 }, (_, i) => page(i));
+    const read = await decodeBrowserStateInSlices(encodeBrowserState(state(first)), noPause);
+    assert.ok(!('error' in read) && read.places);
+    const texts = new PageTexts();
+    texts.remember(
+      encodeBrowserState(state(first)),
+      read.places.map(([from, to], i) => [owners[i]!, first[i]!, from, to] as const),
+    );
+    // name → the pages, their owners, the pages encoded anew
+    const steps: [string, WebViewModelMap[], object[], number][] = [
+      ['one retitled, after a read', first.map((p, i) => (i === 2 ? page(2, 'New') : p)), owners, 1],
+      ['the same again', first.map((p, i) => (i === 2 ? page(2, 'New') : p)), owners, 0],
+      ['a tab closed', first.slice(1), owners.slice(1), 1],
+      ['the first back, under another owner', first, [{}, ...owners.slice(1)], 1],
+    ];
+    for (const [name, pages, by, fresh] of steps) {
+      let encoded = 0;
+      const text = await encodeBrowserStateInSlices(state(pages), { step: async () => void encoded++ }, by, texts);
+      assert.equal(text, encodeBrowserState(state(pages)), name);
+      assert.equal(encoded, fresh, `${name}: pages encoded anew`);
+    }
   });
 });
 

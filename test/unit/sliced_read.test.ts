@@ -144,7 +144,19 @@ describe('sliced reading', () => {
     ];
     for (const [name, text] of cases) {
       const slicer = countingSlicer();
-      assert.deepEqual(await decodeBrowserStateInSlices(text, slicer), decodeBrowserState(text), name);
+      const sliced = await decodeBrowserStateInSlices(text, slicer);
+      const whole = decodeBrowserState(text);
+      // Read tab by tab, each page also says where its text lies, for the next save to take it.
+      if (!('error' in sliced) && sliced.places) {
+        assert.deepEqual(
+          sliced.places.map(([from, to]) => JSON.parse(text.slice(from, to)) as unknown),
+          sliced.pages,
+          `${name}: the places of the pages`,
+        );
+        assert.deepEqual({ ...sliced, places: null }, whole, name);
+      } else {
+        assert.deepEqual(sliced, whole, name);
+      }
       if (name === 'as Corvane writes it') assert.ok(slicer.pauses >= 30, `${name}: ${slicer.pauses} pauses`);
     }
   });

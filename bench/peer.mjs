@@ -11,7 +11,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { ensureDisplay, fmt, median, profileEnv, pssTreeMB, root } from './_lib.mjs';
+import { ensureDisplay, fmt, heavyPage, median, pictureSvg, profileEnv, pssTreeMB, root } from './_lib.mjs';
 
 ensureDisplay(new URL(import.meta.url).pathname);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -41,12 +41,8 @@ const server = http.createServer((req, res) => {
     return;
   }
   if (u.pathname === '/picture.svg') {
-    const hue = Number(u.searchParams.get('n')) * 37;
     res.setHeader('content-type', 'image/svg+xml');
-    res.end(
-      `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180"><rect width="320" height="180" fill="hsl(${hue},60%,60%)"/>` +
-        `<circle cx="160" cy="90" r="60" fill="hsl(${hue + 180},60%,40%)"/></svg>`,
-    );
+    res.end(pictureSvg(Number(u.searchParams.get('n'))));
     return;
   }
   res.setHeader('content-type', 'text/html; charset=utf-8');
@@ -54,26 +50,6 @@ const server = http.createServer((req, res) => {
 });
 const simplePage = `<title>Peer page</title><body onload="fetch('/loaded' + location.search)"><h1>Peer page</h1><p>${'Some text. '.repeat(300)}</p>`;
 
-/** A heavy page: a long article with 40 pictures, a 300-row table, and a script that adds 2,000 nodes. */
-function heavyPage(search) {
-  const paragraph = 'A long article of plain words, set in paragraphs as a news site would set them. '.repeat(8);
-  const sections = Array.from(
-    { length: 40 },
-    (_, i) =>
-      `<h2>Section ${i + 1}</h2><img src="/picture.svg?n=${i}&${search.slice(1)}" width="320" height="180" alt=""><p>${paragraph}</p><p>${paragraph}</p>`,
-  ).join('');
-  const rows = Array.from(
-    { length: 300 },
-    (_, i) => `<tr><td>${i}</td><td>Row ${i}</td><td>${(i * 7919) % 1000}</td></tr>`,
-  ).join('');
-  return (
-    `<!doctype html><title>Heavy page</title><style>body{font:16px/1.5 sans-serif;margin:1em}img{display:block}` +
-    `table{border-collapse:collapse}td{border:1px solid #ccc;padding:2px 6px}.added{color:#345}</style>` +
-    `<body onload="fetch('/loaded' + location.search)"><h1>Heavy page</h1>${sections}<table>${rows}</table><div id="more"></div>` +
-    `<script>const more=document.getElementById('more');for(let i=0;i<2000;i++){const d=document.createElement('span');` +
-    `d.className='added';d.textContent='item '+i+' ';more.appendChild(d);}</script>`
-  );
-}
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
 const origin = `http://127.0.0.1:${server.address().port}`;
 

@@ -3,6 +3,7 @@ import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
 import { appTitle } from '../config.ts';
 import { followShownPage } from './window_title.ts';
+import { startStallProbe } from '../gnome/stall_probe.ts';
 import type { Clock } from '../platform/clock.ts';
 import { globals } from '../storage/globals.ts';
 import { sturdyTimer } from '../storage/sturdy_clock.ts';
@@ -151,6 +152,7 @@ export class CorvaneApp {
   }
 
   present(): void {
+    if (GLib.getenv('CORVANE_BENCH_STALLS')) startStallProbe();
     this.window.present();
     if (GLib.getenv('CORVANE_BENCH_FIRST_FRAME')) this.afterFirstFrame(() => print('first-frame'));
   }

@@ -4,7 +4,7 @@
 // with cairo, rounds interleaved, the first round not counted. Each copy of the page served is
 // numbered: the onload counted is that of the last copy served (the one the tab shows), seen
 // within a second of the first onload. Each saved page is titled as it was saved, so its load
-// changes nothing of the saved state.
+// changes nothing of the saved state. The window's first frame in the same starts is told beside.
 import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -52,7 +52,8 @@ for (const count of COUNTS) {
 }
 
 /**
- * Milliseconds from the spawn to the onload of the last page served. Given `tabs`, the start
+ * Milliseconds from the spawn to the onload of the last page served, and to the window's first
+ * frame (when it is told). Given `tabs`, the start
  * counts only once Corvane has told that so many saved tabs came back (CORVANE_BENCH_RESTORED).
  */
 function once(args, env, tabs = null) {
@@ -63,10 +64,12 @@ function once(args, env, tabs = null) {
     let err = '';
     child.stderr.on('data', (d) => (err = (err + d).slice(-4000)));
     let out = '';
+    let frame = null;
     let back = tabs === null ? true : null;
     let settled = null;
     child.stdout.on('data', (d) => {
       out += d;
+      if (frame === null && out.includes('first-frame')) frame = since();
       const told = /restored-frame tabs=(\d+)/.exec(out);
       if (back !== null || !told) return;
       back = Number(told[1]) === tabs;
@@ -81,7 +84,7 @@ function once(args, env, tabs = null) {
       onload = null;
       clearTimeout(timer);
       child.kill('SIGKILL');
-      void gone.then(() => (r.error ? reject(r.error) : resolve(r.ms)));
+      void gone.then(() => (r.error ? reject(r.error) : resolve({ ms: r.ms, frame })));
     };
     const timer = setTimeout(() => end({ error: new Error(`no onload from ${args.join(' ')}`) }), 60_000);
     served = 0;
@@ -139,6 +142,7 @@ for (const renderer of ['gl', 'cairo']) {
       const env = {
         GSK_RENDERER: renderer,
         CORVANE_BENCH_RESTORED: '1',
+        CORVANE_BENCH_FIRST_FRAME: '1',
         CORVANE_APP_ID: `app.corvane.Restart${process.pid}x${renderer}x${count}x${i}`,
       };
       const m = await startOnce(['-m', app], env, count);
@@ -149,13 +153,18 @@ for (const renderer of ['gl', 'cairo']) {
       }
     }
   }
+  const onloads = (runs) => runs.map((r) => r.ms);
+  const frames = (runs) => runs.map((r) => r.frame).filter((ms) => ms !== null);
   for (const count of COUNTS) {
-    const m = median(ours[count]);
-    const f = median(floors[count]);
+    const m = median(onloads(ours[count]));
+    const f = median(onloads(floors[count]));
+    // The window's own first frame in the same starts, beside it.
+    const w = median(frames(ours[count]));
+    const fw = median(frames(floors[count]));
     console.log(
       `start-restore-${count}: ${fmt(m)} ms (the shown saved tab's onload, ${count} saved tab${count === 1 ? '' : 's'}; ratio ` +
-        `${(m / f).toFixed(2)} vs floor ${fmt(f)} ms, median of ${RUNS}, spread ${spread(ours[count])} vs ` +
-        `${spread(floors[count])} ms, renderer ${renderer})`,
+        `${(m / f).toFixed(2)} vs floor ${fmt(f)} ms, median of ${RUNS}, spread ${spread(onloads(ours[count]))} vs ` +
+        `${spread(onloads(floors[count]))} ms; the window's first frame ${fmt(w)} vs ${fmt(fw)} ms; renderer ${renderer})`,
     );
   }
 }

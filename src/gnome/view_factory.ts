@@ -233,6 +233,18 @@ export function takeSpare(
   return { view: it.view, early: null };
 }
 
+/**
+ * Lets the view made ahead go when no tab took it (its page was none of the tabs the start
+ * brought): its page is left at once, rather than running unseen until SPARE_MS have passed.
+ */
+export function letSpareGo(): void {
+  const it = spare;
+  if (!it) return;
+  spare = null;
+  it.unwatch();
+  it.view.load_uri('about:blank');
+}
+
 /** A new view made with `options`; a popup's shares its opener's session and web process. */
 export function newWebView(options: Readonly<CreationOptions>, place: ViewPlace): WebKit.WebView {
   const props: Partial<WebKit.WebView.ConstructorProps> = {

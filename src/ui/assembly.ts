@@ -40,7 +40,7 @@ import { browserKey } from '../storage/keys.ts';
 import { sturdyTimer } from '../storage/sturdy_clock.ts';
 import { damageMessage } from '../storage/damage_report.ts';
 import { defaultCreationOptions } from '../engine/engine.ts';
-import { prestartView } from '../gnome/view_factory.ts';
+import { letSpareGo, prestartAnswered, prestartView } from '../gnome/view_factory.ts';
 import { savedShownTab } from '../models/saved_shown_tab.ts';
 
 /** Where a profile keeps its site data and caches, and where Corvane's shipped files are. */
@@ -197,12 +197,15 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
   // after, while the window shows its chrome and start page.
   const store = await getStore();
   const tabsLate = store instanceof GnomeFileStore && store.isReading(browserKey);
-  // They are read once the window has shown its first frame (or after a second without one).
+  // They are read once the window has shown its first frame and the page begun before it (the
+  // starting link's or the saved shown tab's) has answered, which asks the UI thread meanwhile
+  // (or after a second without either).
   let firstFrame = () => {};
   if (tabsLate) {
     const shown = new Promise<void>((resolve) => (firstFrame = resolve));
+    const answered = (overrides.engine && prestartAnswered()) ?? Promise.resolve();
     const bound = new Promise<void>((resolve) => sturdyTimer(glibClock, LATE_READ_WAIT_MS, resolve));
-    store.readLateAfter(Promise.race([shown, bound]));
+    store.readLateAfter(Promise.race([Promise.all([shown, answered]).then(() => undefined), bound]));
   }
   if (overrides.saveTabs !== false) models.browserModel.attachStore(getStore, glibClock);
   const { CorvaneApp, presentInterstitials, DownloadProgressView, longPressOpener, tellStoreDamage } = await screen;
@@ -279,6 +282,9 @@ export async function assembleCorvane(overrides: Overrides = {}): Promise<Corvan
       System.gc();
     });
   }
+  // Once the restored tabs and the starting links have their tabs, a view made ahead that none
+  // took (a damaged saved state's page, say) has no one to show it.
+  void app.browser.state.uniLinksHandled.then(letSpareGo);
   ads.presentWith(presentInterstitials(app.dialogs.host, ads));
   // Running downloads show above the toolbar.
   app.browser.page.addLayer(

@@ -8,7 +8,9 @@ import { GnomeFileStore, LATE_ENTRY_BYTES } from '../../src/gnome/file_store.ts'
 import { configDir } from '../../src/gnome/paths.ts';
 import { readPreferenceTail } from '../../src/gnome/shown_tab_read.ts';
 import { defaultCreationOptions, type WebViewEvents } from '../../src/engine/engine.ts';
-import { prestartShownTab } from '../../src/ui/assembly.ts';
+import { newEngine, prestartShownTab } from '../../src/ui/assembly.ts';
+import { prestartView, takeSpare } from '../../src/gnome/view_factory.ts';
+import { newCorvane } from './corvane.ts';
 import { runCorvane } from './app_process.ts';
 import { FixtureServer, page, tempDir } from './fixture_server.ts';
 import { deepEqual, equal, ok, run, test } from './harness.ts';
@@ -144,5 +146,18 @@ test('Corvane started without a link brings every tab back in its place, the sho
     deepEqual(asked.sort(), c.loads, `${c.name}: what was asked of the server`);
   }
 }, 120_000);
+
+test('a page begun early that the restore brings back no tab for is let go once the start has its tabs', async () => {
+  const engine = newEngine({ dataDir: tempDir('corvane-early-data'), cacheDir: tempDir('corvane-early-cache') });
+  const url = server.url('/a?unclaimed');
+  prestartView(defaultCreationOptions, engine.normalSession, url);
+  // No saved tabs at all, as after a damaged file.
+  const { app } = await newCorvane({ engine });
+  await app.start();
+  await app.browser.state.uniLinksHandled;
+  equal(app.models.browserModel.webViewTabs.length, 0, 'no tab came back');
+  equal(takeSpare(defaultCreationOptions, engine.normalSession, url), null, 'no view left waiting for a tab');
+  app.window.destroy();
+});
 
 run();

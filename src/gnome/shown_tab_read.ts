@@ -9,8 +9,11 @@ import { configDir } from './paths.ts';
 import { promisifyGio } from './promisify.ts';
 
 const PRIORITY = GLib.PRIORITY_DEFAULT;
-/** How much of the file's end is read: the shown tab with its thumbnail, and the small values after it. */
-export const TAIL_BYTES = 1 << 20;
+/**
+ * How much of the file's end is read: the shown tab with its thumbnail, and the values that
+ * may follow the saved tabs (a history of ten thousand addresses, a thousand bookmarks).
+ */
+export const TAIL_BYTES = 4 << 20;
 
 function skip(stream: Gio.InputStream, count: number): Promise<number> {
   return new Promise((resolve, reject) =>

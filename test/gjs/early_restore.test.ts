@@ -46,10 +46,18 @@ function savedState(tabs: Saved[], shown: number, thumbBytes: number, shared = s
 }
 
 /** Writes the tabs into the preference file of `dir` as Corvane's store does. */
-async function save(dir: string, tabs: Saved[], shown: number, thumbBytes = 1000, shared = shown): Promise<void> {
+async function save(
+  dir: string,
+  tabs: Saved[],
+  shown: number,
+  thumbBytes = 1000,
+  shared = shown,
+  history: string[] = [],
+): Promise<void> {
   const store = await GnomeFileStore.open(dir);
   await store.setString('browser', savedState(tabs, shown, thumbBytes, shared));
   await store.setString('name', 'Ann');
+  await store.setStringList('history', history);
 }
 
 const quiet: WebViewEvents = new Proxy({} as WebViewEvents, {
@@ -58,13 +66,19 @@ const quiet: WebViewEvents = new Proxy({} as WebViewEvents, {
 });
 
 test('the file’s end names the shown tab: its page loads at once, in its own session, and its tab takes that load', async () => {
-  const cases = [
+  const cases: { name: string; tabs: Saved[]; thumb: number; history?: string[] }[] = [
     { name: 'a normal tab among large ones', tabs: [{ path: '/a' }, { path: '/shown' }], thumb: LATE_ENTRY_BYTES / 2 },
     { name: 'a private tab', tabs: [{ path: '/a' }, { path: '/private', private: true }], thumb: 1000 },
+    {
+      name: 'a long history after the tabs',
+      tabs: [{ path: '/a' }, { path: '/shown' }],
+      thumb: 1000,
+      history: Array.from({ length: 20_000 }, (_, i) => `https://site-${i}.example/some/page/of/theirs?visit=${i}`),
+    },
   ];
   for (const c of cases) {
     const dir = tempDir('corvane-early-restore');
-    await save(dir, c.tabs, 1, c.thumb);
+    await save(dir, c.tabs, 1, c.thumb, 1, c.history);
     const shown = c.tabs[1]!;
     const before = served(shown.path);
     const engine = await prestartShownTab(readPreferenceTail(dir));

@@ -186,8 +186,14 @@ export function discardStream(stream: Gio.OutputStream, pending: Promise<unknown
   });
 }
 
-/** Bytes written or copied in one step: a few large steps, however many parts a file has. */
+/** Bytes written in one step: a few large steps, however many parts a file has. */
 export const WRITE_BLOCK = 8 << 20;
+/**
+ * Bytes copied from the file being replaced in one step: they go from a read to a write
+ * without a copy in JavaScript, so the UI thread does not touch them, and the block is
+ * given back whole once collected.
+ */
+export const COPY_BLOCK = 64 << 20;
 
 /** Counts the steps a write takes. */
 export interface WriteSteps {
@@ -222,15 +228,20 @@ export async function writeAndClose(
   };
   const copy = async (range: FileRange) => {
     if (!source) throw new Error('a range to copy, and no file to copy it from');
-    // A seek on an open file moves its offset only: nothing waits for the disk.
+    // A seek or a tell on an open file moves or reads its offset only: nothing waits for the disk.
     source.seek(range.at, GLib.SeekType.SET, cancellable);
     for (let left = range.size; left > 0;) {
-      const want = Math.min(left, WRITE_BLOCK);
-      // Only toArray() on the bytes (see readWhole).
-      const block = (await run('a read', source.read_bytes_async(want, PRIORITY, cancellable))).toArray();
-      if (block.length === 0) throw new Error('the file being replaced ended before the part to copy');
-      left -= block.length;
-      await write(block);
+      const from = source.tell();
+      // No method of the bytes is called (see readWhole): their size is what the offset moved.
+      const bytes = await run('a read', source.read_bytes_async(Math.min(left, COPY_BLOCK), PRIORITY, cancellable));
+      const size = source.tell() - from;
+      if (size <= 0) throw new Error('the file being replaced ended before the part to copy');
+      for (let at = 0; at < size;) {
+        // A write cut short (which a local file does not do) costs the block, kept for ever.
+        const rest = at === 0 ? bytes : bytes.new_from_bytes(at, size - at);
+        at += await run('a write', stream.write_bytes_async(rest, PRIORITY, cancellable));
+      }
+      left -= size;
     }
   };
   try {

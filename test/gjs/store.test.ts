@@ -299,6 +299,49 @@ test('once the long text is read, the file it was read from is let go', async ()
   equal(largeAnonymousKb(fileKb * 0.9), 0, 'no block of the file’s size is left');
 });
 
+test('a long text changed in one place copies the rest from the file it replaces, only from Corvane’s own', async () => {
+  const tabs = (title: string) =>
+    `{"webViewTabs":[${Array.from(
+      { length: 40 },
+      (_, i) => `{"tabIndex":${i},"title":"${i === 20 ? title : `T${i}`}","file":"${'\u0001é\\"x'.repeat(4000)}"}`,
+    ).join(',')}]}`;
+  const dir = tempDir('corvane-copy');
+  write(
+    path(dir, PREFERENCES_FILE),
+    await encodePreferences([
+      ['browser', tabs('Saved')],
+      ['name', 'Ada'],
+    ]),
+  );
+  const open = async () => {
+    const s = await GnomeFileStore.open(dir, undefined, LATE_ENTRY_BYTES);
+    await s.allRead();
+    return s;
+  };
+  const store = await open();
+  // name → the title written, whether the file in place was changed outside Corvane first
+  const steps: [string, string, boolean][] = [
+    ['after a read', 'Retitled', false],
+    ['after a write', 'Retitled again, longer', false],
+    ['over a file changed outside', 'Third', true],
+  ];
+  for (const [name, title, outside] of steps) {
+    if (outside) write(path(dir, PREFERENCES_FILE), read(path(dir, PREFERENCES_FILE)));
+    await store.setString('browser', tabs(title));
+    const w = store.lastWrite!;
+    if (outside) equal(w.copied, 0, `${name}: nothing copied from a file Corvane did not write`);
+    else ok(w.copied > 0 && w.encoded < tabs(title).length / 10, `${name}: ${w.encoded} encoded, ${w.copied} copied`);
+    ok(w.timeouts <= 6 && w.steps <= 8, `${name}: ${w.steps} steps, ${w.timeouts} timeouts`);
+    const back = await open();
+    deepEqual(
+      [back.report.source, back.getString('browser'), back.getString('name')],
+      ['file', tabs(title), 'Ada'],
+      `${name}: the file reads back whole`,
+    );
+    equal(names(dir).filter((n) => n.includes('.unchecked-')).length, outside ? 1 : 0, name);
+  }
+});
+
 test('a pipe in place of the file does not hang the start', async () => {
   const dir = tempDir('corvane-damage');
   GLib.spawn_command_line_sync(`mkfifo ${GLib.shell_quote(path(dir, PREFERENCES_FILE))}`);

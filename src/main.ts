@@ -164,16 +164,13 @@ const SHOWN_TAB_READ_MS = 100;
  */
 function runLoopUntil(promise: Promise<unknown>, ms: number): void {
   let settled = false;
-  let timedOut = false;
   const settle = () => void (settled = true);
   promise.then(settle, settle);
-  const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
-    timedOut = true;
-    return GLib.SOURCE_REMOVE;
-  });
+  // The loop is turned without waiting in it, and the time read from the clock: no timer
+  // callback (which GJS may drop during a collection) is needed to end it.
+  const deadline = GLib.get_monotonic_time() + ms * 1000;
   const context = GLib.MainContext.default();
-  while (!settled && !timedOut) context.iteration(true);
-  if (!timedOut) GLib.source_remove(timer);
+  while (!settled && GLib.get_monotonic_time() < deadline) if (!context.iteration(false)) GLib.usleep(1000);
 }
 
 /** How long at most a window that is ready waits for the starting link's page to answer. */

@@ -37,6 +37,21 @@ export default tseslint.config(
     },
   },
   {
+    // GLib timeouts are made in the clock's own file: a bound elsewhere goes through
+    // `sturdyTimer`, as GJS drops a timer's callback that falls due during a collection.
+    files: ['src/**/*.ts'],
+    ignores: ['src/gnome/glib_clock.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='GLib'][property.name=/^timeout_add(_seconds|_full)?$/]",
+          message: 'Make timers with glibTimer/glibRepeat (gnome/glib_clock.ts), and bounds with sturdyTimer.',
+        },
+      ],
+    },
+  },
+  {
     // Tests read the files and answers they check as parsed JSON, field by field.
     files: ['test/**/*.ts'],
     rules: {

@@ -25,7 +25,7 @@ import { readPreferenceTail } from './gnome/shown_tab_read.ts';
 import { log } from './platform/log.ts';
 import type { AppModels } from './startup.ts';
 import { runWindowAction } from './ui/window_actions.ts';
-import { glibClock } from './gnome/glib_clock.ts';
+import { glibClock, glibRepeat } from './gnome/glib_clock.ts';
 import type { Timer } from './platform/clock.ts';
 import { LATE_BOUNDS_MS, sturdyTimer } from './storage/sturdy_clock.ts';
 
@@ -224,14 +224,13 @@ function nameOwned(id: string): boolean {
 function finishStoreWrites(store: GnomeFileStore): void {
   if (!store.writing) return;
   const loop = GLib.MainLoop.new(null, false);
-  const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, QUIT_WAIT_MS, () => {
+  const timer = sturdyTimer(glibClock, QUIT_WAIT_MS, () => {
     log(`quitting with the preference file still being written after ${QUIT_WAIT_MS / 1000} s`);
     loop.quit();
-    return GLib.SOURCE_REMOVE;
   });
   void (async () => {
     while (store.writing) await store.settled();
-    GLib.source_remove(timer);
+    timer.cancel();
     loop.quit();
   })();
   loop.run();
@@ -296,14 +295,10 @@ function installQuit(corvane: Corvane, application: Adw.Application): void {
   const finishWrites = (): Promise<void> => {
     finishing ??= (async () => {
       application.hold();
-      let timer: number | null = null;
+      let timer: Timer | null = null;
       try {
         const timedOut = new Promise<boolean>((resolve) => {
-          timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, QUIT_WAIT_MS, () => {
-            timer = null;
-            resolve(true);
-            return GLib.SOURCE_REMOVE;
-          });
+          timer = sturdyTimer(glibClock, QUIT_WAIT_MS, () => resolve(true));
         });
         if (await Promise.race([corvane.writeEverything().then(() => false), timedOut])) {
           log(`quitting with the preference file still being written after ${QUIT_WAIT_MS / 1000} s`);
@@ -311,7 +306,7 @@ function installQuit(corvane: Corvane, application: Adw.Application): void {
       } catch (e) {
         log('saving the tabs before quitting failed:', e);
       } finally {
-        if (timer !== null) GLib.source_remove(timer);
+        (timer as Timer | null)?.cancel();
         application.release();
       }
     })();
@@ -351,11 +346,10 @@ async function waitForTabs({ app }: Corvane): Promise<void> {
   const model = app.models.browserModel;
   await new Promise<void>((resolve) => {
     const started = GLib.get_monotonic_time();
-    GLib.timeout_add(GLib.PRIORITY_DEFAULT, 50, () => {
-      if (model.webViewTabs.length < wanted && GLib.get_monotonic_time() - started < 30_000_000)
-        return GLib.SOURCE_CONTINUE;
+    const poll = glibRepeat(50, () => {
+      if (model.webViewTabs.length < wanted && GLib.get_monotonic_time() - started < 30_000_000) return;
+      poll.cancel();
       resolve();
-      return GLib.SOURCE_REMOVE;
     });
   });
 }

@@ -3,24 +3,51 @@
 import GLib from 'gi://GLib';
 import type { Clock, Timer } from '../platform/clock.ts';
 
+/** Removes main-loop source `id`, unless it is gone already (its callback dropped by GJS during a collection). */
+function removeSource(id: number): void {
+  if (GLib.MainContext.default().find_source_by_id(id)) GLib.source_remove(id);
+}
+
+/**
+ * Calls `fire` once, `ms` from now, at `priority`. This file is the only one that makes GLib
+ * timeouts: a bound (a time limit that must end what it limits) goes through `sturdyTimer`
+ * instead, as GJS may drop a timer's callback during a collection.
+ */
+export function glibTimer(ms: number, fire: () => void, priority: number = GLib.PRIORITY_DEFAULT): Timer {
+  let id: number | null = GLib.timeout_add(priority, Math.max(0, Math.round(ms)), () => {
+    id = null;
+    fire();
+    return GLib.SOURCE_REMOVE;
+  });
+  return {
+    cancel: () => {
+      if (id !== null) removeSource(id);
+      id = null;
+    },
+  };
+}
+
+/** Calls `tick` every `ms` until cancelled. */
+export function glibRepeat(ms: number, tick: () => void, priority: number = GLib.PRIORITY_DEFAULT): Timer {
+  let id: number | null = GLib.timeout_add(priority, Math.max(0, Math.round(ms)), () => {
+    tick();
+    return GLib.SOURCE_CONTINUE;
+  });
+  return {
+    cancel: () => {
+      if (id !== null) removeSource(id);
+      id = null;
+    },
+  };
+}
+
 export class GLibClock implements Clock {
   now(): number {
     return GLib.get_monotonic_time() / 1000;
   }
 
   startTimer(ms: number, fire: () => void): Timer {
-    let id: number | null = GLib.timeout_add(GLib.PRIORITY_DEFAULT, Math.max(0, Math.round(ms)), () => {
-      id = null;
-      fire();
-      return GLib.SOURCE_REMOVE;
-    });
-    return {
-      cancel: () => {
-        // A timer whose callback GJS dropped (during a collection) is gone already.
-        if (id !== null && GLib.MainContext.default().find_source_by_id(id)) GLib.source_remove(id);
-        id = null;
-      },
-    };
+    return glibTimer(ms, fire);
   }
 
   nextTurn(): Promise<void> {

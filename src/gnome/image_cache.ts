@@ -8,6 +8,8 @@ import GdkPixbuf from 'gi://GdkPixbuf';
 import Gdk from 'gi://Gdk?version=4.0';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import { glibTimer } from './glib_clock.ts';
+import type { Timer } from '../platform/clock.ts';
 import Soup from 'gi://Soup?version=3.0';
 import { log } from '../platform/log.ts';
 import { promisifySoup } from './promisify.ts';
@@ -78,7 +80,7 @@ export class GnomeImages implements NetworkImages {
   private readonly icons = new Kept(KEPT_ICONS);
   private readonly privateIcons = new Kept(KEPT_ICONS);
   private readonly wallpapers = new Kept(2);
-  private dumpTimer = 0;
+  private dumpTimer: Timer | null = null;
 
   /** `cacheDir` holds the icons' disk cache; without one (tests) icons are kept in memory only. */
   constructor(cacheDir: string | null) {
@@ -119,15 +121,18 @@ export class GnomeImages implements NetworkImages {
   /** Writes the cache's index once the fetches have gone quiet, so the next run finds them. */
   private dumpSoon(): void {
     if (!this.cache) return;
-    if (this.dumpTimer) GLib.source_remove(this.dumpTimer);
-    this.dumpTimer = GLib.timeout_add(GLib.PRIORITY_LOW, DUMP_AFTER_MS, () => {
-      this.dumpTimer = 0;
-      try {
-        this.cache?.dump();
-      } catch (e) {
-        log('the image cache index was not written:', e);
-      }
-      return GLib.SOURCE_REMOVE;
-    });
+    this.dumpTimer?.cancel();
+    this.dumpTimer = glibTimer(
+      DUMP_AFTER_MS,
+      () => {
+        this.dumpTimer = null;
+        try {
+          this.cache?.dump();
+        } catch (e) {
+          log('the image cache index was not written:', e);
+        }
+      },
+      GLib.PRIORITY_LOW,
+    );
   }
 }

@@ -10,6 +10,8 @@ import type { PageMetadata, PageMetadataPort } from '../platform/ports.ts';
 import { joinParts } from '../storage/file_format.ts';
 import { schemeOf } from '../util/uri.ts';
 import { promisifySoup } from './promisify.ts';
+import { glibClock } from './glib_clock.ts';
+import { sturdyTimer } from '../storage/sturdy_clock.ts';
 
 /** How long one page may take to give its head. */
 export const TITLE_TIMEOUT_MS = 10_000;
@@ -34,10 +36,8 @@ export class SoupPageMetadata implements PageMetadataPort {
     if (!message) throw new Error('not an address Corvane can ask');
     message.get_request_headers().append('Accept', 'text/html,application/xhtml+xml');
     const cancellable = new Gio.Cancellable();
-    const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, this.timeoutMs, () => {
-      cancellable.cancel();
-      return GLib.SOURCE_REMOVE;
-    });
+    // The fetch's time limit holds even if GJS drops a timer's callback during a collection.
+    const timer = sturdyTimer(glibClock, this.timeoutMs, () => cancellable.cancel());
     try {
       const stream = await this.session.send_async(message, GLib.PRIORITY_DEFAULT, cancellable);
       try {
@@ -54,7 +54,7 @@ export class SoupPageMetadata implements PageMetadataPort {
       if (cancellable.is_cancelled()) throw new Error(`no answer within ${this.timeoutMs} ms`);
       throw e;
     } finally {
-      if (!cancellable.is_cancelled()) GLib.source_remove(timer);
+      timer.cancel();
     }
   }
 

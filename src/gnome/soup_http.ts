@@ -7,6 +7,8 @@ import GLib from 'gi://GLib';
 import Soup from 'gi://Soup?version=3.0';
 import type { HttpGetOptions, HttpPort, HttpResponse } from '../platform/http.ts';
 import { promisifySoup } from './promisify.ts';
+import { glibClock } from './glib_clock.ts';
+import { sturdyTimer } from '../storage/sturdy_clock.ts';
 
 const chunk = 16 * 1024;
 
@@ -28,10 +30,10 @@ export class SoupHttp implements HttpPort {
     if (!message) throw new Error('not an address Corvane can ask');
     const cancellable = new Gio.Cancellable();
     let timedOut = false;
-    const timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, options.timeoutMs, () => {
+    // The request's time limit holds even if GJS drops a timer's callback during a collection.
+    const timer = sturdyTimer(glibClock, options.timeoutMs, () => {
       timedOut = true;
       cancellable.cancel();
-      return GLib.SOURCE_REMOVE;
     });
     try {
       const stream = await this.session.send_async(message, GLib.PRIORITY_DEFAULT, cancellable);
@@ -68,7 +70,7 @@ export class SoupHttp implements HttpPort {
       if (timedOut) throw new Error(`no answer within ${options.timeoutMs} ms`);
       throw e;
     } finally {
-      if (!timedOut) GLib.source_remove(timer);
+      timer.cancel();
     }
   }
 }

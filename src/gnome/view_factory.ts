@@ -1,6 +1,9 @@
 // Corvane's web views: WebKit settings from the creation options, the mobile user agent, a
 // script that reports scroll offsets to Corvane, and hidden scroll bars.
 import GLib from 'gi://GLib';
+import { glibClock, glibTimer } from './glib_clock.ts';
+import type { Timer } from '../platform/clock.ts';
+import { sturdyTimer } from '../storage/sturdy_clock.ts';
 import type JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import { WEB_SCHEMES, type CreationOptions } from '../engine/engine.ts';
@@ -160,14 +163,17 @@ export function prestartView(options: Readonly<CreationOptions>, session: WebKit
   answered = pageAnswered(view);
   view.load_uri(url);
   spare = it;
-  GLib.timeout_add(GLib.PRIORITY_DEFAULT_IDLE, SPARE_MS, () => {
-    if (spare === it) {
-      spare = null;
-      it.unwatch();
-      view.load_uri('about:blank');
-    }
-    return GLib.SOURCE_REMOVE;
-  });
+  glibTimer(
+    SPARE_MS,
+    () => {
+      if (spare === it) {
+        spare = null;
+        it.unwatch();
+        view.load_uri('about:blank');
+      }
+    },
+    GLib.PRIORITY_DEFAULT_IDLE,
+  );
 }
 
 /**
@@ -187,12 +193,12 @@ const ANSWER_GRACE_MS = 30;
 
 function pageAnswered(view: WebKit.WebView): Promise<void> {
   return new Promise<void>((resolve) => {
-    let grace = 0;
+    let grace: Timer | null = null;
     const ids: number[] = [];
     const done = () => {
       for (const id of ids.splice(0)) view.disconnect(id);
-      if (grace) GLib.source_remove(grace);
-      grace = 0;
+      grace?.cancel();
+      grace = null;
       resolve();
     };
     ids.push(
@@ -201,10 +207,9 @@ function pageAnswered(view: WebKit.WebView): Promise<void> {
       }),
       view.connect('decide-policy', (_v, _d, type: WebKit.PolicyDecisionType) => {
         if (type !== WebKit.PolicyDecisionType.RESPONSE && !grace)
-          grace = GLib.timeout_add(GLib.PRIORITY_DEFAULT, ANSWER_GRACE_MS, () => {
-            grace = 0;
+          grace = sturdyTimer(glibClock, ANSWER_GRACE_MS, () => {
+            grace = null;
             done();
-            return GLib.SOURCE_REMOVE;
           });
         return false;
       }),

@@ -4,7 +4,7 @@ import Gtk from 'gi://Gtk?version=4.0';
 import { appTitle } from '../config.ts';
 import { followShownPage } from './window_title.ts';
 import { startStallProbe } from '../gnome/stall_probe.ts';
-import type { Clock } from '../platform/clock.ts';
+import type { Clock, Timer } from '../platform/clock.ts';
 import { globals } from '../storage/globals.ts';
 import { sturdyTimer } from '../storage/sturdy_clock.ts';
 import type { AppModels } from '../startup.ts';
@@ -112,16 +112,10 @@ export class CorvaneApp {
     // The incoming link opens once the restore is over, whether the window waits for it or not.
     const pagesBegun = state.restored.then(() => state.afterFirstLayout());
     if (this.startWaitMs <= 0) return;
-    let timer = 0;
-    const bound = new Promise<void>((resolve) => {
-      timer = GLib.timeout_add(GLib.PRIORITY_DEFAULT, this.startWaitMs, () => {
-        timer = 0;
-        resolve();
-        return GLib.SOURCE_REMOVE;
-      });
-    });
+    let timer: Timer | null = null;
+    const bound = new Promise<void>((resolve) => (timer = sturdyTimer(this.clock, this.startWaitMs, resolve)));
     await Promise.race([pagesBegun, bound]);
-    if (timer) GLib.source_remove(timer);
+    (timer as Timer | null)?.cancel();
   }
 
   /**

@@ -1,6 +1,7 @@
 import GLib from 'gi://GLib';
 import type Gtk from 'gi://Gtk?version=4.0';
 import type { Ticker } from '../browser/animation_controller.ts';
+import { glibRepeat } from '../gnome/glib_clock.ts';
 
 /** Animation frames from a widget's frame clock; from a 16 ms timer while it is not on screen. */
 export class FrameTicker implements Ticker {
@@ -14,11 +15,8 @@ export class FrameTicker implements Ticker {
       });
       return { stop: () => this.widget.remove_tick_callback(id) };
     }
-    const id = GLib.timeout_add(GLib.PRIORITY_DEFAULT, 16, () => {
-      onFrame(GLib.get_monotonic_time() / 1000);
-      return GLib.SOURCE_CONTINUE;
-    });
+    const timer = glibRepeat(16, () => onFrame(GLib.get_monotonic_time() / 1000));
     onFrame(GLib.get_monotonic_time() / 1000);
-    return { stop: () => GLib.source_remove(id) };
+    return { stop: () => timer.cancel() };
   }
 }

@@ -2,7 +2,8 @@
 // local page, a page from the cache, a same-page jump) never shows its stop button or its
 // progress line: nobody could press stop in that time, and drawing them would take frames
 // for a flash nobody sees. A load that lasts longer shows at once when the grace ends.
-import GLib from 'gi://GLib';
+import { glibTimer } from '../gnome/glib_clock.ts';
+import type { Timer } from '../platform/clock.ts';
 
 export const GRACE_MS = 150;
 
@@ -13,7 +14,7 @@ export const GRACE_MS = 150;
 export type LoadShown = 'hidden' | 'shown' | 'ended-unseen' | 'idle';
 
 export class LoadGrace {
-  private timer = 0;
+  private timer: Timer | null = null;
   private busy = false;
   private _shown = false;
 
@@ -36,17 +37,16 @@ export class LoadGrace {
     }
     this.busy = true;
     if (this._shown) return 'shown';
-    this.timer ||= GLib.timeout_add(GLib.PRIORITY_DEFAULT, GRACE_MS, () => {
-      this.timer = 0;
+    this.timer ??= glibTimer(GRACE_MS, () => {
+      this.timer = null;
       this._shown = true;
       this.onShown();
-      return GLib.SOURCE_REMOVE;
     });
     return 'hidden';
   }
 
   cancel(): void {
-    if (this.timer) GLib.source_remove(this.timer);
-    this.timer = 0;
+    this.timer?.cancel();
+    this.timer = null;
   }
 }

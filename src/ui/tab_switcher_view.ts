@@ -4,7 +4,8 @@ import Gtk from 'gi://Gtk?version=4.0';
 import type { _BrowserState } from '../browser/browser_state.ts';
 import { TabSwitcher } from '../browser/tab_switcher.ts';
 import { decodeImage } from '../gnome/jpeg.ts';
-import type { Clock } from '../platform/clock.ts';
+import type { Clock, Timer } from '../platform/clock.ts';
+import { glibTimer } from '../gnome/glib_clock.ts';
 import type { HttpPort } from '../platform/http.ts';
 import { log } from '../platform/log.ts';
 import { setAccessibleDescription, setAccessibleHidden, setAccessibleName } from './ios/accessible.ts';
@@ -59,7 +60,7 @@ export class TabViewTest11 {
   });
   private readonly scroller: Gtk.ScrolledWindow;
   readonly bar: Frosted;
-  private stillId = 0;
+  private still: Timer | null = null;
 
   constructor(
     private readonly state: _BrowserState,
@@ -119,17 +120,16 @@ export class TabViewTest11 {
    */
   private stackMoving(): void {
     this.bar.backdrop.frozen = true;
-    if (this.stillId) GLib.source_remove(this.stillId);
-    this.stillId = GLib.timeout_add(GLib.PRIORITY_DEFAULT, STILL_MS, () => {
-      this.stillId = 0;
+    this.still?.cancel();
+    this.still = glibTimer(STILL_MS, () => {
+      this.still = null;
       this.stackStill();
-      return GLib.SOURCE_REMOVE;
     });
   }
 
   private stackStill(): void {
-    if (this.stillId) GLib.source_remove(this.stillId);
-    this.stillId = 0;
+    this.still?.cancel();
+    this.still = null;
     this.bar.backdrop.frozen = false;
   }
 

@@ -12,6 +12,8 @@
 // (and at least every BUSY_LOOK_MS), not at each of its redraws.
 import Gdk from 'gi://Gdk?version=4.0';
 import GLib from 'gi://GLib';
+import { glibTimer } from '../../gnome/glib_clock.ts';
+import type { Timer } from '../../platform/clock.ts';
 import Graphene from 'gi://Graphene';
 import Gtk from 'gi://Gtk?version=4.0';
 import { frostPixels, halve, type Rgb } from './frost_pixels.ts';
@@ -119,7 +121,7 @@ export class BackdropBlur {
   private placedAs: Gtk.Widget | null = null;
   private paintable: Gtk.WidgetPaintable | null = null;
   private invalidateId = 0;
-  private reblurId = 0;
+  private reblur: Timer | null = null;
   /** When the pending look is due, and when the first redraw it waits for came. */
   private due = 0;
   private waitingSince = 0;
@@ -188,8 +190,8 @@ export class BackdropBlur {
   }
 
   unfollow(): void {
-    if (this.reblurId) GLib.source_remove(this.reblurId);
-    this.reblurId = 0;
+    this.reblur?.cancel();
+    this.reblur = null;
     this.waitingSince = 0;
     if (this.paintable && this.invalidateId) this.paintable.disconnect(this.invalidateId);
     this.invalidateId = 0;
@@ -229,17 +231,16 @@ export class BackdropBlur {
     const due = busy
       ? Math.min(now + STILL_MS, this.waitingSince + BUSY_LOOK_MS)
       : Math.max(now, this.lastLook + REBLUR_MS);
-    if (this.reblurId) {
+    if (this.reblur) {
       // A busy source's look moves on with each redraw; a quiet one's comes no later than it was due.
       if (due === this.due || (!busy && due > this.due)) return;
-      GLib.source_remove(this.reblurId);
+      this.reblur.cancel();
     }
     this.due = due;
-    this.reblurId = GLib.timeout_add(GLib.PRIORITY_DEFAULT, Math.max(0, Math.round(due - now)), () => {
-      this.reblurId = 0;
+    this.reblur = glibTimer(due - now, () => {
+      this.reblur = null;
       this.waitingSince = 0;
       this.recheck();
-      return GLib.SOURCE_REMOVE;
     });
   }
 

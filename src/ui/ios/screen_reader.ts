@@ -4,6 +4,7 @@
 // here once the application is there.
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
+import { glibTimer } from '../../gnome/glib_clock.ts';
 import Gtk from 'gi://Gtk?version=4.0';
 
 const POLL_MS = 100;
@@ -44,8 +45,7 @@ function connect(address: string): Promise<Gio.DBusConnection> {
   );
 }
 
-const sleep = (ms: number) =>
-  new Promise<void>((resolve) => GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => (resolve(), GLib.SOURCE_REMOVE)));
+const sleep = (ms: number) => new Promise<void>((resolve) => glibTimer(ms, resolve));
 
 /** Whether one of the registry's applications is this process. */
 async function listed(bus: Gio.DBusConnection): Promise<boolean> {

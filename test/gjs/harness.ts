@@ -26,10 +26,51 @@ export function equal<T>(actual: T, expected: T, message = ''): void {
   }
 }
 
+/**
+ * Whether `a` and `b` are alike as node:assert's deepStrictEqual judges: of one prototype,
+ * Maps and Sets by what they hold, NaN like NaN, a field that is undefined unlike one that is
+ * missing. (Their JSON forms would make a Map like {} and drop undefined fields.)
+ */
+function alike(a: unknown, b: unknown, seen: Map<object, object>): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  if (seen.get(a) === b) return true;
+  seen.set(a, b);
+  if (a instanceof Map) {
+    const other = b as Map<unknown, unknown>;
+    if (a.size !== other.size) return false;
+    for (const [k, v] of a) if (!other.has(k) || !alike(v, other.get(k), seen)) return false;
+    return true;
+  }
+  if (a instanceof Set) {
+    const other = b as Set<unknown>;
+    return a.size === other.size && [...a].every((v) => other.has(v));
+  }
+  if (a instanceof Date) return a.getTime() === (b as Date).getTime();
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return keys.every((k) => Object.prototype.hasOwnProperty.call(y, k) && alike(x[k], y[k], seen));
+}
+
+/** A value as text for a failure's message, Maps, Sets, undefined and NaN as they are. */
+function shown(v: unknown): string {
+  return (
+    JSON.stringify(v, (_k, x: unknown) => {
+      if (x instanceof Map) return { Map: [...x] };
+      if (x instanceof Set) return { Set: [...x] };
+      if (x === undefined) return 'undefined';
+      if (typeof x === 'number' && !Number.isFinite(x)) return String(x);
+      return x;
+    }) ?? String(v)
+  );
+}
+
 export function deepEqual(actual: unknown, expected: unknown, message = ''): void {
-  const a = JSON.stringify(actual);
-  const e = JSON.stringify(expected);
-  if (a !== e) throw new AssertionError(`${message ? message + ': ' : ''}expected ${e}, got ${a}`);
+  if (!alike(actual, expected, new Map()))
+    throw new AssertionError(`${message ? message + ': ' : ''}expected ${shown(expected)}, got ${shown(actual)}`);
 }
 
 function show(v: unknown): string {

@@ -5,6 +5,7 @@ import Adw from 'gi://Adw?version=1';
 import Gio from 'gi://Gio';
 import GLib from 'gi://GLib';
 import Gtk from 'gi://Gtk?version=4.0';
+import WebKit from 'gi://WebKit?version=6.0';
 import System from 'system';
 import { appId } from './config.ts';
 import { AppLinkQueue as GnomeAppLinks } from './platform/app_links.ts';
@@ -13,6 +14,7 @@ import { assembleCorvane, loadsEarly, prestartEngine, prestartShownTab, type Cor
 import type { WebKitEngine } from './gnome/webkit_engine.ts';
 import { drawsWithGl, warmGlRenderer } from './gnome/gl_warmup.ts';
 import { prestartAnswered } from './gnome/view_factory.ts';
+import { WebKitController } from './gnome/webkit_controller.ts';
 import {
   commandLineArgs,
   commandLineRequest,
@@ -331,7 +333,30 @@ async function testHookWhenReady(corvane: Corvane): Promise<void> {
   await corvane.app.browser.state.restored;
   await corvane.app.browser.state.uniLinksHandled;
   await waitForTabs(corvane);
+  if (GLib.getenv('CORVANE_TEST_HOOK') === 'close') await shownPageAnswered(corvane);
   testHook(corvane);
+}
+
+/**
+ * Before a test's window closes: the shown tab's page has been asked for and has answered (or
+ * 10 s went by), so that what the test's server heard does not hang on how fast the machine is.
+ */
+async function shownPageAnswered({ app }: Corvane): Promise<void> {
+  const controller = app.models.currentWebViewModel.webViewController;
+  if (!(controller instanceof WebKitController)) return;
+  const view = controller.view;
+  if (!view.is_loading || view.get_main_resource()?.get_response()) return;
+  await new Promise<void>((resolve) => {
+    const done = () => {
+      view.disconnect(id);
+      timer.cancel();
+      resolve();
+    };
+    const id = view.connect('load-changed', (_v, event: WebKit.LoadEvent) => {
+      if (event === WebKit.LoadEvent.COMMITTED || event === WebKit.LoadEvent.FINISHED) done();
+    });
+    const timer = sturdyTimer(glibClock, 10_000, done);
+  });
 }
 
 /**

@@ -8,16 +8,12 @@ function removeSource(id: number): void {
   if (GLib.MainContext.default().find_source_by_id(id)) GLib.source_remove(id);
 }
 
-/**
- * Calls `fire` once, `ms` from now, at `priority`. This file is the only one that makes GLib
- * timeouts: a bound (a time limit that must end what it limits) goes through `sturdyTimer`
- * instead, as GJS may drop a timer's callback during a collection.
- */
-export function glibTimer(ms: number, fire: () => void, priority: number = GLib.PRIORITY_DEFAULT): Timer {
+/** A GLib timeout of `ms` at `priority` that runs `run` once, or until cancelled when it `repeats`. */
+function timeout(ms: number, priority: number, repeats: boolean, run: () => void): Timer {
   let id: number | null = GLib.timeout_add(priority, Math.max(0, Math.round(ms)), () => {
-    id = null;
-    fire();
-    return GLib.SOURCE_REMOVE;
+    if (!repeats) id = null;
+    run();
+    return repeats ? GLib.SOURCE_CONTINUE : GLib.SOURCE_REMOVE;
   });
   return {
     cancel: () => {
@@ -27,18 +23,18 @@ export function glibTimer(ms: number, fire: () => void, priority: number = GLib.
   };
 }
 
+/**
+ * Calls `fire` once, `ms` from now, at `priority`. This file is the only one that makes GLib
+ * timeouts: a bound (a time limit that must end what it limits) goes through `sturdyTimer`
+ * instead, as GJS may drop a timer's callback during a collection.
+ */
+export function glibTimer(ms: number, fire: () => void, priority: number = GLib.PRIORITY_DEFAULT): Timer {
+  return timeout(ms, priority, false, fire);
+}
+
 /** Calls `tick` every `ms` until cancelled. */
 export function glibRepeat(ms: number, tick: () => void, priority: number = GLib.PRIORITY_DEFAULT): Timer {
-  let id: number | null = GLib.timeout_add(priority, Math.max(0, Math.round(ms)), () => {
-    tick();
-    return GLib.SOURCE_CONTINUE;
-  });
-  return {
-    cancel: () => {
-      if (id !== null) removeSource(id);
-      id = null;
-    },
-  };
+  return timeout(ms, priority, true, tick);
 }
 
 export class GLibClock implements Clock {

@@ -11,6 +11,7 @@ import {
   decodePreferences,
   decodePreferencesFirst,
   encodePreferences,
+  joinParts,
   PreferenceEncoder,
   readLateText,
 } from '../../src/storage/file_format.ts';
@@ -27,16 +28,8 @@ const tabs = (pages: ReturnType<typeof page>[]) =>
 const ten = Array.from({ length: 10 }, (_, i) => page(i));
 
 /** The bytes of `parts`, ranges taken from `file`. */
-function resolve(parts: FilePart[], file: Uint8Array): Uint8Array {
-  const blocks = parts.map((p) => (isRange(p) ? file.subarray(p.at, p.at + p.size) : p));
-  const out = new Uint8Array(blocks.reduce((n, b) => n + b.length, 0));
-  let at = 0;
-  for (const b of blocks) {
-    out.set(b, at);
-    at += b.length;
-  }
-  return out;
-}
+const resolve = (parts: FilePart[], file: Uint8Array): Uint8Array =>
+  joinParts(parts.map((p) => (isRange(p) ? file.subarray(p.at, p.at + p.size) : p)));
 
 const entries = (browser: string): [string, PreferenceValue][] => [
   ['browser', browser],

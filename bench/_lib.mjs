@@ -160,35 +160,20 @@ export function fmt(ms) {
 }
 
 /**
- * A heavy page: a long article with 40 pictures (from /picture.svg?n=N, see `pictureSvg`), a
- * 300-row table, and a script that adds 2,000 nodes; its onload fetches /loaded with the
- * page's own query (`search`).
+ * Writes into `dir` a preference file of `count` saved tabs of pages under `url`, each with a
+ * thumbnail (bench/gjs/make_profile.ts); throws when it cannot.
  */
-export function heavyPage(search) {
-  const paragraph = 'A long article of plain words, set in paragraphs as a news site would set them. '.repeat(8);
-  const sections = Array.from(
-    { length: 40 },
-    (_, i) =>
-      `<h2>Section ${i + 1}</h2><img src="/picture.svg?n=${i}&${search.slice(1)}" width="320" height="180" alt=""><p>${paragraph}</p><p>${paragraph}</p>`,
-  ).join('');
-  const rows = Array.from(
-    { length: 300 },
-    (_, i) => `<tr><td>${i}</td><td>Row ${i}</td><td>${(i * 7919) % 1000}</td></tr>`,
-  ).join('');
-  return (
-    `<!doctype html><title>Heavy page</title><style>body{font:16px/1.5 sans-serif;margin:1em}img{display:block}` +
-    `table{border-collapse:collapse}td{border:1px solid #ccc;padding:2px 6px}.added{color:#345}</style>` +
-    `<body onload="fetch('/loaded' + location.search)"><h1>Heavy page</h1>${sections}<table>${rows}</table><div id="more"></div>` +
-    `<script>const more=document.getElementById('more');for(let i=0;i<2000;i++){const d=document.createElement('span');` +
-    `d.className='added';d.textContent='item '+i+' ';more.appendChild(d);}</script>`
+export function makeSavedProfile(dir, count, url, env = process.env) {
+  const made = spawnSync(
+    'gjs',
+    ['-m', path.join(root, 'dist', 'bench', 'gjs', 'make_profile.js'), dir, String(count), url],
+    {
+      env,
+      stdio: 'ignore',
+      timeout: 120_000,
+      killSignal: 'SIGKILL',
+    },
   );
-}
-
-/** Picture `n` of a heavy page. */
-export function pictureSvg(n) {
-  const hue = n * 37;
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180"><rect width="320" height="180" fill="hsl(${hue},60%,60%)"/>` +
-    `<circle cx="160" cy="90" r="60" fill="hsl(${hue + 180},60%,40%)"/></svg>`
-  );
+  if (made.error || made.status !== 0)
+    throw new Error(`the profile could not be made: ${made.error?.message ?? `status ${made.status}`}`);
 }

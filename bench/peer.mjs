@@ -9,9 +9,9 @@
 // "-chromium".
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
-import { ensureDisplay, fmt, heavyPage, median, pictureSvg, profileEnv, pssTreeMB, root } from './_lib.mjs';
+import { ensureDisplay, fmt, median, profileEnv, pssTreeMB, root } from './_lib.mjs';
+import { pageServer } from './_page_server.mjs';
 
 ensureDisplay(new URL(import.meta.url).pathname);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -27,44 +27,8 @@ for (const p of PEERS.filter((p) => !p.path))
 const peers = PEERS.filter((p) => p.path);
 if (peers.length === 0) process.exit(0);
 
-// Each page tells the server when its onload ran: /loaded?run=R&tab=I.
-const loaded = new Map();
-const waiters = [];
-const server = http.createServer((req, res) => {
-  const u = new URL(req.url, 'http://127.0.0.1');
-  if (u.pathname === '/loaded') {
-    const run = u.searchParams.get('run');
-    if (!loaded.has(run)) loaded.set(run, new Set());
-    loaded.get(run).add(u.searchParams.get('tab'));
-    for (const w of waiters.splice(0)) w();
-    res.end('ok');
-    return;
-  }
-  if (u.pathname === '/picture.svg') {
-    res.setHeader('content-type', 'image/svg+xml');
-    res.end(pictureSvg(Number(u.searchParams.get('n'))));
-    return;
-  }
-  res.setHeader('content-type', 'text/html; charset=utf-8');
-  res.end(u.pathname === '/heavy' ? heavyPage(u.search) : simplePage);
-});
-const simplePage = `<title>Peer page</title><body onload="fetch('/loaded' + location.search)"><h1>Peer page</h1><p>${'Some text. '.repeat(300)}</p>`;
-
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const origin = `http://127.0.0.1:${server.address().port}`;
-
-function until(cond, timeoutMs) {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), timeoutMs);
-    const check = () => {
-      if (cond()) {
-        clearTimeout(timer);
-        resolve(true);
-      } else waiters.push(check);
-    };
-    check();
-  });
-}
+const pages = await pageServer();
+const { origin } = pages;
 
 let runs = 0;
 /** The command line of `which` (Corvane or a peer's key) opening `urls` on profile `p`. */
@@ -109,9 +73,9 @@ async function once(which, tabs) {
   const started = process.hrtime.bigint();
   const child = spawn(cmd, args, { env: { ...p.env, ...env }, stdio: 'ignore' });
   try {
-    const all = await until(() => (loaded.get(run)?.size ?? 0) >= tabs, 60_000);
+    const all = await pages.until(run, tabs, 60_000);
     const ms = Number(process.hrtime.bigint() - started) / 1e6;
-    if (!all) throw new Error(`${which}: ${loaded.get(run)?.size ?? 0} of ${tabs} pages loaded in 60 s`);
+    if (!all) throw new Error(`${which}: ${pages.loaded(run)} of ${tabs} pages loaded in 60 s`);
     if (tabs === 1) return { ms };
     await new Promise((r) => setTimeout(r, 1500));
     return { ms, mb: pssTreeMB(child.pid) };
@@ -132,7 +96,7 @@ for (let i = 0; i < RUNS + 1; i++) {
 }
 const heavy = Object.fromEntries(sides.map((s) => [s, []]));
 for (let i = 0; i < 3; i++) for (const which of sides) heavy[which].push(await once(which, TABS));
-server.close();
+pages.close();
 const s = median(start.corvane);
 const t = median(heavy.corvane.map((r) => r.ms));
 const m = median(heavy.corvane.map((r) => r.mb));

@@ -8,17 +8,25 @@
 // after the restore of 500 tabs, in which the shown page loads again to the state it was
 // saved in: none, since the file already holds their state and the page coming back is not a
 // new visit. Each write is told apart by whether the tabs' entry changed.
-import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { ensureDisplay, fmt, median, profileEnv, pssTreeMB, root, spread, timeToLine } from './_lib.mjs';
+import {
+  ensureDisplay,
+  fmt,
+  makeSavedProfile,
+  median,
+  profileEnv,
+  pssTreeMB,
+  root,
+  spread,
+  timeToLine,
+} from './_lib.mjs';
 
 ensureDisplay(new URL(import.meta.url).pathname);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const WATCH_MS = 10_000;
 const app = path.join(root, 'dist', 'corvane.js');
-const maker = path.join(root, 'dist', 'bench', 'gjs', 'make_profile.js');
 // Each saved tab's page, titled as it was saved, so a page that loads again changes nothing.
 const server = http.createServer((q, res) => {
   const tab = /tab=(\d+)/.exec(q.url ?? '')?.[1] ?? '?';
@@ -81,14 +89,7 @@ async function once(count, i, atFrame = null) {
   const p = profileEnv();
   try {
     const dir = path.join(p.env.XDG_CONFIG_HOME, 'corvane');
-    const made = spawnSync('gjs', ['-m', maker, dir, String(count), url], {
-      env: p.env,
-      stdio: 'ignore',
-      timeout: 120_000,
-      killSignal: 'SIGKILL',
-    });
-    if (made.error || made.status !== 0)
-      throw new Error(`the profile could not be made: ${made.error?.message ?? `status ${made.status}`}`);
+    makeSavedProfile(dir, count, url, p.env);
     const env = {
       ...p.env,
       CORVANE_BENCH_RESTORED: '1',

@@ -9,17 +9,16 @@
 // restore-500-retitle-write-steps: the reads and writes of blocks the write took.
 // store-timeouts-per-write: the GLib timeouts the store started for one write (the most of any
 // write in the runs, 500 tabs or one).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import { ensureDisplay, fmt, median, profileEnv, pssTreeMB, root, spread } from './_lib.mjs';
+import { ensureDisplay, fmt, makeSavedProfile, median, profileEnv, pssTreeMB, root, spread } from './_lib.mjs';
 
 ensureDisplay(new URL(import.meta.url).pathname);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const AFTER_MS = 12_000;
 const app = path.join(root, 'dist', 'corvane.js');
-const maker = path.join(root, 'dist', 'bench', 'gjs', 'make_profile.js');
 // Each saved tab's page, under a title other than the one it was saved with (under /same/,
 // the one it was saved with).
 const server = http.createServer((q, res) => {
@@ -57,14 +56,7 @@ async function once(count, i, same = false) {
   const p = profileEnv();
   try {
     const dir = path.join(p.env.XDG_CONFIG_HOME, 'corvane');
-    const made = spawnSync('gjs', ['-m', maker, dir, String(count), url], {
-      env: p.env,
-      stdio: 'ignore',
-      timeout: 120_000,
-      killSignal: 'SIGKILL',
-    });
-    if (made.error || made.status !== 0)
-      throw new Error(`the profile could not be made: ${made.error?.message ?? `status ${made.status}`}`);
+    makeSavedProfile(dir, count, url, p.env);
     const env = {
       ...p.env,
       CORVANE_BENCH_RESTORED: '1',

@@ -7,9 +7,9 @@
 //     last one's onload and a moment after (budget: 1.2 × the floor's).
 // With the renderer in GSK_RENDERER (GL unless told).
 import { spawn } from 'node:child_process';
-import http from 'node:http';
 import path from 'node:path';
-import { ensureDisplay, fmt, heavyPage, median, pictureSvg, profileEnv, root } from './_lib.mjs';
+import { ensureDisplay, fmt, median, profileEnv, root } from './_lib.mjs';
+import { pageServer } from './_page_server.mjs';
 
 ensureDisplay(new URL(import.meta.url).pathname);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -19,30 +19,8 @@ const app = path.join(root, 'dist', 'corvane.js');
 const floor = path.join(root, 'dist', 'bench', 'gjs', 'floor_onload.js');
 const renderer = process.env.GSK_RENDERER ?? 'gl';
 
-const loaded = new Map();
-let heard = () => {};
-const server = http.createServer((req, res) => {
-  const u = new URL(req.url, 'http://127.0.0.1');
-  if (u.pathname === '/loaded') {
-    const run = u.searchParams.get('run');
-    if (!loaded.has(run)) loaded.set(run, new Set());
-    loaded.get(run).add(u.searchParams.get('tab'));
-    heard();
-    return res.end('ok');
-  }
-  if (u.pathname === '/picture.svg') {
-    res.setHeader('content-type', 'image/svg+xml');
-    return res.end(pictureSvg(Number(u.searchParams.get('n'))));
-  }
-  res.setHeader('content-type', 'text/html; charset=utf-8');
-  res.end(
-    u.pathname === '/heavy'
-      ? heavyPage(u.search)
-      : `<!doctype html><title>Simple page</title><p>A simple page.</p><script>addEventListener("load", () => fetch("/loaded" + location.search))</script>`,
-  );
-});
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const origin = `http://127.0.0.1:${server.address().port}`;
+const pages = await pageServer();
+const { origin } = pages;
 
 let runs = 0;
 /** One start of `which` with `tabs` pages: the gaps its probe printed until every onload and a moment after. */
@@ -50,7 +28,7 @@ function once(which, tabs) {
   const run = String(++runs);
   const urls =
     tabs === 1
-      ? [`${origin}/simple?run=${run}&tab=0`]
+      ? [`${origin}/p?run=${run}&tab=0`]
       : Array.from({ length: tabs }, (_, i) => `${origin}/heavy?run=${run}&tab=${i}`);
   const p = profileEnv();
   const env = { ...p.env, GSK_RENDERER: renderer, CORVANE_BENCH_STALLS: '1' };
@@ -62,8 +40,6 @@ function once(which, tabs) {
     child.stdout.on('data', (d) => (out += d));
     const gone = new Promise((r) => child.on('exit', r));
     const finish = (error) => {
-      clearTimeout(timer);
-      heard = () => {};
       child.kill('SIGKILL');
       void gone.then(() => {
         p.cleanup();
@@ -73,16 +49,10 @@ function once(which, tabs) {
         resolve({ longest: Math.max(0, ...values('ui-gap')), stalls: values('ui-stall').reduce((a, b) => a + b, 0) });
       });
     };
-    const timer = setTimeout(
-      () => finish(new Error(`${which}: ${loaded.get(run)?.size ?? 0} of ${tabs} pages loaded in 60 s`)),
-      60_000,
-    );
-    heard = () => {
-      if ((loaded.get(run)?.size ?? 0) >= tabs) {
-        heard = () => {};
-        setTimeout(() => finish(null), SETTLE_MS);
-      }
-    };
+    void pages.until(run, tabs, 60_000).then((all) => {
+      if (all) setTimeout(() => finish(null), SETTLE_MS);
+      else finish(new Error(`${which}: ${pages.loaded(run)} of ${tabs} pages loaded in 60 s`));
+    });
   });
 }
 
@@ -98,7 +68,7 @@ for (let i = 0; i <= RUNS; i++) {
     loads[which].push(heavy.stalls);
   }
 }
-server.close();
+pages.close();
 const s = median(start.corvane);
 const sf = median(start.floor);
 console.log(

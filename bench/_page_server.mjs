@@ -40,7 +40,8 @@ const simplePage = `<title>Peer page</title><body onload="fetch('/loaded' + loca
 
 /**
  * A server of simple pages (any path) and heavy ones (/heavy); `until(run, count, ms)` resolves
- * true once `count` pages of run `run` have loaded, false after `ms`; `loaded(run)` counts them.
+ * true once `count` pages of run `run` have loaded, false after `ms`; `loaded(run)` counts them;
+ * `urls(run, tabs)` are the addresses of a start: one simple page, or `tabs` heavy ones.
  */
 export async function pageServer() {
   const loaded = new Map();
@@ -75,5 +76,10 @@ export async function pageServer() {
       waiters.add(check);
       check();
     });
-  return { origin: `http://127.0.0.1:${server.address().port}`, loaded: count, until, close: () => server.close() };
+  const origin = `http://127.0.0.1:${server.address().port}`;
+  const urls = (run, tabs) =>
+    tabs === 1
+      ? [`${origin}/p?run=${run}&tab=0`]
+      : Array.from({ length: tabs }, (_, i) => `${origin}/heavy?run=${run}&tab=${i}`);
+  return { urls, loaded: count, until, close: () => server.close() };
 }

@@ -28,7 +28,6 @@ const peers = PEERS.filter((p) => p.path);
 if (peers.length === 0) process.exit(0);
 
 const pages = await pageServer();
-const { origin } = pages;
 
 let runs = 0;
 /** The command line of `which` (Corvane or a peer's key) opening `urls` on profile `p`. */
@@ -64,10 +63,7 @@ function commandOf(which, urls, p) {
 /** Starts `which` with `tabs` pages; resolves with ms to every onload and, for several, the PSS a moment later. */
 async function once(which, tabs) {
   const run = String(++runs);
-  const urls =
-    tabs === 1
-      ? [`${origin}/p?run=${run}&tab=0`]
-      : Array.from({ length: tabs }, (_, i) => `${origin}/heavy?run=${run}&tab=${i}`);
+  const urls = pages.urls(run, tabs);
   const p = profileEnv();
   const [cmd, args, env] = commandOf(which, urls, p);
   const started = process.hrtime.bigint();

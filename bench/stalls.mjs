@@ -20,16 +20,12 @@ const floor = path.join(root, 'dist', 'bench', 'gjs', 'floor_onload.js');
 const renderer = process.env.GSK_RENDERER ?? 'gl';
 
 const pages = await pageServer();
-const { origin } = pages;
 
 let runs = 0;
 /** One start of `which` with `tabs` pages: the gaps its probe printed until every onload and a moment after. */
 function once(which, tabs) {
   const run = String(++runs);
-  const urls =
-    tabs === 1
-      ? [`${origin}/p?run=${run}&tab=0`]
-      : Array.from({ length: tabs }, (_, i) => `${origin}/heavy?run=${run}&tab=${i}`);
+  const urls = pages.urls(run, tabs);
   const p = profileEnv();
   const env = { ...p.env, GSK_RENDERER: renderer, CORVANE_BENCH_STALLS: '1' };
   const args = which === 'floor' ? ['-m', floor, ...urls] : ['-m', app, ...urls];
